@@ -1,0 +1,10 @@
+// Every page address the app can open, mapped to its lazily loaded page.
+// This map is also the allowlist: the window host opens nothing that is not here.
+import type { PageRegistry } from '@/platform/types';
+
+export const pages: PageRegistry = {
+  // account
+  // user
+  // photos
+  // home
+};
