@@ -1,0 +1,210 @@
+// The stand-in's SQLite file: opening it and the schema. Areas are kept in
+// square metres; the cooperative's unit coefficient turns them into its unit.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+
+export type DB = Database.Database;
+
+const schema = `
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  abbr TEXT,
+  province TEXT, city TEXT, area TEXT,
+  address TEXT,
+  legal_name TEXT,
+  mobile TEXT,
+  unify_code TEXT,
+  busi_license_image TEXT,
+  logo_url TEXT,
+  simple_desc TEXT,
+  main_business TEXT,
+  business_scale TEXT,
+  status INTEGER NOT NULL DEFAULT 1,
+  unit_coef REAL NOT NULL DEFAULT 0.0015,
+  unit_name TEXT NOT NULL DEFAULT '亩'
+);
+CREATE TABLE employees (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL
+);
+CREATE TABLE lands (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  name TEXT NOT NULL,
+  sqare REAL NOT NULL,
+  address TEXT,
+  lat REAL, lot REAL,
+  contact_first_mobile TEXT
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  current_company_id INTEGER REFERENCES companies(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE sms_codes (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE areas (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX areas_parent ON areas(parent_id, sort);
+CREATE TABLE dict_entries (
+  id INTEGER PRIMARY KEY,
+  dict_name TEXT NOT NULL,
+  dic_key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE machinists (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER UNIQUE REFERENCES users(id),
+  name TEXT, id_card TEXT, mobile TEXT,
+  sex TEXT, birthday TEXT,
+  province TEXT, city TEXT, area TEXT, village TEXT,
+  address TEXT,
+  skilled_job TEXT,
+  is_have_mach TEXT,
+  introduct TEXT,
+  start_date TEXT, end_date TEXT,
+  employee_id INTEGER REFERENCES employees(id),
+  header_img TEXT,
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE machinist_images (
+  id INTEGER PRIMARY KEY,
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  image_url TEXT NOT NULL,
+  type TEXT NOT NULL
+);
+CREATE TABLE trades (
+  id INTEGER PRIMARY KEY,
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  status INTEGER NOT NULL,
+  start_date TEXT, end_date TEXT, remark TEXT
+);
+CREATE TABLE machines (
+  id INTEGER PRIMARY KEY,
+  owner_machinist_id INTEGER REFERENCES machinists(id),
+  company_id INTEGER REFERENCES companies(id),
+  type INTEGER NOT NULL,
+  type_id TEXT, type_name TEXT,
+  brand TEXT, model TEXT, name TEXT,
+  license_num TEXT,
+  job_width REAL,
+  job_line_num INTEGER,
+  job_type TEXT,
+  power REAL, max_speed REAL,
+  engine_num TEXT, frame_num TEXT,
+  purchase_amt REAL, purchase_date TEXT,
+  senor_sn TEXT UNIQUE,
+  owner_name TEXT, owner_mobile TEXT,
+  driver_name TEXT, driver_mobile TEXT
+);
+CREATE TABLE machine_images (
+  id INTEGER PRIMARY KEY,
+  machine_id INTEGER NOT NULL REFERENCES machines(id),
+  image_url TEXT NOT NULL,
+  type INTEGER NOT NULL
+);
+CREATE TABLE jobs (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  form_code TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  job_type TEXT, crop TEXT,
+  order_type TEXT,
+  form_resource TEXT,
+  responser_id INTEGER REFERENCES employees(id),
+  responser_name TEXT, responser_mobile TEXT,
+  expect_start_date TEXT, expect_end_date TEXT,
+  track_start_date TEXT, track_end_date TEXT,
+  sns TEXT,
+  total_land_sqare REAL NOT NULL DEFAULT 0,
+  total_job_sqare REAL NOT NULL DEFAULT 0,
+  total_retill_sqare REAL NOT NULL DEFAULT 0,
+  total_miss_sqare REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE job_lands (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  land_id INTEGER NOT NULL REFERENCES lands(id)
+);
+CREATE TABLE job_lines (
+  id INTEGER PRIMARY KEY,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  machine_id INTEGER REFERENCES machines(id),
+  sub_machine_id INTEGER REFERENCES machines(id),
+  job_width REAL,
+  job_line_num INTEGER,
+  job_sqare REAL NOT NULL DEFAULT 0,
+  retill_sqare REAL NOT NULL DEFAULT 0,
+  miss_sqare REAL NOT NULL DEFAULT 0,
+  confirm_sqare REAL NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL,
+  start_date TEXT, end_date TEXT,
+  work_star INTEGER, quality_star INTEGER, comment_content TEXT
+);
+CREATE INDEX job_lines_machinist ON job_lines(machinist_id, status);
+CREATE TABLE track_days (
+  id INTEGER PRIMARY KEY,
+  machine_id INTEGER NOT NULL REFERENCES machines(id),
+  machinist_id INTEGER REFERENCES machinists(id),
+  day TEXT NOT NULL,
+  is_lock INTEGER NOT NULL DEFAULT 0,
+  work_sqare REAL NOT NULL DEFAULT 0,
+  work_length REAL NOT NULL DEFAULT 0,
+  travel_length REAL NOT NULL DEFAULT 0,
+  start_time TEXT, end_time TEXT
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens `${dataDir}/app.db`; `fresh` tells that it holds no schema yet. */
+export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'app.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  return { db, fresh };
+}
+
+export function createSchema(db: DB): void {
+  db.exec(schema);
+}

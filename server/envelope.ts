@@ -1,0 +1,23 @@
+// Every API reply goes out as a ReplyEnvelope through these helpers.
+export interface ReplyEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  obj: T | null;
+  stringVal: string | null;
+}
+
+export function ok<T>(obj: T | null = null, stringVal: string | null = null, msg = '成功'): ReplyEnvelope<T> {
+  return { code: 0, msg, obj, stringVal };
+}
+
+export function refuse(code: number, msg: string): ReplyEnvelope<never> {
+  return { code, msg, obj: null, stringVal: null };
+}
+
+export const refusals = {
+  notSignedIn: () => refuse(401, '请先登录'),
+  forbidden: () => refuse(403, '无权访问'),
+  notImplemented: () => refuse(501, '未实现'),
+  badRequest: (msg = '请求数据格式不正确') => refuse(400, msg),
+  notFound: (msg = '记录不存在') => refuse(404, msg),
+};

@@ -1,0 +1,22 @@
+// Starts the stand-in server with settings from the environment.
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings(process.env);
+const server = await buildServer({ dataDir: settings.DATA_DIR, distDir: resolve(import.meta.dirname, '..', 'dist'), settings });
+await server.listen({ port: settings.PORT, host: settings.HOST });
+console.log(`http://${settings.HOST}:${settings.PORT}/`);
+console.log(`演示账号 手机号 ${settings.DEMO_MOBILE} 密码 ${settings.DEMO_PASSWORD}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
+}

@@ -1,0 +1,103 @@
+// Accounts, tokens and SMS codes.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { DB } from '../db.ts';
+import { hashPassword, verifyPassword, sameSecret } from '../passwords.ts';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  password_salt: string;
+  current_company_id: number | null;
+}
+
+const unboundTokenLifetimeMs = 24 * 60 * 60 * 1000;
+const smsResendIntervalMs = 60 * 1000;
+const smsMaxFailedAttempts = 5;
+
+export function createAccounts(db: DB) {
+  const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const updatePassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?');
+  const insertToken = db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, NULL, ?)');
+  const pruneTokens = db.prepare('DELETE FROM tokens WHERE user_id IS NULL AND created_at < ?');
+  const tokenRow = db.prepare<[string], { token: string; user_id: number | null }>('SELECT token, user_id FROM tokens WHERE token = ?');
+  const bindToken = db.prepare('UPDATE tokens SET user_id = ? WHERE token = ?');
+  const unbindOthers = db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ? AND token IS NOT ?');
+  const smsRow = db.prepare<[string], { mobile: string; code: string; sent_at: number; expires_at: number; failed_attempts: number }>('SELECT * FROM sms_codes WHERE mobile = ?');
+  const upsertSms = db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0');
+  // A used-up code keeps its row so the once-a-minute limit still holds.
+  const burnSms = db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?');
+  const failSms = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?');
+
+  return {
+    userByMobile: (mobile: string) => userByMobile.get(mobile),
+    userById: (id: number) => userById.get(id),
+
+    createUser(mobile: string, password: string, currentCompanyId: number | null = null): number {
+      const { hash, salt } = hashPassword(password);
+      return Number(insertUser.run(mobile, hash, salt, currentCompanyId, new Date().toISOString()).lastInsertRowid);
+    },
+
+    /** The user whose mobile and password match, or null. */
+    checkCredentials(mobile: string, password: string): UserRow | null {
+      const user = userByMobile.get(mobile);
+      if (!user) {
+        // Hash anyway so an unknown number takes as long as a wrong password.
+        hashPassword(password);
+        return null;
+      }
+      return verifyPassword(password, user.password_hash, user.password_salt) ? user : null;
+    },
+
+    passwordMatches(user: UserRow, password: string): boolean {
+      return verifyPassword(password, user.password_hash, user.password_salt);
+    },
+
+    /** Sets a new password and signs the user out everywhere but on `keepToken`. */
+    setPassword(userId: number, password: string, keepToken: string | null = null): void {
+      const { hash, salt } = hashPassword(password);
+      updatePassword.run(hash, salt, userId);
+      unbindOthers.run(userId, keepToken);
+    },
+
+    issueToken(): string {
+      const now = Date.now();
+      pruneTokens.run(now - unboundTokenLifetimeMs);
+      const token = randomBytes(32).toString('hex');
+      insertToken.run(token, now);
+      return token;
+    },
+
+    tokenExists: (token: string) => tokenRow.get(token) !== undefined,
+    userIdOfToken: (token: string) => tokenRow.get(token)?.user_id ?? null,
+    bindToken: (token: string, userId: number) => { bindToken.run(userId, token); },
+
+    /** A fresh six-digit code, or 'too-soon' while the last one is under a minute old. */
+    issueSmsCode(mobile: string, ttlSeconds: number): string | 'too-soon' {
+      const now = Date.now();
+      const last = smsRow.get(mobile);
+      if (last && now - last.sent_at < smsResendIntervalMs) return 'too-soon';
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      upsertSms.run(mobile, code, now, now + ttlSeconds * 1000);
+      return code;
+    },
+
+    /** Checks and, on a match, uses up the code; a few wrong guesses also use it up. */
+    consumeSmsCode(mobile: string, code: string): 'ok' | 'wrong' | 'expired' {
+      const row = smsRow.get(mobile);
+      if (!row) return 'wrong';
+      if (Date.now() > row.expires_at) return 'expired';
+      if (!sameSecret(row.code, code)) {
+        failSms.run(mobile);
+        if (row.failed_attempts + 1 >= smsMaxFailedAttempts) burnSms.run(mobile);
+        return 'wrong';
+      }
+      burnSms.run(mobile);
+      return 'ok';
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

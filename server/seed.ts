@@ -1,0 +1,150 @@
+// Demo data written once, when the database is new.
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+import { hashPassword } from './passwords.ts';
+
+export const demoIds = {
+  company: 1,
+  otherCompany: 2,
+  demoUser: 1,
+  demoMachinist: 1,
+  otherUser: 2,
+  otherMachinist: 2,
+  otherMobile: '13900000001',
+} as const;
+
+const dictionaries: Record<string, [string, string][]> = {
+  作业类型: [['1', '耕地'], ['2', '旋耕'], ['3', '播种'], ['4', '植保'], ['5', '收获'], ['6', '秸秆还田'], ['7', '深松']],
+  订单来源: [['1', '合作社自有'], ['2', '平台派单'], ['3', '农户预约']],
+  订单类型: [['1', '普通订单'], ['2', '托管订单']],
+  经营规模: [['1', '50亩以下'], ['2', '50-200亩'], ['3', '200-500亩'], ['4', '500亩以上']],
+  油料类型: [['1', '0号柴油'], ['2', '-10号柴油'], ['3', '92号汽油']],
+  作物类型: [['1', '小麦'], ['2', '玉米'], ['3', '水稻'], ['4', '大豆'], ['5', '棉花']],
+};
+
+// [id, parent id, name]; the provinces hang under the fixed root 1000000.
+const areas: [string, string, string][] = [
+  ['410000', '1000000', '河南省'], ['370000', '1000000', '山东省'], ['230000', '1000000', '黑龙江省'],
+  ['410100', '410000', '郑州市'], ['411300', '410000', '南阳市'], ['370100', '370000', '济南市'], ['230100', '230000', '哈尔滨市'],
+  ['410122', '410100', '中牟县'], ['410181', '410100', '巩义市'], ['411321', '411300', '南召县'], ['370124', '370100', '平阴县'], ['230124', '230100', '方正县'],
+  ['410122100', '410122', '城关镇'], ['410122101', '410122', '白沙镇'], ['411321100', '411321', '城关镇'], ['370124100', '370124', '榆山街道'], ['230124100', '230124', '方正镇'],
+];
+
+/** Line status -> the status its job header is in. */
+const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 5, 6: 6, 7: 7 };
+
+function day(offset: number): string {
+  const date = new Date(Date.UTC(2024, 5, 1 + offset));
+  return date.toISOString().slice(0, 10);
+}
+
+export function seedDemoData(db: DB, settings: Settings): void {
+  const now = new Date().toISOString();
+
+  const dict = db.prepare('INSERT INTO dict_entries (dict_name, dic_key, value, sort) VALUES (?, ?, ?, ?)');
+  for (const [name, entries] of Object.entries(dictionaries)) entries.forEach(([key, value], i) => dict.run(name, key, value, i));
+
+  const area = db.prepare('INSERT INTO areas (id, parent_id, text, sort) VALUES (?, ?, ?, ?)');
+  areas.forEach(([id, parent, text], i) => area.run(id, parent, text, i));
+
+  const company = db.prepare(`INSERT INTO companies (id, name, abbr, province, city, area, address, legal_name, mobile, unify_code,
+    simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0.0015, '亩')`);
+  company.run(demoIds.company, '中牟县丰收农机专业合作社', '丰收农机', '410000', '410100', '410122', '白沙镇农机路8号', '王丰收', '13700000001',
+    '93410122MA000000X1', '以耕种收全程机械化服务为主的农机合作社', '耕地、播种、植保、收获', '3');
+  company.run(demoIds.otherCompany, '南召县绿野农机合作社', '绿野农机', '410000', '411300', '411321', '城关镇建设路12号', '赵绿野', '13700000002',
+    '93411321MA000000X2', '丘陵地区植保与收获服务', '植保、收获', '2');
+
+  const employee = db.prepare('INSERT INTO employees (id, company_id, name, mobile) VALUES (?, ?, ?, ?)');
+  employee.run(1, demoIds.company, '王丰收', '13700000001');
+  employee.run(2, demoIds.company, '刘调度', '13700000003');
+  employee.run(3, demoIds.company, '陈会计', '13700000004');
+  employee.run(4, demoIds.otherCompany, '赵绿野', '13700000002');
+
+  const land = db.prepare('INSERT INTO lands (id, company_id, name, sqare, address, lat, lot, contact_first_mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  land.run(1, demoIds.company, '白沙镇东地块', 66667, '白沙镇东村', 34.7201, 113.9503, '13600000001');
+  land.run(2, demoIds.company, '白沙镇北地块', 40000, '白沙镇北村', 34.7312, 113.9421, '13600000002');
+  land.run(3, demoIds.company, '城关镇南地块', 100000, '城关镇南村', 34.7185, 113.9760, '13600000003');
+
+  const user = db.prepare('INSERT INTO users (id, mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const demoHash = hashPassword(settings.DEMO_PASSWORD);
+  user.run(demoIds.demoUser, settings.DEMO_MOBILE, demoHash.hash, demoHash.salt, demoIds.company, now);
+  const otherHash = hashPassword(settings.DEMO_PASSWORD);
+  user.run(demoIds.otherUser, demoIds.otherMobile, otherHash.hash, otherHash.salt, demoIds.company, now);
+
+  const machinist = db.prepare(`INSERT INTO machinists (id, user_id, name, id_card, mobile, sex, birthday, province, city, area, village, address,
+    skilled_job, is_have_mach, introduct, start_date, end_date, employee_id, header_img, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, '', ?)`);
+  machinist.run(demoIds.demoMachinist, demoIds.demoUser, '张建国', '410122198503150011', settings.DEMO_MOBILE, '男', '1985-03-15',
+    '410000', '410100', '410122', '410122101', '白沙镇东村2组', '1,3,5', 'Y', '十年农机驾驶经验', '2024-01-01', '2026-12-31', 1);
+  machinist.run(demoIds.otherMachinist, demoIds.otherUser, '李明', '410122199007200022', demoIds.otherMobile, '男', '1990-07-20',
+    '410000', '410100', '410122', '410122100', '城关镇西街5号', '2,4', 'N', '', '2024-03-01', '2026-12-31', 1);
+
+  const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ?, ?, ?, ?)');
+  trade.run(demoIds.demoMachinist, demoIds.company, 3, '2024-01-01', '2026-12-31', '');
+  trade.run(demoIds.demoMachinist, demoIds.otherCompany, 3, '2024-02-01', '2026-12-31', '');
+  trade.run(demoIds.otherMachinist, demoIds.company, 3, '2024-03-01', '2026-12-31', '');
+
+  const machine = db.prepare(`INSERT INTO machines (id, owner_machinist_id, company_id, type, type_id, type_name, brand, model, name, license_num,
+    job_width, job_line_num, job_type, power, max_speed, engine_num, frame_num, purchase_amt, purchase_date, senor_sn, owner_name, owner_mobile)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  machine.run(1, demoIds.demoMachinist, demoIds.company, 1, '101', '拖拉机', '东方红', 'LX1304', '东方红LX1304拖拉机', '豫A·12345',
+    2.8, 0, '1,3', 96, 30, 'EN20240001', 'FR20240001', 268000, '2023-04-10', '860000000000001', '张建国', settings.DEMO_MOBILE);
+  machine.run(2, demoIds.demoMachinist, demoIds.company, 1, '102', '收割机', '雷沃', 'GM100', '雷沃谷神GM100收割机', '豫A·23456',
+    2.75, 0, '5', 75, 20, 'EN20240002', 'FR20240002', 189000, '2022-05-20', null, '张建国', settings.DEMO_MOBILE);
+  machine.run(3, demoIds.demoMachinist, demoIds.company, 2, '201', '播种机', '农哈哈', '2BYSF-4', '农哈哈2BYSF-4播种机', '',
+    2.4, 4, '3', null, null, '', '', 16000, '2023-03-01', null, '张建国', settings.DEMO_MOBILE);
+  machine.run(4, demoIds.demoMachinist, demoIds.company, 2, '202', '旋耕机', '常发', '1GQN-200', '常发1GQN-200旋耕机', '',
+    2.0, 0, '2', null, null, '', '', 9000, '2022-09-15', null, '张建国', settings.DEMO_MOBILE);
+  machine.run(5, demoIds.otherMachinist, demoIds.company, 1, '101', '拖拉机', '约翰迪尔', '904', '约翰迪尔904拖拉机', '豫A·34567',
+    2.5, 0, '2,4', 66, 32, 'EN20240005', 'FR20240005', 220000, '2023-06-01', '860000000000002', '李明', demoIds.otherMobile);
+
+  const job = db.prepare(`INSERT INTO jobs (id, company_id, form_code, status, job_type, crop, order_type, form_resource, responser_id, responser_name,
+    responser_mobile, expect_start_date, expect_end_date, track_start_date, track_end_date, sns, total_land_sqare, total_job_sqare,
+    total_retill_sqare, total_miss_sqare) VALUES (?, ?, ?, ?, ?, ?, '1', '1', 2, '刘调度', '13700000003', ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const jobLand = db.prepare('INSERT INTO job_lands (job_id, land_id) VALUES (?, ?)');
+  const line = db.prepare(`INSERT INTO job_lines (job_id, machinist_id, machine_id, sub_machine_id, job_width, job_line_num, job_sqare,
+    retill_sqare, miss_sqare, confirm_sqare, status, start_date, end_date, work_star, quality_star, comment_content)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+
+  let jobId = 0;
+  // A draft with no lines, then two jobs per line status with one demo line each.
+  jobId += 1;
+  job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, 0, '1', '1', day(40), day(42), null, null, '', 66667, 0, 0, 0);
+  jobLand.run(jobId, 1);
+  for (const lineStatus of [1, 2, 3, 4, 5, 6, 7]) {
+    for (let copy = 0; copy < 2; copy += 1) {
+      jobId += 1;
+      const started = lineStatus >= 5;
+      const finished = lineStatus >= 6;
+      const landId = 1 + (jobId % 3);
+      const landSqare = [66667, 40000, 100000][landId - 1];
+      const worked = finished ? landSqare * 0.98 : started ? landSqare * 0.4 : 0;
+      const jobType = copy === 0 ? '1' : '3';
+      const useSn = copy === 0;
+      job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, headerStatusOfLine[lineStatus], jobType, copy === 0 ? '1' : '2',
+        day(jobId), day(jobId + 3), started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null,
+        useSn ? '860000000000001' : '', landSqare, worked, finished ? 800 : 0, finished ? 533 : 0);
+      jobLand.run(jobId, landId);
+      line.run(jobId, demoIds.demoMachinist, useSn ? 1 : 2, useSn ? 3 : 4, useSn ? 2.4 : 2.0, useSn ? 4 : 0, worked, finished ? 800 : 0,
+        finished ? 533 : 0, lineStatus === 7 ? worked : 0, lineStatus,
+        started ? `${day(jobId)} 00:00:00` : null, finished ? `${day(jobId + 2)} 23:59:59` : null,
+        lineStatus === 7 ? 4 : null, lineStatus === 7 ? 3 : null, lineStatus === 7 ? '作业质量好，按时完成' : null);
+      if (copy === 0 && lineStatus === 5) {
+        line.run(jobId, demoIds.otherMachinist, 5, null, 2.5, 0, landSqare * 0.3, 0, 0, 0, 5, `${day(jobId)} 00:00:00`, null, null, null, null);
+      }
+    }
+  }
+
+  const track = db.prepare(`INSERT INTO track_days (machine_id, machinist_id, day, is_lock, work_sqare, work_length, travel_length, start_time, end_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (let i = 0; i < 4; i += 1) {
+    track.run(1, demoIds.demoMachinist, day(20 + i), i === 0 ? 1 : 0, 20000 + i * 3500, 7100 + i * 900, 2300 + i * 150,
+      `${day(20 + i)} 07:30:00`, `${day(20 + i)} 18:10:00`);
+  }
+  track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
+
+  const message = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  message.run(demoIds.demoUser, 1, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`);
+  message.run(demoIds.demoUser, 2, '作业即将开始', '您有一条播种作业将于明天开始。', 0, `${day(31)} 17:30:00`);
+  message.run(demoIds.demoUser, 3, '系统升级通知', '平台将于本周日凌晨进行维护升级。', 1, `${day(25)} 12:00:00`);
+  message.run(demoIds.otherUser, 1, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`);
+}
