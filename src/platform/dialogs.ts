@@ -1,0 +1,135 @@
+import { closeToast, showDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/toast/style';
+import type { ActionSheetOptions, DatePickOptions, PickerNode, PopPickerOptions, PromptResult, ToastOptions } from './types';
+import { overlayTarget } from './screen';
+import { openLayerDialog } from './dialogLayer';
+
+/** What stands behind the dialog functions: Vant in the app, a recorder in page tests. */
+export interface DialogDriver {
+  alert(message: string, title: string | undefined, button: string): Promise<void>;
+  confirm(message: string, title: string | undefined, buttons: string[]): Promise<number>;
+  toast(message: string, options: ToastOptions): void;
+  showWaiting(title: string): void;
+  closeWaiting(): void;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  prompt(message: string, title: string | undefined, placeholder: string, buttons: string[]): Promise<PromptResult>;
+  pickDate(options: DatePickOptions): Promise<Date | null>;
+  popPicker(options: PopPickerOptions): Promise<PickerNode[] | null>;
+}
+
+let waitingToast: ToastWrapperInstance | null = null;
+
+export const vantDriver: DialogDriver = {
+  async alert(message, title, button) {
+    await showDialog({ message, title, confirmButtonText: button, teleport: overlayTarget() });
+  },
+  confirm(message, title, buttons) {
+    return openLayerDialog({ kind: 'confirm', message, title, buttons });
+  },
+  toast(message, options) {
+    showToast({
+      message,
+      position: options.verticalAlign === 'center' ? 'middle' : 'bottom',
+      duration: options.duration === 'long' ? 3500 : 2000,
+      teleport: overlayTarget(),
+    });
+  },
+  showWaiting(title) {
+    if (waitingToast) {
+      waitingToast.message = title;
+      return;
+    }
+    allowMultipleToast();
+    waitingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: overlayTarget() });
+  },
+  closeWaiting() {
+    waitingToast?.close();
+    waitingToast = null;
+  },
+  actionSheet(options) {
+    return openLayerDialog({ kind: 'actionSheet', options });
+  },
+  prompt(message, title, placeholder, buttons) {
+    return openLayerDialog({ kind: 'prompt', message, title, placeholder, buttons });
+  },
+  pickDate(options) {
+    return openLayerDialog({ kind: 'date', options });
+  },
+  popPicker(options) {
+    return openLayerDialog({ kind: 'picker', options });
+  },
+};
+
+let driver: DialogDriver = vantDriver;
+
+/** Swaps the dialog implementation (page tests); null puts Vant back. */
+export function setDialogDriver(next: DialogDriver | null): void {
+  driver = next ?? vantDriver;
+  waitingOwner = 0;
+}
+
+export function alert(message: string, title?: string, button = '确定'): Promise<void> {
+  return driver.alert(message, title, button);
+}
+
+/** Index of the chosen button in the given order; -1 when dismissed. */
+export function confirm(message: string, title: string | undefined, buttons: string[]): Promise<number> {
+  return driver.confirm(message, title, buttons.length > 0 ? buttons : ['确定']);
+}
+
+export function toast(message: string, options: ToastOptions = {}): void {
+  driver.toast(message, options);
+}
+
+// One waiting indicator for the whole app; each show takes it over, so a
+// caller that shows it can later close it only if nobody took it since.
+let waitingSeq = 0;
+let waitingOwner = 0;
+
+export function showWaiting(title = ''): void {
+  waitingOwner = ++waitingSeq;
+  driver.showWaiting(title);
+}
+
+export function closeWaiting(): void {
+  waitingOwner = 0;
+  driver.closeWaiting();
+}
+
+/** Shows the waiting indicator and returns a closer that acts only while that show is the current one. */
+export function holdWaiting(title = ''): () => void {
+  showWaiting(title);
+  const mine = waitingOwner;
+  return () => {
+    if (waitingOwner === mine) closeWaiting();
+  };
+}
+
+export function isWaiting(): boolean {
+  return waitingOwner !== 0;
+}
+
+/** Index into `buttons`; -1 for cancel or dismissal. */
+export function actionSheet(options: ActionSheetOptions): Promise<number> {
+  return driver.actionSheet(options);
+}
+
+export function prompt(message: string, title?: string, placeholder = '', buttons: string[] = ['取消', '确认']): Promise<PromptResult> {
+  return driver.prompt(message, title, placeholder, buttons);
+}
+
+export function pickDate(options: DatePickOptions): Promise<Date | null> {
+  return driver.pickDate(options);
+}
+
+export function popPicker(options: PopPickerOptions): Promise<PickerNode[] | null> {
+  return driver.popPicker(options);
+}
+
+/** Closes every open Vant toast and the waiting indicator (used when the app stops). */
+export function closeAllDialogs(): void {
+  closeWaiting();
+  closeToast(true);
+}

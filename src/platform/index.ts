@@ -1,0 +1,51 @@
+export * from './types';
+export {
+  startHost,
+  stopHost,
+  quitApp,
+  useWindow,
+  launchWindow,
+  getWindowById,
+  topWindow,
+  allWindows,
+  fireEvent,
+  backKey,
+  isPage,
+  resolvePageAddress,
+  type HostOptions,
+} from './windows';
+export {
+  setStatusBarBackground,
+  setStatusBarStyle,
+  setFullscreen,
+  statusBarState,
+  closeSplash,
+  lockOrientation,
+  screenSize,
+  userAgent,
+} from './navigator';
+export {
+  alert,
+  confirm,
+  toast,
+  showWaiting,
+  closeWaiting,
+  holdWaiting,
+  isWaiting,
+  actionSheet,
+  prompt,
+  pickDate,
+  popPicker,
+  setDialogDriver,
+  type DialogDriver,
+} from './dialogs';
+export { storage } from './storage';
+export { credentials } from './credentials';
+export { httpRequest } from './http';
+export { captureImage, pickImage, resolveLocalFile, readFileSize, setPictureSource, type PictureSource } from './camera';
+export { createUpload, setUploadFactory, type UploadFactory, type UploadOptions } from './uploader';
+export { getCurrentPosition } from './geolocation';
+export { runtime, cachedImage } from './runtime';
+export { createWebFrame } from './webframe';
+export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
+export { bindTap } from './dom';

@@ -1,0 +1,261 @@
+import { defineComponent, h, onMounted, ref } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { allWindows, backKey, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
+import type { AppWindow, PageRegistry } from './types';
+import { mountTestHost, flushAll } from '@/test/host';
+import { fakeDialogs } from '@/test/dialogs';
+
+// A page that shows its address and records what reaches it.
+const seen: { page: string; event: string; payload: unknown }[] = [];
+let mounts = 0;
+const Probe = defineComponent({
+  setup() {
+    const win = useWindow();
+    const count = ref(0);
+    win.on('ping', (payload) => {
+      seen.push({ page: win.page, event: 'ping', payload });
+      count.value++;
+    });
+    onMounted(() => mounts++);
+    return () => h('div', { class: 'probe' }, `${win.url} ${count.value}`);
+  },
+});
+const page = async () => ({ default: Probe });
+const pages: PageRegistry = {
+  'html/login': page,
+  'html/home': page,
+  index: page,
+  'html/user/user_info': page,
+  'html/user/change_pwd': page,
+  'html/tasksline/taskscontent': page,
+  'html/order': page,
+  'html/deviceslistdey': page,
+};
+
+async function start(): Promise<AppWindow> {
+  seen.length = 0;
+  mounts = 0;
+  return mountTestHost(pages, 'html/login');
+}
+
+function textOf(win: AppWindow): string {
+  return document.querySelector(`[data-window-id="${win.id}"] .probe`)?.textContent ?? '';
+}
+
+describe('window host', () => {
+  it('mounts the launch window and opens pages over it with opener, extras and query', async () => {
+    const login = await start();
+    expect(launchWindow()).toBe(login);
+    expect(textOf(login)).toBe('html/login 0');
+
+    const order = login.open({ url: 'order?pageIndex=0&home', extras: { subId: 7 } });
+    await flushAll();
+    expect(order).not.toBeNull();
+    expect(order!.id).toBe('order?pageIndex=0&home');
+    expect(order!.url).toBe('html/order?pageIndex=0&home');
+    expect(order!.page).toBe('html/order');
+    expect(order!.extras).toEqual({ subId: 7 });
+    expect(order!.opener).toBe(login);
+    expect(topWindow()).toBe(order);
+    expect(textOf(order!)).toBe('html/order?pageIndex=0&home 0');
+  });
+
+  it('brings an open id to the front instead of opening it twice', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    expect(topWindow()).toBe(home);
+    const again = home.open({ url: 'login', id: 'html/login' });
+    expect(again).toBe(login);
+    expect(topWindow()).toBe(login);
+    expect(allWindows().filter((w) => w.id === 'html/login')).toHaveLength(1);
+    expect(mounts).toBe(2);
+  });
+
+  it('shows a toast and opens nothing for an unregistered address', async () => {
+    const dialogs = fakeDialogs();
+    const login = await start();
+    expect(login.open({ url: 'nowhere', id: 'nowhere' })).toBeNull();
+    expect(login.create({ url: 'nowhere/else' })).toBeNull();
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['页面不存在', '页面不存在']);
+    expect(getWindowById('nowhere')).toBeNull();
+  });
+
+  it.each([
+    ['html/user/user_info', 'change_pwd', 'html/user/change_pwd'],
+    ['html/home', 'tasksline/taskscontent', 'html/tasksline/taskscontent'],
+    ['html/user/user_info', '../home', 'html/home'],
+    ['html/user/user_info', './change_pwd?x=1', 'html/user/change_pwd?x=1'],
+    ['html/login', 'html/home', 'html/home'],
+    ['html/login', 'home.html', 'html/home'],
+    ['html/login', 'index', 'index'],
+    ['html/login', '_www/html/order?pageIndex=0', 'html/order?pageIndex=0'],
+    ['html/devices/deviceslist?name=company', 'deviceslistdey', 'html/devices/deviceslistdey'],
+    [null, 'html/login', 'html/login'],
+  ])('resolves %s + %s to %s', async (base, url, expected) => {
+    await start();
+    expect(resolvePageAddress(base, url)).toBe(expected);
+  });
+
+  it('puts sub-windows in their box inside the parent, last appended on top, and closes them with it', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    const box = { top: '0px', left: '0px', width: '100%', bottom: '51px' };
+    const tasks = home.create({ url: 'tasksline/taskscontent', id: 'taskscontent', styles: box })!;
+    await flushAll();
+    expect(tasks.isVisible()).toBe(false);
+    expect(tasks.parent).toBe(home);
+
+    home.append(tasks);
+    const devices = home.create({ url: 'deviceslistdey', id: 'deviceslist', styles: box })!;
+    home.append(devices);
+    await flushAll();
+    const homeEl = document.querySelector('[data-window-id="home"]')!;
+    const tasksEl = document.querySelector<HTMLElement>('[data-window-id="taskscontent"]')!;
+    const devicesEl = document.querySelector<HTMLElement>('[data-window-id="deviceslist"]')!;
+    expect(homeEl.querySelector(':scope > .pw-content')!.contains(tasksEl)).toBe(true);
+    expect(tasksEl.style.bottom).toBe('51px');
+    expect(Number(devicesEl.style.zIndex)).toBeGreaterThan(Number(tasksEl.style.zIndex));
+    expect(home.children()).toEqual([tasks, devices]);
+    expect(home.create({ url: 'tasksline/taskscontent', id: 'taskscontent' })).toBe(tasks);
+
+    devices.hide();
+    expect(devices.isVisible()).toBe(false);
+    expect(devicesEl.style.display).toBe('none');
+    devices.show();
+    expect(devices.isVisible()).toBe(true);
+
+    home.close('none');
+    expect([home, tasks, devices].map((w) => w.closed)).toEqual([true, true, true]);
+    expect(getWindowById('taskscontent')).toBeNull();
+    expect(topWindow()).toBe(login);
+  });
+
+  it('delivers events to an id on a later turn, and ignores ids with no window', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    fireEvent('home', 'ping', { n: 1 });
+    fireEvent('nobody', 'ping', { n: 2 });
+    fireEvent(null, 'ping');
+    expect(seen).toEqual([]);
+    await flushAll();
+    expect(seen).toEqual([{ page: 'html/home', event: 'ping', payload: { n: 1 } }]);
+    expect(textOf(home)).toBe('html/home 1');
+
+    fireEvent(home, 'ping', 'late');
+    home.close('none');
+    await flushAll();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('runs close handlers before the window goes, so they can still reach the opener', async () => {
+    const login = await start();
+    const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
+    await flushAll();
+    const order: string[] = [];
+    user.onClose(() => {
+      order.push(`onClose open=${!user.closed} found=${getWindowById('user_info') !== null}`);
+      fireEvent(user.opener, 'ping', 'photos');
+    });
+    user.on('close', () => order.push('close event'));
+    user.close();
+    order.push('after close');
+    await flushAll();
+    expect(order).toEqual(['onClose open=true found=true', 'close event', 'after close']);
+    expect(seen).toEqual([{ page: 'html/login', event: 'ping', payload: 'photos' }]);
+  });
+
+  it('back key closes the front window by default, never the launch window, and a window handler replaces it', async () => {
+    const login = await start();
+    const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    const presses: string[] = [];
+    home.setBackHandler(() => presses.push('home'));
+
+    backKey();
+    expect(presses).toEqual(['home']);
+    expect(home.closed).toBe(false);
+
+    home.setBackHandler(null);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(home.closed).toBe(true);
+    backKey();
+    expect(user.closed).toBe(true);
+    backKey();
+    expect(login.closed).toBe(false);
+  });
+
+  it('ends window timers when the window closes', async () => {
+    vi.useFakeTimers();
+    const login = await start();
+    const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
+    await flushAll();
+    const ticks: string[] = [];
+    user.setTimeout(() => ticks.push('once'), 1000);
+    const every = user.setInterval(() => ticks.push('tick'), 400);
+    login.setTimeout(() => ticks.push('login'), 1500);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(ticks).toEqual(['tick', 'tick']);
+    user.clearTimer(every);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ticks).toEqual(['tick', 'tick', 'once']);
+    user.setTimeout(() => ticks.push('never'), 100);
+    user.close('none');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ticks).toEqual(['tick', 'tick', 'once', 'login']);
+  });
+
+  it('shows the waiting indicator until the page has mounted, unless told not to', async () => {
+    const dialogs = fakeDialogs();
+    const login = await start();
+    login.open({ url: 'home', id: 'home', waiting: { title: '正在加载' } });
+    expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });
+    await flushAll();
+    expect(dialogs.waiting.open).toBe(false);
+    login.open({ url: 'html/user/user_info', waiting: { autoShow: false } });
+    expect(dialogs.waitingTexts).toEqual(['正在加载']);
+  });
+
+  it('draws the title bar with a back button and opener buttons', async () => {
+    const login = await start();
+    const pressed: string[] = [];
+    const user = login.open({
+      url: 'html/user/user_info',
+      id: 'user_info',
+      styles: {
+        titleNView: {
+          titleText: '个人中心',
+          titleColor: '#FFFFFF',
+          backgroundColor: '#29282e',
+          autoBackButton: true,
+          buttons: [{ text: '编辑', float: 'right', onclick: () => pressed.push('编辑') }],
+        },
+      },
+    })!;
+    await flushAll();
+    const bar = document.querySelector<HTMLElement>('[data-window-id="user_info"] .pw-titlebar')!;
+    expect(bar.querySelector('.pw-title-text')!.textContent).toBe('个人中心');
+    bar.querySelector<HTMLButtonElement>('.pw-title-button')!.click();
+    expect(pressed).toEqual(['编辑']);
+    bar.querySelector<HTMLButtonElement>('.pw-title-back')!.click();
+    expect(user.closed).toBe(true);
+  });
+
+  it('reloads a page fresh, dropping what the old page registered', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    fireEvent('home', 'ping', 1);
+    await flushAll();
+    expect(textOf(home)).toBe('html/home 1');
+    home.reload();
+    await flushAll();
+    expect(textOf(home)).toBe('html/home 0');
+    fireEvent('home', 'ping', 2);
+    await flushAll();
+    // One listener from the fresh page only.
+    expect(seen.map((s) => s.payload)).toEqual([1, 2]);
+  });
+});

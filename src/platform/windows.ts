@@ -1,0 +1,596 @@
+// The window host: every window is its own Vue app in its own layer of the
+// phone screen; sub-windows are layers inside their parent's content box.
+import { createApp, inject, type App, type InjectionKey } from 'vue';
+import type {
+  AppWindow,
+  CloseAnimation,
+  CreateOptions,
+  Extras,
+  OpenOptions,
+  PageRegistry,
+  ShowAnimation,
+  TitleNViewStyle,
+  WindowEventHandler,
+  WindowStyles,
+} from './types';
+import { setScreenParts } from './screen';
+import { closeAllDialogs, holdWaiting, toast } from './dialogs';
+import { dismissTopDialog } from './dialogLayer';
+import './screen.css';
+
+export interface HostOptions {
+  root: HTMLElement;
+  pages: PageRegistry;
+  launch: string;
+  setupApp?: (app: App, win: AppWindow) => void;
+  /** Extras of the launch window. */
+  launchExtras?: Extras;
+}
+
+const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
+const ANIMATION_MS = 200;
+const STATUS_BAR_PX = 20;
+
+interface Host {
+  options: HostOptions;
+  windowsLayer: HTMLElement;
+  windows: WindowImpl[];
+  launch: WindowImpl | null;
+  z: number;
+  detach: () => void;
+}
+
+let host: Host | null = null;
+const pendingMounts = new Set<Promise<void>>();
+
+/** Resolves once every page that is loading has mounted (or failed). */
+export async function whenPagesMounted(): Promise<void> {
+  while (pendingMounts.size > 0) await Promise.all([...pendingMounts]);
+}
+
+function track(p: Promise<void>): void {
+  pendingMounts.add(p);
+  void p.finally(() => pendingMounts.delete(p));
+}
+
+function requireHost(): Host {
+  if (!host) throw new Error('window host not started');
+  return host;
+}
+
+// ---------------------------------------------------------------- addresses
+
+function splitQuery(address: string): [string, string] {
+  const i = address.indexOf('?');
+  return i < 0 ? [address, ''] : [address.slice(0, i), address.slice(i)];
+}
+
+function normalisePath(path: string): string {
+  let p = path.trim();
+  if (p.startsWith('_www/')) p = p.slice(5);
+  if (p.startsWith('/')) p = p.slice(1);
+  if (p.endsWith('.html')) p = p.slice(0, -5);
+  return p;
+}
+
+export function isPage(address: string): boolean {
+  const [path] = splitQuery(address);
+  return host !== null && Object.hasOwn(host.options.pages, normalisePath(path));
+}
+
+/** Resolves a page address: a registry key is absolute, anything else is taken relative to the folder of `base`. */
+export function resolvePageAddress(base: string | null, url: string): string {
+  const [rawPath, query] = splitQuery(url);
+  const path = normalisePath(rawPath);
+  if (isPage(path) || base === null) return path + query;
+  const baseParts = normalisePath(splitQuery(base)[0]).split('/');
+  baseParts.pop();
+  for (const seg of path.split('/')) {
+    if (seg === '..') baseParts.pop();
+    else if (seg !== '.' && seg !== '') baseParts.push(seg);
+  }
+  return baseParts.join('/') + query;
+}
+
+// ---------------------------------------------------------------- windows
+
+const AUTO_CLOSE: Record<ShowAnimation, string> = {
+  'pop-in': 'pop-out',
+  'slide-in-right': 'slide-out-right',
+  'slide-in-bottom': 'slide-out-bottom',
+  'fade-in': 'fade-out',
+  none: 'none',
+};
+
+let timerSeq = 0;
+
+class WindowImpl implements AppWindow {
+  readonly id: string;
+  readonly url: string;
+  readonly page: string;
+  readonly extras: Extras;
+  readonly opener: AppWindow | null;
+  parent: WindowImpl | null;
+  closed = false;
+
+  readonly el: HTMLDivElement;
+  private readonly titleEl: HTMLDivElement;
+  readonly contentEl: HTMLDivElement;
+  private pageEl: HTMLDivElement;
+  private app: App | null = null;
+  private mountGen = 0;
+  private styles: WindowStyles;
+  private visible = false;
+  private shownWith: ShowAnimation = 'none';
+  private listeners = new Map<string, Set<WindowEventHandler>>();
+  private closeHandlers = new Set<() => void>();
+  private backHandler: (() => void) | null = null;
+  private timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private kids: WindowImpl[] = [];
+
+  constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
+    this.id = init.id;
+    this.url = init.url;
+    this.page = normalisePath(splitQuery(init.url)[0]);
+    this.extras = init.extras;
+    this.opener = init.opener;
+    this.parent = init.parent;
+    this.styles = { ...init.styles };
+    this.el = document.createElement('div');
+    this.el.className = this.parent ? 'pw-window pw-subwindow' : 'pw-window';
+    this.el.dataset.windowId = this.id;
+    this.el.style.display = 'none';
+    this.titleEl = document.createElement('div');
+    this.titleEl.className = 'pw-titlebar';
+    this.contentEl = document.createElement('div');
+    this.contentEl.className = 'pw-content';
+    this.pageEl = this.makePageEl();
+    this.el.append(this.titleEl, this.contentEl);
+    this.applyStyles();
+  }
+
+  private makePageEl(): HTMLDivElement {
+    const el = document.createElement('div');
+    el.className = 'pw-page';
+    this.contentEl.prepend(el);
+    return el;
+  }
+
+  // ---- page
+
+  async mountPage(waiting: { show: boolean; title?: string }): Promise<void> {
+    const gen = ++this.mountGen;
+    const loader = requireHost().options.pages[this.page];
+    const endWaiting = waiting.show ? holdWaiting(waiting.title ?? '') : () => undefined;
+    let component;
+    try {
+      component = (await loader()).default;
+    } catch (e) {
+      endWaiting();
+      if (gen !== this.mountGen || this.closed) return;
+      console.error(`page ${this.page} failed to load`, e);
+      toast('页面加载失败');
+      this.close('none');
+      return;
+    }
+    endWaiting();
+    if (gen !== this.mountGen || this.closed) return;
+    const app = createApp(component);
+    app.provide(WINDOW_KEY, this);
+    requireHost().options.setupApp?.(app, this);
+    this.app = app;
+    try {
+      app.mount(this.pageEl);
+    } catch (e) {
+      console.error(`page ${this.page} failed to start`, e);
+    }
+  }
+
+  private unmountPage(): void {
+    this.mountGen++;
+    const app = this.app;
+    this.app = null;
+    try {
+      app?.unmount();
+    } catch (e) {
+      console.error(`page ${this.page} failed to stop`, e);
+    }
+  }
+
+  // ---- AppWindow
+
+  open(options: OpenOptions): AppWindow | null {
+    return openWindow(this, options);
+  }
+
+  create(options: CreateOptions): AppWindow | null {
+    const h = requireHost();
+    const id = options.id ?? options.url;
+    const existing = findWindow(id);
+    if (existing) return existing;
+    const url = resolvePageAddress(this.url, options.url);
+    if (!isPage(url)) {
+      notFound(url);
+      return null;
+    }
+    const child = new WindowImpl({ id, url, extras: options.extras ?? {}, opener: this, parent: this, styles: options.styles ?? {} });
+    h.windows.push(child);
+    this.kids.push(child);
+    this.contentEl.appendChild(child.el);
+    track(child.mountPage({ show: false }));
+    return child;
+  }
+
+  append(child: AppWindow): void {
+    const c = child instanceof WindowImpl ? child : findWindow(child.id);
+    if (!c || c.closed || c === this) return;
+    if (c.parent && c.parent !== this) c.parent.kids = c.parent.kids.filter((k) => k !== c);
+    if (!this.kids.includes(c)) this.kids.push(c);
+    c.parent = this;
+    c.el.classList.add('pw-subwindow');
+    c.applyStyles();
+    this.contentEl.appendChild(c.el);
+    c.raise();
+    c.show();
+  }
+
+  children(): AppWindow[] {
+    return [...this.kids];
+  }
+
+  show(animation: ShowAnimation = 'none'): void {
+    if (this.closed) return;
+    if (!this.parent) this.raise();
+    this.visible = true;
+    this.el.style.display = '';
+    this.shownWith = animation;
+    this.animate(animation);
+  }
+
+  hide(): void {
+    if (this.closed) return;
+    this.visible = false;
+    this.el.style.display = 'none';
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.closed;
+  }
+
+  close(animation: CloseAnimation = 'auto'): void {
+    if (this.closed) return;
+    for (const fn of [...this.closeHandlers, ...(this.listeners.get('close') ?? [])]) {
+      try {
+        (fn as (p?: unknown) => void)();
+      } catch (e) {
+        console.error('close handler failed', e);
+      }
+    }
+    for (const kid of [...this.kids]) kid.close('none');
+    this.closed = true;
+    this.visible = false;
+    this.dropPageState();
+    const h = host;
+    if (h) {
+      h.windows = h.windows.filter((w) => w !== this);
+      if (h.launch === this) h.launch = null;
+    }
+    if (this.parent) this.parent.kids = this.parent.kids.filter((k) => k !== this);
+    const out = animation === 'auto' ? AUTO_CLOSE[this.shownWith] : animation;
+    const remove = (): void => {
+      this.unmountPage();
+      this.el.remove();
+    };
+    if (out === 'none' || !this.el.isConnected) remove();
+    else {
+      this.el.style.pointerEvents = 'none';
+      this.animate(out);
+      setTimeout(remove, ANIMATION_MS);
+    }
+  }
+
+  reload(): void {
+    if (this.closed) return;
+    for (const kid of [...this.kids]) kid.close('none');
+    this.dropPageState();
+    this.unmountPage();
+    this.pageEl.remove();
+    this.pageEl = this.makePageEl();
+    track(this.mountPage({ show: false }));
+  }
+
+  setStyle(styles: WindowStyles): void {
+    this.styles = { ...this.styles, ...styles };
+    this.applyStyles();
+  }
+
+  on(event: string, handler: WindowEventHandler): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  onClose(handler: () => void): () => void {
+    this.closeHandlers.add(handler);
+    return () => this.closeHandlers.delete(handler);
+  }
+
+  setBackHandler(handler: (() => void) | null): void {
+    this.backHandler = handler;
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
+    const id = ++timerSeq;
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        fn();
+      }, ms),
+    );
+    return id;
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
+    const id = ++timerSeq;
+    this.timers.set(id, setInterval(fn, ms));
+    return id;
+  }
+
+  clearTimer(id: number): void {
+    const handle = this.timers.get(id);
+    if (handle === undefined) return;
+    clearTimeout(handle);
+    clearInterval(handle);
+    this.timers.delete(id);
+  }
+
+  // ---- host side
+
+  deliver(event: string, payload: unknown): void {
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn(payload);
+      } catch (e) {
+        console.error(`handler of ${event} failed`, e);
+      }
+    }
+  }
+
+  /** The back key of this window: its own handler, else close (the launch window stays). */
+  back(): void {
+    if (this.backHandler) this.backHandler();
+    else if (host?.launch !== this) this.close('auto');
+  }
+
+  raise(): void {
+    this.el.style.zIndex = String(++requireHost().z);
+  }
+
+  zOrder(): number {
+    return Number(this.el.style.zIndex) || 0;
+  }
+
+  /** Ends everything the page registered: listeners, timers, handlers. */
+  private dropPageState(): void {
+    for (const handle of this.timers.values()) {
+      clearTimeout(handle);
+      clearInterval(handle);
+    }
+    this.timers.clear();
+    this.listeners.clear();
+    this.closeHandlers.clear();
+    this.backHandler = null;
+  }
+
+  private animate(name: string): void {
+    for (const c of [...this.el.classList]) if (c.startsWith('pw-anim-')) this.el.classList.remove(c);
+    if (name !== 'none') this.el.classList.add(`pw-anim-${name}`);
+  }
+
+  applyStyles(): void {
+    const s = this.styles;
+    const box = this.el.style;
+    if (this.parent) {
+      box.top = s.top ?? '0px';
+      box.left = s.left ?? '0px';
+      box.width = s.width ?? '100%';
+      box.bottom = s.bottom ?? '';
+      box.height = s.height ?? (s.bottom !== undefined ? '' : '100%');
+    } else {
+      box.top = s.top ?? '0px';
+      box.bottom = s.bottom ?? '0px';
+      box.left = s.left ?? '0px';
+      box.width = s.width ?? '100%';
+      box.height = s.height ?? '';
+    }
+    this.renderTitleBar(s.titleNView);
+  }
+
+  private renderTitleBar(t: TitleNViewStyle | undefined): void {
+    this.titleEl.replaceChildren();
+    this.titleEl.style.display = t ? '' : 'none';
+    this.contentEl.classList.toggle('pw-content--titled', Boolean(t));
+    if (!t) return;
+    this.titleEl.style.backgroundColor = t.backgroundColor ?? '#f7f7f7';
+    this.titleEl.style.color = t.titleColor ?? '#000000';
+    if (t.splitLine) this.titleEl.style.borderBottom = `${t.splitLine.height} solid ${t.splitLine.color}`;
+    if (t.autoBackButton) {
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'pw-title-back';
+      back.setAttribute('aria-label', '返回');
+      back.textContent = '‹';
+      back.style.color = t.titleColor ?? '#000000';
+      back.addEventListener('click', () => this.back());
+      this.titleEl.appendChild(back);
+    }
+    const title = document.createElement('div');
+    title.className = 'pw-title-text';
+    title.textContent = t.titleText;
+    if (t.titleSize) title.style.fontSize = t.titleSize;
+    this.titleEl.appendChild(title);
+    for (const b of t.buttons ?? []) {
+      const btn = document.createElement('button');
+      btn.type = 'button';
+      btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'}`;
+      btn.textContent = b.text;
+      btn.style.color = t.titleColor ?? '#000000';
+      if (b.fontSize) btn.style.fontSize = b.fontSize;
+      btn.addEventListener('click', () => b.onclick?.());
+      this.titleEl.appendChild(btn);
+    }
+  }
+}
+
+function findWindow(id: string): WindowImpl | null {
+  return host?.windows.find((w) => w.id === id) ?? null;
+}
+
+function notFound(address: string): void {
+  console.warn(`no page at ${address}`);
+  toast('页面不存在');
+}
+
+function openWindow(opener: WindowImpl | null, options: OpenOptions): AppWindow | null {
+  const h = requireHost();
+  const id = options.id ?? options.url;
+  const existing = findWindow(id);
+  if (existing) {
+    existing.show(options.show?.animation);
+    return existing;
+  }
+  const url = resolvePageAddress(opener?.url ?? null, options.url);
+  if (!isPage(url)) {
+    notFound(url);
+    return null;
+  }
+  const win = new WindowImpl({ id, url, extras: options.extras ?? {}, opener, parent: null, styles: options.styles ?? {} });
+  h.windows.push(win);
+  h.windowsLayer.appendChild(win.el);
+  win.show(options.show?.animation ?? 'none');
+  track(win.mountPage({ show: options.waiting?.autoShow ?? true, title: options.waiting?.title }));
+  return win;
+}
+
+// ---------------------------------------------------------------- host
+
+function buildScreen(root: HTMLElement): { statusBar: HTMLElement; windows: HTMLElement } {
+  root.replaceChildren();
+  root.classList.add('pw-screen');
+  root.style.setProperty('--pw-status-bar', `${STATUS_BAR_PX}px`);
+  const statusBar = document.createElement('div');
+  statusBar.className = 'pw-statusbar';
+  const windows = document.createElement('div');
+  windows.className = 'pw-windows';
+  root.append(statusBar, windows);
+  return { statusBar, windows };
+}
+
+function listenForBack(): () => void {
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape') backKey();
+  };
+  // Keep one history entry of our own so the browser's back button lands here.
+  const onPop = (): void => {
+    history.pushState({ phoneHost: true }, '');
+    backKey();
+  };
+  history.pushState({ phoneHost: true }, '');
+  window.addEventListener('keydown', onKey);
+  window.addEventListener('popstate', onPop);
+  return () => {
+    window.removeEventListener('keydown', onKey);
+    window.removeEventListener('popstate', onPop);
+  };
+}
+
+export function startHost(options: HostOptions): AppWindow {
+  stopHost();
+  const { statusBar, windows } = buildScreen(options.root);
+  host = { options, windowsLayer: windows, windows: [], launch: null, z: 0, detach: listenForBack() };
+  setScreenParts({ root: options.root, statusBar, windows });
+  const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } });
+  if (!(launch instanceof WindowImpl)) throw new Error(`launch page ${options.launch} is not registered`);
+  host.launch = launch;
+  return launch;
+}
+
+/** Tears the host down at once: every window goes without close handlers running twice or animations. */
+export function stopHost(): void {
+  const h = host;
+  if (!h) return;
+  for (const w of [...h.windows].reverse()) if (!w.parent) w.close('none');
+  h.detach();
+  closeAllDialogs();
+  h.options.root.replaceChildren();
+  host = null;
+  setScreenParts(null);
+}
+
+/** Closes every window and leaves a plain screen with a way to start again. */
+export function quitApp(): void {
+  const h = host;
+  if (!h) return;
+  const { options } = h;
+  for (const w of [...h.windows].reverse()) if (!w.parent) w.close('none');
+  closeAllDialogs();
+  const screen = document.createElement('div');
+  screen.className = 'pw-quit';
+  const text = document.createElement('p');
+  text.textContent = '已退出';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => startHost(options));
+  screen.append(text, again);
+  h.windowsLayer.replaceChildren(screen);
+}
+
+export function useWindow(): AppWindow {
+  const win = inject(WINDOW_KEY, null);
+  if (!win) throw new Error('useWindow() called outside a window page');
+  return win;
+}
+
+export function launchWindow(): AppWindow {
+  const launch = requireHost().launch;
+  if (!launch) throw new Error('launch window is closed');
+  return launch;
+}
+
+export function getWindowById(id: string): AppWindow | null {
+  return findWindow(id);
+}
+
+/** The front-most visible top window. */
+export function topWindow(): AppWindow | null {
+  return topImpl();
+}
+
+function topImpl(): WindowImpl | null {
+  const tops = (host?.windows ?? []).filter((w) => !w.parent && w.isVisible());
+  return tops.reduce<WindowImpl | null>((best, w) => (best && best.zOrder() > w.zOrder() ? best : w), null);
+}
+
+export function allWindows(): AppWindow[] {
+  return [...(host?.windows ?? [])];
+}
+
+export function fireEvent(target: AppWindow | string | null, event: string, payload?: unknown): void {
+  if (target === null) return;
+  const win = typeof target === 'string' ? findWindow(target) : target instanceof WindowImpl ? target : findWindow(target.id);
+  if (!win || win.closed) return;
+  setTimeout(() => {
+    if (!win.closed) win.deliver(event, payload);
+  }, 0);
+}
+
+/** The hardware back key: an open dialog is dismissed first, else the front window's back action runs. */
+export function backKey(): void {
+  if (dismissTopDialog()) return;
+  topImpl()?.back();
+}
