@@ -1,0 +1,407 @@
+// The server interface as data: every URL builder, then every operation as a row
+// naming its builder, method, arguments, body style and field order.
+
+export type Service = 'member' | 'company' | 'machinist' | 'common' | 'oss' | 'gis';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface BuilderRow {
+  service: Service;
+  path: string;
+}
+
+const member = (path: string): BuilderRow => ({ service: 'member', path });
+const company = (path: string): BuilderRow => ({ service: 'company', path });
+const machinist = (path: string): BuilderRow => ({ service: 'machinist', path });
+const common = (path: string): BuilderRow => ({ service: 'common', path });
+const oss = (path: string): BuilderRow => ({ service: 'oss', path });
+const gis = (path: string): BuilderRow => ({ service: 'gis', path });
+
+export const builders = {
+  // member: login
+  fetchTokenURL: member('/login/fetchToken/'),
+  checkPicCodeURL: member('/login/checkPicCode/'),
+  fetchMsgCodeURL: member('/login/fetchMsgCode/'),
+  checkMobileURL: member('/login/checkMobile/'),
+  checkMobileTypeURL: member('/login/checkMobileType/'),
+  LoginMachinistURL: member('/login/machinistLogin/'),
+  loginCompanyURL: member('/login/companyLogin/'),
+  registerURL: member('/login/registerMast/'),
+  resetPasswordURL: member('/login/resetPassword/'),
+  loginURL: member('/login/login/'),
+  // member: user
+  userDetailURL: member('/user/detail/'),
+  userUpdateURL: member('/user/update/'),
+  userModifyPasswordURL: member('/user/modifyPassword/'),
+  // member: cooperatives
+  companyAddURL: member('/company/add/'),
+  companyListURL: member('/company/list/'),
+  companyDetailURL: member('/company/detail/'),
+  companySwitchCompURL: member('/company/switchComp/'),
+  companyUpdateURL: member('/company/update/'),
+  machinistCompListURL: member('/company/compList/'),
+  // member: employees
+  employeeAddURL: member('/employee/add/'),
+  employeeDeleteURL: member('/employee/delete/'),
+  employeeDetailURL: member('/employee/detail/'),
+  employeeListURL: member('/employee/list/'),
+  employeeUpdateURL: member('/employee/update/'),
+  // member: departments
+  departmentAddURL: member('/department/add/'),
+  departmentDeleteURL: member('/department/delete/'),
+  departmentDetailURL: member('/department/detail/'),
+  departmentListURL: member('/department/list/'),
+  departmentUpdateURL: member('/department/update/'),
+
+  // machinist: machines
+  machinistMachinesAddURL: machinist('/machines/add'),
+  machinistMachinesBindSenorURL: machinist('/machines/bindSenor/'),
+  machinistMachinesCheckSNURL: machinist('/machines/checkSN/'),
+  machinistMachinesDeleteURL: machinist('/machines/delete/'),
+  machinistMachinesDetailURL: machinist('/machines/detail/'),
+  machinistMachinesListURL: machinist('/machines/list'),
+  machinistMachinesUpdateURL: machinist('/machines/update/'),
+  machinistMachesSimpListURL: machinist('/machines/simpList/'),
+  machinesCompListURL: machinist('/machines/compList/'),
+  machinistDisBindSenorURL: machinist('/machines/disBindSenor/'),
+  machinistCheckCorrespondURL: machinist('/machines/checkCorrespond/'),
+  // machinist: own record
+  machinistMachinistAddURL: machinist('/machinist/add/'),
+  machinistMachinistAuthCompTradeURL: machinist('/machinist/authCompTrade/'),
+  machinistMachinistDeleteURL: machinist('/machinist/delete/'),
+  machinistMachinistDetailURL: machinist('/machinist/detail/'),
+  machinistMachinistUpdateURL: machinist('/machinist/update/'),
+  machinistSaveOrUpdateURL: machinist('/machinist/saveOrUpdate/'),
+  machinistCompMastListURL: machinist('/machinist/compMastList/'),
+  machinistMachinistListURL: machinist('/machinist/list/'),
+  // machinist: jobs, job lands, job lines
+  machinistJobDetailURL: machinist('/job/detail/'),
+  machinistJobFindStatusListURL: machinist('/job/findStatusList/'),
+  machinistJobListURL: machinist('/job/list/'),
+  machinistJobLandDetailURL: machinist('/jobLand/detail/'),
+  machinistJobLandListURL: machinist('/jobLand/list/'),
+  machinistJobMachinesChangeStatus: machinist('/jobMachine/changeStatus/'),
+  machinistJobMachineDetailURL: machinist('/jobMachine/detail/'),
+  machinistJobMachineListURL: machinist('/jobMachine/list/'),
+  // machinist: tracks
+  machinistTrackListURL: machinist('/track/list/'),
+  machinistTrackFindTrackDetailURL: machinist('/track/findTrackDetail/'),
+  toMachinistRefreshTrackDetailURL: machinist('/track/refreshTrackDetail/'),
+  machinistTrackLockDayIdURL: machinist('/track/lockDayId/'),
+  machinistTrackRecalculationURL: machinist('/track/recalculation/'),
+  machinistTrackConfirmPieceURL: machinist('/track/confirmPiece/'),
+  // machinist: memberships
+  machinistTradeListURL: machinist('/trade/list/'),
+  acceptJoinCompURL: machinist('/trade/acceptJoinComp/'),
+  applyJoinCompURL: machinist('/trade/applyJoinComp/'),
+  // machinist: workbench
+  machinistHomePageJobHeaderListURL: machinist('/homePage/jobHeaderList'),
+  machinistHomePageWorkInfoURL: machinist('/homePage/workInfo/'),
+  homePageFindJobCalculateURL: machinist('/homePage/findJobCalculate/'),
+  // machinist: messages
+  msgTypeListURL: machinist('/msg/typeList'),
+  msgListURL: machinist('/msg/list'),
+  msgDetailURL: machinist('/msg/detail/'),
+  // machinist: lands
+  machinistLandAddURL: machinist('/land/add/'),
+  machinistLandDeleteURL: machinist('/land/delete/'),
+  machinistLandDetailURL: machinist('/land/detail/'),
+  machinistLandListURL: machinist('/land/list/'),
+  machinistLandUpdateURL: machinist('/land/update/'),
+
+  // company: lands
+  landAddURL: company('/land/add/'),
+  landDeleteURL: company('/land/delete/'),
+  landDetailURL: company('/land/detail/'),
+  landListURL: company('/land/list/'),
+  landUpdateURL: company('/land/update/'),
+  // company: machines
+  machinesAddURL: company('/machines/add/'),
+  machinesBindSenorURL: company('/machines/bindSenor/'),
+  machinesCheckSNURL: company('/machines/checkSN/'),
+  machinesDeleteURL: company('/machines/delete/'),
+  machinesDetailURL: company('/machines/detail/'),
+  machinesUpdateURL: company('/machines/update/'),
+  machinesListURL: company('/machines/list/'),
+  // company: machinist roster
+  machinistAddURL: company('/machinist/add/'),
+  machinistDeleteURL: company('/machinist/delete/'),
+  machinistDetailURL: company('/machinist/detail/'),
+  machinistFindByIdCardURL: company('/machinist/findByIdCard/'),
+  machinistListURL: company('/machinist/list/'),
+  machinistUpdateURL: company('/machinist/update/'),
+  // company: jobs
+  jodAddURL: company('/job/add/'),
+  jobAddDraftURL: company('/job/addDraft/'),
+  jobAddJobHeaderURL: company('/job/addJobHeader/'),
+  jobChangeStatusURL: company('/job/changeStatus/'),
+  jobDeleteURL: company('/job/delete/'),
+  jobDetailURL: company('/job/detail/'),
+  jobListURL: company('/job/list/'),
+  jobUpdateURL: company('/job/update/'),
+  // company: lands of a job
+  jobLandAddURL: company('/jobLand/add/'),
+  jobLandDeleteURL: company('/jobLand/delete/'),
+  jobLandDetailURL: company('/jobLand/detail/'),
+  jobLandListURL: company('/jobLand/list/'),
+  jobLandUpdateURL: company('/jobLand/update/'),
+  // company: job lines
+  jobMachineAddURL: company('/jobMachine/add'),
+  jobMachineDeleteURL: company('/jobMachine/delete/'),
+  jobMachineDetailURL: company('/jobMachine/detail/'),
+  jobMachineListURL: company('/jobMachine/list/'),
+  jobMachineUpdateURL: company('/jobMachine/update/'),
+
+  // oss
+  prodTypeFindAllURL: oss('/prodType/findAll/'),
+  prodTypeFindByParentIdURL: oss('/prodType/findByParentId/'),
+  prodBrandFindAllURL: oss('/prodBrand/findAll/'),
+  prodBrandFindByParentIdURL: oss('/prodBrand/findByParentId/'),
+  areaFindAllURL: oss('/area/findAll/'),
+  areaFindArrURL: oss('/area/findArr/'),
+  areaFindByParentIdURL: oss('/area/findByParentId/'),
+  dictEnumFindArrURL: oss('/dictEnum/findArr/'),
+  dictEnumFindByTypeURL: oss('/dictEnum/findByType/'),
+  // common
+  fileUploadDownloadUploadFileURL: common('/fileUploadDownload/uploadFile/'),
+  // gis
+  jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
+  jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+} as const satisfies Record<string, BuilderRow>;
+
+export type BuilderName = keyof typeof builders;
+
+/**
+ * How a wrapper argument enters the request:
+ * - path: appended to the URL as one percent-encoded segment ("/" between two);
+ * - field: the value of the body field of that name (left out when absent; `optional` also leaves out null);
+ * - record: the caller's object sent as it is;
+ * - pick: the caller's object, of which the row's `fields` are written in the row's order;
+ * - query: appended as "?name=" + the percent-encoded value.
+ */
+export type ArgSpec =
+  | { readonly kind: 'path'; readonly name: string }
+  | { readonly kind: 'field'; readonly name: string; readonly optional?: true }
+  | { readonly kind: 'record'; readonly name: string }
+  | { readonly kind: 'pick'; readonly name: string }
+  | { readonly kind: 'query'; readonly name: string };
+
+/**
+ * none: no body; json: JSON text; envelope: JSON text of {body, header};
+ * form: URL-encoded form fields in a POST body; query: URL-encoded query of a GET;
+ * jsonQuery: a GET whose whole query is the percent-encoded JSON text.
+ */
+export type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery';
+
+export interface OperationRow {
+  readonly builder: BuilderName;
+  readonly method: HttpMethod;
+  readonly args: readonly ArgSpec[];
+  readonly body: BodyStyle;
+  /** Field order of the body, for `field` and `pick` arguments. */
+  readonly fields?: readonly string[];
+  /** Fixed fields written after the caller's. */
+  readonly constants?: Readonly<Record<string, unknown>>;
+  /** The JSON content type on a request without body. */
+  readonly jsonContentType?: true;
+  /** An extra log line written before the request. */
+  readonly announce?: string;
+}
+
+const path = (name: string) => ({ kind: 'path', name }) as const;
+const field = (name: string) => ({ kind: 'field', name }) as const;
+const optionalField = (name: string) => ({ kind: 'field', name, optional: true }) as const;
+const record = (name: string) => ({ kind: 'record', name }) as const;
+const pick = (name: string) => ({ kind: 'pick', name }) as const;
+const query = (name: string) => ({ kind: 'query', name }) as const;
+
+type PathArg = ReturnType<typeof path>;
+type FieldArg = ReturnType<typeof field>;
+
+const get = <A extends PathArg[]>(builder: BuilderName, ...args: A) =>
+  ({ builder, method: 'GET', args, body: 'none' }) as const;
+const del = (builder: BuilderName, id = 'id') =>
+  ({ builder, method: 'DELETE', args: [path(id)], body: 'none' }) as const;
+const jsonRecord = (builder: BuilderName, method: 'POST' | 'PUT', name: string) =>
+  ({ builder, method, args: [record(name)], body: 'json' }) as const;
+const envelopeRecord = (builder: BuilderName, method: 'POST' | 'PUT', name: string) =>
+  ({ builder, method, args: [record(name)], body: 'envelope' }) as const;
+const jsonPage = (builder: BuilderName) =>
+  ({ builder, method: 'POST', args: [field('pageSize'), field('pageNo')], body: 'json', fields: ['pageSize', 'pageNo'] }) as const;
+const form = <A extends FieldArg[]>(builder: BuilderName, fields: readonly string[], ...args: A) =>
+  ({ builder, method: 'POST', args, body: 'form', fields }) as const;
+
+export const operations = {
+  // ---------------------------------------------------------------- member
+  toFetchToken: get('fetchTokenURL'),
+  toCheckPicCode: get('checkPicCodeURL', path('picCode')),
+  toFetchMsgCode: get('fetchMsgCodeURL', path('mobile')),
+  toCheckMobile: get('checkMobileURL', path('mobile')),
+  toCheckMobileType: get('checkMobileTypeURL', path('mobile'), path('type')),
+  toMachinistLogin: form('LoginMachinistURL', ['mobile', 'password'], field('mobile'), field('password')),
+  toCompanyLogin: form('loginCompanyURL', ['mobile', 'password'], field('mobile'), field('password')),
+  toRegist: {
+    builder: 'registerURL', method: 'POST', body: 'envelope', announce: '发送注册请求',
+    args: [field('mobile'), field('msgCode'), field('password')], fields: ['mobile', 'msgCode', 'password'],
+  },
+  toResetPassword: {
+    builder: 'resetPasswordURL', method: 'POST', body: 'envelope',
+    args: [field('mobile'), field('msgCode'), field('password')], fields: ['mobile', 'msgCode', 'password'],
+  },
+  toUserDetail: get('userDetailURL', path('userID')),
+  toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
+  toUserModifyPassword: get('userModifyPasswordURL', path('oldPassword'), path('newPassword')),
+  toCompanyAdd: envelopeRecord('companyAddURL', 'POST', 'companyObj'),
+  toCompanyList: {
+    builder: 'companyListURL', method: 'POST', body: 'json',
+    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues'],
+  },
+  toCompanyDetail: get('companyDetailURL', path('id')),
+  toCompanySwitchComp: { builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' },
+  toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
+  toMachinistCompList: {
+    builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
+  },
+  toEmployeeAdd: jsonRecord('employeeAddURL', 'POST', 'emplyeeObj'),
+  toEmployeeDelete: del('employeeDeleteURL'),
+  toEmployeeDetail: get('employeeDetailURL', path('id')),
+  toEmployeeList: {
+    builder: 'employeeListURL', method: 'GET', body: 'jsonQuery',
+    args: [pick('data')], fields: ['pageSize', 'pageNo', 'keyWord', 'sortValues'],
+  },
+  toEmployeeUpdate: jsonRecord('employeeUpdateURL', 'PUT', 'employeeObj'),
+  toDepartmentAdd: jsonRecord('departmentAddURL', 'POST', 'departmentObj'),
+  toDepartmentDelete: del('departmentDeleteURL'),
+  toDepartmentDetail: get('departmentDetailURL', path('id')),
+  toDepartmentList: {
+    builder: 'departmentListURL', method: 'GET', body: 'query',
+    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
+  },
+  toDepartmentUpdate: jsonRecord('departmentUpdateURL', 'PUT', 'departmentObj'),
+
+  // ---------------------------------------------------------------- machinist
+  toMachinistMachinesAdd: envelopeRecord('machinistMachinesAddURL', 'POST', 'machinesObj'),
+  toMachinistMachinesBindSenor: form('machinistMachinesBindSenorURL', ['sn', 'id'], field('sn'), field('id')),
+  toMachinistMachinesCheckSN: get('machinistMachinesCheckSNURL', path('sn')),
+  toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
+  toMachinistMachinesDetail: get('machinistMachinesDetailURL', path('id')),
+  toMachinistMachinesList: jsonRecord('machinistMachinesListURL', 'POST', 'data'),
+  toMachinistMachinesUpdate: envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj'),
+  toMachinesList: jsonRecord('machinistMachesSimpListURL', 'POST', 'data'),
+  toMachinesCompList: jsonRecord('machinesCompListURL', 'POST', 'data'),
+  toMachinistDisBindSenor: { ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true },
+  toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
+  toMachinistMachinistAdd: envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj'),
+  toMachinistMachinistAuthCompTrade: {
+    builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
+    args: [pick('data')], fields: ['companyId', 'startDate', 'endDate', 'remark'],
+  },
+  toMachinistMachinistDelete: del('machinistMachinistDeleteURL'),
+  toMachinistMachinistDetail: get('machinistMachinistDetailURL', path('id')),
+  toMachinistMachinistUpdate: envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj'),
+  toMachinistSaveOrUpdate: envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data'),
+  toMachinistCompMastList: jsonRecord('machinistCompMastListURL', 'POST', 'data'),
+  toMachinistJobDetail: get('machinistJobDetailURL', path('id')),
+  toMachinistJobFindStatusList: get('machinistJobFindStatusListURL'),
+  toMachinistJobList: {
+    builder: 'machinistJobListURL', method: 'POST', body: 'json',
+    args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
+  },
+  toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
+  toMachinistJobLandList: {
+    builder: 'machinistJobLandListURL', method: 'GET', body: 'query',
+    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
+  },
+  toMachinistJobMachineChangeStatus: jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data'),
+  toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
+  toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
+  toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
+  toMachinistTrackFindTrackDetail: { ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true },
+  toMachinistRefreshTrackDetail: { ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true },
+  toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
+  toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
+  toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
+  toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  toAcceptJoinComp: get('acceptJoinCompURL', path('tradeId')),
+  toApplyJoinComp: get('applyJoinCompURL', path('tradeId')),
+  toMachinistHomePageJobHeaderList: {
+    builder: 'machinistHomePageJobHeaderListURL', method: 'POST', body: 'json',
+    args: [pick('data')], fields: ['crop', 'pageSize', 'pageNo', 'endDate', 'startDate', 'sortValues', 'status'],
+  },
+  toMachinistHomePageWorkInfo: get('machinistHomePageWorkInfoURL'),
+  toHomePageFindJobCalculate: jsonRecord('homePageFindJobCalculateURL', 'POST', 'data'),
+  toMsgTypeList: get('msgTypeListURL'),
+  toMsgList: jsonRecord('msgListURL', 'POST', 'data'),
+  toMsgDetail: get('msgDetailURL', path('id')),
+  toMachinistLandAdd: jsonRecord('machinistLandAddURL', 'POST', 'landObj'),
+  toMachinistLandDelete: del('machinistLandDeleteURL'),
+  toMachinistLandDetail: get('machinistLandDetailURL', path('id')),
+  toMachinistLandList: jsonPage('machinistLandListURL'),
+  toMachinistLandUpdate: jsonRecord('machinistLandUpdateURL', 'PUT', 'landObj'),
+
+  // ---------------------------------------------------------------- company
+  toLandAdd: jsonRecord('landAddURL', 'POST', 'landObj'),
+  toLandDelete: del('landDeleteURL'),
+  toLandDetail: get('landDetailURL', path('id')),
+  toLandList: jsonPage('landListURL'),
+  toLandUpdate: jsonRecord('landUpdateURL', 'PUT', 'landObj'),
+  toMachinesAdd: envelopeRecord('machinesAddURL', 'POST', 'machinesObj'),
+  toMachinesBindSenor: form('machinesBindSenorURL', ['id', 'sn'], field('sn'), field('id')),
+  toMachinesCheckSN: get('machinesCheckSNURL', path('sn')),
+  toMachinesDelete: del('machinesDeleteURL'),
+  toMachinesDetail: get('machinesDetailURL', path('id')),
+  toMachinesUpdate: jsonRecord('machinesUpdateURL', 'PUT', 'machinesObj'),
+  toCompanyMachinesList: {
+    builder: 'machinesListURL', method: 'POST', body: 'json',
+    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'], constants: { isBind: '' },
+  },
+  toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
+  toMachinistDelete: del('machinistDeleteURL'),
+  toMachinistDetail: get('machinistDetailURL', path('id')),
+  toMachinistFindByIdCard: get('machinistFindByIdCardURL', path('id'), path('name')),
+  toMachinistList: jsonPage('machinistListURL'),
+  toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
+  toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
+  toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
+  toJobAddJobHeader: envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj'),
+  toJobChangeStatus: get('jobChangeStatusURL', path('id'), path('type')),
+  toJobDelete: del('jobDeleteURL'),
+  toJobDetail: get('jobDetailURL', path('id')),
+  toJobList: {
+    builder: 'jobListURL', method: 'POST', body: 'json',
+    args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
+  },
+  toJobUpdate: jsonRecord('jobUpdateURL', 'PUT', 'jobObj'),
+  toJobLandAdd: form('jobLandAddURL', ['landId', 'jobId'], field('landId'), field('jobId')),
+  toJobLandDelete: del('jobLandDeleteURL'),
+  toJobLandDetail: get('jobLandDetailURL', path('id')),
+  toJobLandList: {
+    builder: 'jobLandListURL', method: 'GET', body: 'query',
+    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
+  },
+  toJobLandUpdate: jsonRecord('jobLandUpdateURL', 'PUT', 'jobLandObj'),
+  toJobMachineAdd: {
+    builder: 'jobMachineAddURL', method: 'POST', body: 'envelope', args: [record('jobMachineObj'), query('jobId')],
+  },
+  toJobMachineDelete: del('jobMachineDeleteURL'),
+  toJobMachineDetail: get('jobMachineDetailURL', path('id')),
+  toJobMachineList: {
+    builder: 'jobMachineListURL', method: 'GET', body: 'jsonQuery',
+    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
+  },
+  toJobMachineUpdate: jsonRecord('jobMachineUpdateURL', 'PUT', 'jobMachineObj'),
+
+  // ---------------------------------------------------------------- oss, gis
+  toProdTypeFindAll: get('prodTypeFindAllURL'),
+  toProdTypeFindByParentId: get('prodTypeFindByParentIdURL', path('id')),
+  toProdBrandFindAll: get('prodBrandFindAllURL'),
+  toProdBrandFindByParentId: get('prodBrandFindByParentIdURL', path('code')),
+  toAreaFindAll: get('areaFindAllURL'),
+  toAreaFindArr: get('areaFindArrURL'),
+  toAreaFindByParentId: get('areaFindByParentIdURL', path('id')),
+  toDictEnumFindArr: get('dictEnumFindArrURL'),
+  toDictEnumFindByType: get('dictEnumFindByTypeURL', path('type')),
+  jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
+  toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+} as const satisfies Record<string, OperationRow>;
+
+export type OperationName = keyof typeof operations;

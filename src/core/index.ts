@@ -1,0 +1,13 @@
+export * from './config';
+export * from './stores';
+export * from './unitils';
+export * from './names';
+export * from './format';
+export * from './checks';
+export * from './request';
+export { builders, operations } from './endpoints';
+export type { ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, Service } from './endpoints';
+export * from './pageBase';
+export * from './pagedList';
+export * from './titleStyle';
+export * from './photoPicker';

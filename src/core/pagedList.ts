@@ -1,0 +1,137 @@
+// One paged list of a tabbed list page: page 0 replaces, the next page appends,
+// and a generation counter drops replies that belong to an older refresh.
+import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
+import { alert } from '@/platform';
+import type { ReplyEnvelope } from './request';
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
+
+export interface PagedTabListOptions<T> {
+  /** Asks one page (page numbers start at 0). */
+  load: (pageNo: number, pageSize: number) => Promise<ReplyEnvelope<unknown>>;
+  /** 10 when not given. */
+  pageSize?: number;
+  /** Advance the counter after every successful next page, also an empty one. */
+  advanceAlways?: boolean;
+  /** Close the pull spinners this long after the pull instead of on the reply. */
+  spinnerDelayMs?: number;
+  /** The entries of a reply's `obj`; default: `obj.list`, or `obj` itself when it is an array. */
+  entries?: (obj: unknown) => T[];
+  /** A reply whose code is not 0; default: its `msg` in an alert. */
+  onRefused?: (reply: ReplyEnvelope<unknown>) => void;
+  /** A request that failed or got no reply; default: nothing. */
+  onFailed?: (error: unknown) => void;
+}
+
+export interface PagedTabList<T> {
+  list: T[];
+  /** Page counter: the last page taken in. */
+  pageNo: number;
+  /** Whether the list is empty after the last reply. */
+  empty: boolean;
+  state: PagedListState;
+  /** The last page came back shorter than a full page. */
+  finished: boolean;
+  /** Pull-down spinner (v-model of a pull-refresh). */
+  refreshing: boolean;
+  /** Pull-up spinner (v-model:loading of a list). */
+  loadingMore: boolean;
+  /** Page 0, replacing the list. */
+  refresh(): Promise<void>;
+  /** The page after the counter, appended. */
+  loadMore(): Promise<void>;
+}
+
+function defaultEntries<T>(obj: unknown): T[] {
+  if (Array.isArray(obj)) return obj as T[];
+  if (obj !== null && typeof obj === 'object' && Array.isArray((obj as { list?: unknown }).list)) {
+    return (obj as { list: T[] }).list;
+  }
+  return [];
+}
+
+export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabList<T> {
+  const pageSize = options.pageSize ?? 10;
+  const entries = options.entries ?? defaultEntries<T>;
+  const onRefused = options.onRefused ?? ((reply) => void alert(reply.msg ?? ''));
+  let generation = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const closeSpinner = (flag: 'refreshing' | 'loadingMore', atReply: boolean): void => {
+    if (options.spinnerDelayMs === undefined) {
+      if (atReply) tab[flag] = false;
+      return;
+    }
+    if (atReply) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      tab[flag] = false;
+    }, options.spinnerDelayMs);
+    timers.add(timer);
+  };
+
+  async function ask(pageNo: number, replace: boolean): Promise<void> {
+    const mine = generation;
+    const flag = replace ? 'refreshing' : 'loadingMore';
+    tab[flag] = true;
+    tab.state = 'loading';
+    closeSpinner(flag, false);
+    let reply: ReplyEnvelope<unknown>;
+    try {
+      reply = await options.load(pageNo, pageSize);
+    } catch (error) {
+      if (mine !== generation) return;
+      tab.state = 'error';
+      closeSpinner(flag, true);
+      options.onFailed?.(error);
+      return;
+    }
+    if (mine !== generation) return;
+    closeSpinner(flag, true);
+    if (reply.code !== 0) {
+      tab.state = 'error';
+      onRefused(reply);
+      return;
+    }
+    const page = entries(reply.obj);
+    if (replace) {
+      tab.list = [...page];
+      tab.pageNo = 0;
+    } else {
+      tab.list = [...tab.list, ...page];
+      if (page.length > 0 || options.advanceAlways) tab.pageNo = pageNo;
+    }
+    tab.empty = tab.list.length === 0;
+    tab.finished = page.length < pageSize;
+    tab.state = 'done';
+  }
+
+  const tab: PagedTabList<T> = shallowReactive({
+    list: [] as T[],
+    pageNo: 0,
+    empty: false,
+    state: 'idle' as PagedListState,
+    finished: false,
+    refreshing: false,
+    loadingMore: false,
+    refresh(): Promise<void> {
+      generation += 1;
+      tab.loadingMore = false;
+      return ask(0, true);
+    },
+    loadMore(): Promise<void> {
+      // One page at a time: a second pull while one is on its way would ask the same page twice.
+      if (tab.state === 'loading') return Promise.resolve();
+      return ask(tab.pageNo + 1, false);
+    },
+  });
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      generation += 1;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    });
+  }
+  return tab;
+}

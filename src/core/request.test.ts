@@ -1,0 +1,337 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, type RecordedRequest } from '@/test/http';
+import { fakeDialogs } from '@/test/dialogs';
+import { fakeCamera, fakeUploader } from '@/test/device';
+import { captureImage } from '@/platform';
+import { requestURL, RequestFailure, awaitReply, type ReplyEnvelope, type XhrLike } from './request';
+import { token } from './stores';
+
+const ok = { code: 0, msg: '', obj: null };
+
+function header(req: RecordedRequest | undefined, name: string): string | undefined {
+  const found = Object.entries(req?.headers ?? {}).find(([key]) => key.toLowerCase() === name);
+  return found?.[1];
+}
+
+/** Runs one wrapper call against the fake server and returns what went out and which callback fired. */
+async function send(call: (success: (r: ReplyEnvelope) => void, error: (x: XhrLike, s: string, e: Error) => void) => void) {
+  const server = fakeServer().on('GET', /./, () => ok).on('POST', /./, () => ok).on('PUT', /./, () => ok).on('DELETE', /./, () => ok);
+  const outcome = await new Promise<{ reply?: ReplyEnvelope; statusText?: string; error?: Error }>((resolve) => {
+    call(
+      (reply) => resolve({ reply }),
+      (_x, statusText, error) => resolve({ statusText, error }),
+    );
+  });
+  return { req: server.requests[0] as RecordedRequest | undefined, outcome };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('token header', () => {
+  it('sends the text "null" before a token is stored and the stored token afterwards', async () => {
+    const first = await send((s, e) => requestURL.toFetchToken(s, e));
+    expect(header(first.req, 'token')).toBe('null');
+    token.setToken('tk-42');
+    const second = await send((s, e) => requestURL.toMachinistJobFindStatusList(s, e));
+    expect(header(second.req, 'token')).toBe('tk-42');
+  });
+});
+
+describe('body styles', () => {
+  it('sends the sign-in as form fields, mobile before password, without a content type of its own', async () => {
+    const { req } = await send((s, e) => requestURL.toMachinistLogin('13800000000', 'pa ss&=1', s, e));
+    expect(req?.method).toBe('POST');
+    expect(req?.path).toBe('/member/v1/login/machinistLogin/');
+    expect(req?.body).toBe('mobile=13800000000&password=pa+ss%26%3D1');
+    expect(header(req, 'content-type') ?? '').not.toContain('json');
+  });
+
+  it.each([
+    ['toMachinistMachinesBindSenor', '/machinist/v1/machines/bindSenor/', 'sn=SN%2F1&id=7'],
+    ['toMachinesBindSenor', '/company/v1/machines/bindSenor/', 'id=7&sn=SN%2F1'],
+  ] as const)('%s writes its form fields in its own order', async (name, path, body) => {
+    const { req } = await send((s, e) => requestURL[name]('SN/1', 7, s, e));
+    expect(req?.path).toBe(path);
+    expect(req?.body).toBe(body);
+  });
+
+  it('sends toEmployeeList as a GET whose whole query is the encoded JSON, with the JSON content type and no body', async () => {
+    const { req } = await send((s, e) =>
+      requestURL.toEmployeeList({ keyWord: 'a&b=c', pageNo: 1, pageSize: 10, extra: 'x' }, s, e),
+    );
+    const json = JSON.stringify({ pageSize: 10, pageNo: 1, keyWord: 'a&b=c' });
+    expect(req?.method).toBe('GET');
+    expect(req?.url).toBe(`/member/v1/employee/list/?${encodeURIComponent(json)}`);
+    expect(header(req, 'content-type')).toBe('application/json; charset=utf-8');
+    expect(req?.body).toBe('');
+  });
+
+  it('sends query-style GETs as URL-encoded parameters in field order', async () => {
+    const { req } = await send((s, e) => requestURL.toDepartmentList(20, 0, s, e));
+    expect(req?.url).toBe('/member/v1/department/list/?pageSize=20&pageNo=0');
+  });
+
+  it('wraps envelope bodies as {body, header} with the fixed header', async () => {
+    const { req } = await send((s, e) => requestURL.toRegist('13800000000', '1234', 'abcd1234', s, e));
+    expect(req?.body).toBe(
+      '{"body":{"mobile":"13800000000","msgCode":"1234","password":"abcd1234"},' +
+        '"header":{"clientIp":"string","clientType":"string","serialNum":"string"}}',
+    );
+    expect(header(req, 'content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it.each([
+    ['status 0 is sent', 0, '{"pageSize":10,"pageNo":0,"status":0}'],
+    ['status null is left out', null, '{"pageSize":10,"pageNo":0}'],
+    ['status undefined is left out', undefined, '{"pageSize":10,"pageNo":0}'],
+  ])('job list: %s', async (_label, status, body) => {
+    const { req } = await send((s, e) => requestURL.toMachinistJobList(10, 0, status, s, e));
+    expect(req?.body).toBe(body);
+  });
+
+  it('writes picked fields in the row order, leaving out absent ones and keeping nulls', async () => {
+    const { req } = await send((s, e) =>
+      requestURL.toMachinistHomePageJobHeaderList({ status: null, pageNo: 0, pageSize: 20, crop: undefined }, s, e),
+    );
+    expect(req?.body).toBe('{"pageSize":20,"pageNo":0,"status":null}');
+    const company = await send((s, e) => requestURL.toCompanyList({ sortValues: 'x', pageSize: 10, pageNo: 2 }, s, e));
+    expect(company.req?.body).toBe('{"pageNo":2,"pageSize":10,"sortValues":"x"}');
+  });
+
+  it('sends a whole record as the caller ordered it, without absent fields and with nulls', async () => {
+    const { req } = await send((s, e) =>
+      requestURL.toMachinistTrackList({ pageNo: 0, pageSize: 10, day: null, startDate: undefined }, s, e),
+    );
+    expect(req?.body).toBe('{"pageNo":0,"pageSize":10,"day":null}');
+  });
+
+  it.each([
+    ['toMachinistDisBindSenor', 'application/json; charset=utf-8'],
+    ['toMachinistMachinesDetail', undefined],
+  ] as const)('%s without body carries the content type %s', async (name, type) => {
+    const { req } = await send((s, e) => requestURL[name](5, s, e));
+    expect(req?.body).toBe('');
+    expect(header(req, 'content-type')).toBe(type);
+  });
+
+  it('sends the switch of cooperative as a POST without body', async () => {
+    const { req } = await send((s, e) => requestURL.toCompanySwitchComp(9, s, e));
+    expect(req?.method).toBe('POST');
+    expect(req?.path).toBe('/member/v1/company/switchComp/9');
+    expect(req?.body).toBe('');
+  });
+});
+
+describe('URLs', () => {
+  it.each([
+    ['a slash', 'a/b', '/company/v1/machinist/findByIdCard/1%2F2/a%2Fb'],
+    ['a space', 'a b', '/company/v1/machinist/findByIdCard/1%2F2/a%20b'],
+    ['a blank between words and a question mark', ' x? ', '/company/v1/machinist/findByIdCard/1%2F2/%20x%3F%20'],
+    ['Chinese text', '张三', `/company/v1/machinist/findByIdCard/1%2F2/${encodeURIComponent('张三')}`],
+  ])('percent-encodes a path value holding %s as one segment', async (_label, name, url) => {
+    const { req } = await send((s, e) => requestURL.toMachinistFindByIdCard('1/2', name, s, e));
+    expect(req?.url).toBe(url);
+  });
+
+  it.each(['', '.', '..'])('refuses the path value %j without sending, through error', async (value) => {
+    const { req, outcome } = await send((s, e) => requestURL.toUserModifyPassword(value, 'abcd1234', s, e));
+    expect(req).toBeUndefined();
+    expect(outcome.error).toBeInstanceOf(RequestFailure);
+  });
+
+  it('puts the job id of jobMachine add straight after "add", with the line in the envelope', async () => {
+    const { req } = await send((s, e) =>
+      requestURL.toJobMachineAdd({ machineId: 1, machinistId: 2, subMachineId: null }, 'j 1', s, e),
+    );
+    expect(req?.url).toBe('/company/v1/jobMachine/add?jobId=j%201');
+    expect(JSON.parse(req?.body ?? '')).toEqual({
+      body: { machineId: 1, machinistId: 2, subMachineId: null },
+      header: requestURL.header,
+    });
+  });
+
+  it.each([
+    ['', '/member/v1/company/compList/?keyWord='],
+    ['农机 社&', `/member/v1/company/compList/?keyWord=${encodeURIComponent('农机 社&')}`],
+  ])('sends compList with the keyword %j in the query and no body', async (keyword, url) => {
+    const { req } = await send((s, e) => requestURL.toMachinistCompList(keyword, s, e));
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe(url);
+    expect(req?.body).toBe('');
+  });
+
+  it.each([
+    ['gis', () => requestURL.jobRealtimeWorkAreageCalculateURL(), '/gis/api/v1/job/realtimeWorkAreageCalculate/'],
+    ['oss', () => requestURL.dictEnumFindArrURL(), '/oss/v1/dictEnum/findArr/'],
+    ['common', () => requestURL.fileUploadDownloadUploadFileURL(), '/common/v1/fileUploadDownload/uploadFile/'],
+    ['a path without trailing slash', () => requestURL.msgTypeListURL(), '/machinist/v1/msg/typeList'],
+  ])('builds the %s URL from its base', (_label, build, url) => {
+    expect(build()).toBe(url);
+  });
+
+  it('appends two path values with one slash between them', async () => {
+    const { req } = await send((s, e) => requestURL.toCheckMobileType('13800000000', 'mast', s, e));
+    expect(req?.url).toBe('/member/v1/login/checkMobileType/13800000000/mast');
+  });
+});
+
+describe('replies', () => {
+  it('hands a 302 envelope to success', async () => {
+    fakeServer().on('POST', '/member/v1/login/machinistLogin/', () => ({ code: 302, msg: 'moved' }));
+    const reply = await awaitReply((s, e) => requestURL.toMachinistLogin('13800000000', 'abcd1234', s, e));
+    expect(reply.code).toBe(302);
+  });
+
+  it.each([
+    ['an HTTP error status', { status: 500, body: { code: 0 } }, 'error'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'parsererror'],
+    ['JSON without a numeric code', { status: 200, body: { code: '0', obj: 1 } }, 'parsererror'],
+    ['a JSON array', { status: 200, body: [1, 2] }, 'parsererror'],
+  ])('hands %s to error', async (_label, raw, statusText) => {
+    fakeServer().on('GET', /./, () => raw);
+    const success = vi.fn();
+    const result = await new Promise<[XhrLike, string, Error]>((resolve) =>
+      requestURL.toFetchToken(success, (...args) => resolve(args)),
+    );
+    expect(success).not.toHaveBeenCalled();
+    expect(result[1]).toBe(statusText);
+    expect(result[2]).toBeInstanceOf(RequestFailure);
+  });
+
+  it('hands a transport failure to error', async () => {
+    fakeServer().on('GET', /./, () => {
+      throw new Error('down');
+    });
+    await expect(awaitReply((s, e) => requestURL.toFetchToken(s, e))).rejects.toMatchObject({ kind: 'error' });
+  });
+
+  it('hands a request without reply to error once the timeout passes', async () => {
+    vi.useFakeTimers();
+    fakeServer().on('GET', /./, () => new Promise(() => undefined));
+    const error = vi.fn();
+    const success = vi.fn();
+    requestURL.toFetchToken(success, error);
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][1]).toBe('timeout');
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('gives success the parsed reply, "success" and the request object', async () => {
+    fakeServer().on('GET', /./, () => ({ code: 0, stringVal: 'tk' }));
+    const args = await new Promise<unknown[]>((resolve) => requestURL.toFetchToken((...a) => resolve(a)));
+    expect(args[0]).toEqual({ code: 0, stringVal: 'tk' });
+    expect(args[1]).toBe('success');
+    expect(args[2]).toMatchObject({ status: 200 });
+  });
+});
+
+describe('njAjax', () => {
+  it('appends a text body of a GET as the whole query and sends a text body of a POST unchanged', async () => {
+    const server = fakeServer().on('GET', /./, () => ok).on('POST', /./, () => ok);
+    await awaitReply((s, e) => requestURL.njAjax({ url: '/x/', data: '{"a":"1 2"}', success: s, error: e }));
+    await awaitReply((s, e) => requestURL.njAjax({ type: 'post', url: '/y/', data: '{"a":1}', success: s, error: e }));
+    expect(server.requests[0].url).toBe(`/x/?${encodeURIComponent('{"a":"1 2"}')}`);
+    expect(server.requests[1].body).toBe('{"a":1}');
+    expect(header(server.requests[1], 'content-type') ?? '').not.toContain('json');
+  });
+
+  it('sends object data of a GET as query parameters', async () => {
+    const server = fakeServer().on('GET', /./, () => ok);
+    await awaitReply((s, e) => requestURL.njAjax({ url: '/x/', data: { b: 'z z', a: 1 }, success: s, error: e }));
+    expect(server.requests[0].url).toBe('/x/?b=z+z&a=1');
+  });
+});
+
+describe('logging', () => {
+  it('writes one line per request with the builder URL only: no path values, query, body or token', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    token.setToken('secret-token');
+    await send((s, e) => requestURL.toUserModifyPassword('oldPass1', 'newPass1', s, e));
+    await send((s, e) => requestURL.toMachinistLogin('13800000000', 'abcd1234', s, e));
+    await send((s, e) => requestURL.toMachinistFindByIdCard('110101199001011234', '张三', s, e));
+    await send((s, e) => requestURL.toEmployeeList({ pageSize: 10, pageNo: 0, keyWord: '13912345678' }, s, e));
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines).toEqual([
+      '发送请求  /member/v1/user/modifyPassword/',
+      '发送请求  /member/v1/login/machinistLogin/',
+      '发送请求  /company/v1/machinist/findByIdCard/',
+      '发送请求  /member/v1/employee/list/',
+    ]);
+    for (const secret of ['oldPass1', 'newPass1', 'abcd1234', 'secret-token', '110101', '张三', '13912345678']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});
+
+describe('upload', () => {
+  async function localPicture(): Promise<string> {
+    fakeCamera().give(1000);
+    const picture = await captureImage();
+    return picture!.url;
+  }
+
+  it('posts "name"="test" and the file under "file" with the token header, and hands the envelope to success', async () => {
+    const dialogs = fakeDialogs();
+    const uploader = fakeUploader();
+    token.setToken('tk-9');
+    const src = await localPicture();
+    const success = vi.fn();
+    requestURL.toFileUploadDownloadUploadFile(src, success);
+    expect(dialogs.waiting).toEqual({ open: true, text: '正在上传图片' });
+    const [task] = uploader.tasks;
+    expect(task.url).toBe('/common/v1/fileUploadDownload/uploadFile/');
+    expect(task.data).toEqual({ name: 'test' });
+    expect(task.files).toMatchObject([{ key: 'file', localUrl: src }]);
+    expect(task.headers.token).toBe('tk-9');
+    uploader.answer({ status: 200, responseText: '{"code":0,"obj":"/uploads/a.jpg"}' });
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    expect(success.mock.calls[0][0]).toEqual({ code: 0, obj: '/uploads/a.jpg' });
+    expect(success.mock.calls[0][1]).toBe(200);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it.each([
+    ['an HTTP error status', { status: 500, responseText: 'boom' }, 'boom', 500],
+    ['a transport failure', { status: 0, responseText: '' }, '', 0],
+    ['a 200 reply that is not an envelope', { status: 200, responseText: 'not json' }, 'not json', 200],
+  ])('closes the waiting indicator and calls error on %s', async (_label, result, text, status) => {
+    const dialogs = fakeDialogs();
+    const uploader = fakeUploader();
+    const src = await localPicture();
+    const success = vi.fn();
+    const error = vi.fn();
+    requestURL.toFileUploadDownloadUploadFile(src, success, error);
+    uploader.answer(result);
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(error.mock.calls[0].slice(0, 2)).toEqual([text, status]);
+    expect(success).not.toHaveBeenCalled();
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('closes the waiting indicator when the upload gets no reply within the timeout, also without error callback', async () => {
+    vi.useFakeTimers();
+    const dialogs = fakeDialogs();
+    const uploader = fakeUploader();
+    const src = await localPicture();
+    requestURL.toFileUploadDownloadUploadFile(src, vi.fn());
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(uploader.tasks[0].aborted).toBe(true);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('closes the waiting indicator and calls error when the local file is unknown', () => {
+    const dialogs = fakeDialogs();
+    const uploader = fakeUploader();
+    const error = vi.fn();
+    requestURL.toFileUploadDownloadUploadFile('blob:unknown', vi.fn(), error);
+    expect(uploader.tasks[0].started).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+});

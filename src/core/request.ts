@@ -1,0 +1,379 @@
+// The request layer: server bases, URL builders, njAjax, one wrapper per operation, the upload.
+import { closeWaiting, createUpload, httpRequest, showWaiting } from '@/platform';
+import type { HttpRequest, UploadTask } from '@/platform/types';
+import { requestHost, requestTimeoutMs } from './config';
+import { builders, operations } from './endpoints';
+import type { ArgSpec, BuilderName, HttpMethod, OperationName, OperationRow, Service } from './endpoints';
+import { logLine } from './log';
+import { token } from './stores';
+import { Unitils } from './unitils';
+import type { EnvelopeHeader } from './unitils';
+
+export { requestHost };
+export const requestOSSHost = `${requestHost}/oss`;
+export const requestBDHost = `${requestHost}/gis`;
+export const MapHost = `${requestHost}/map/index.html#/`;
+export const requestVersion = '/v1';
+export const requestApi = '/api';
+export const requestMember = '/member';
+export const requestCompany = '/company';
+export const requestMachinist = '/machinist';
+export const requestCommon = '/common';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Every reply of the server. */
+export interface ReplyEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  obj?: T;
+  stringVal?: string;
+}
+
+/** Body of the write operations that wrap their record. */
+export interface RequestEnvelope<B = unknown> {
+  body: B;
+  header: EnvelopeHeader;
+}
+
+/** What the callbacks get as "the request object". */
+export interface XhrLike {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+export type SuccessCallback<T = unknown> = (reply: ReplyEnvelope<T>, statusText: string, xhr: XhrLike) => void;
+export type ErrorCallback = (xhr: XhrLike, statusText: string, error: Error) => void;
+
+export type FailureKind = 'timeout' | 'error' | 'parsererror';
+
+/** The error handed to `error`: `kind` says whether the request timed out, failed or got an unreadable reply. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+export interface NjAjaxOptions<T = unknown> {
+  /** Method; "get" when absent or empty. */
+  type?: string;
+  url: string;
+  /** A text is sent as is (after "?" with GET); an object goes as form fields (POST) or query parameters (GET). */
+  data?: string | object | null;
+  success?: SuccessCallback<T>;
+  error?: ErrorCallback;
+  /** Sent as "Content-type" only when given. */
+  contentType?: string;
+  /** URL for the log line when `url` carries values that must not be logged; otherwise `url` without its query. */
+  logUrl?: string;
+}
+
+const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+const serviceBase: Record<Service, string> = {
+  member: requestHost + requestMember + requestVersion,
+  company: requestHost + requestCompany + requestVersion,
+  machinist: requestHost + requestMachinist + requestVersion,
+  common: requestHost + requestCommon + requestVersion,
+  oss: requestOSSHost + requestVersion,
+  gis: requestBDHost + requestApi + requestVersion,
+};
+
+function builderUrl(name: BuilderName): string {
+  const row = builders[name];
+  return serviceBase[row.service] + row.path;
+}
+
+function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function getToken(): string | null {
+  return token.getToken();
+}
+
+function isReplyEnvelope(value: unknown): value is ReplyEnvelope {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    typeof (value as { code?: unknown }).code === 'number'
+  );
+}
+
+function parseEnvelope(text: string): ReplyEnvelope | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isReplyEnvelope(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function timeLimit<T>(promise: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new RequestFailure('timeout', `no reply within ${ms} ms`));
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(reason);
+      },
+    );
+  });
+}
+
+function formPairs(data: object): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    pairs.push([key, value === null ? '' : String(value)]);
+  }
+  return pairs;
+}
+
+function appendQuery(url: string, query: string): string {
+  return query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** One HTTP request; the reply goes to `success` when it is an envelope, everything else to `error`. */
+function njAjax<T = unknown>(options: NjAjaxOptions<T>): void {
+  const method = (options.type || 'get').toUpperCase() as HttpMethod;
+  let url = options.url;
+  let body: HttpRequest['body'];
+  const data = options.data;
+  if (typeof data === 'string') {
+    if (method === 'GET') url = appendQuery(url, encodeURIComponent(data));
+    else body = data;
+  } else if (data !== undefined && data !== null) {
+    const params = new URLSearchParams(formPairs(data));
+    if (method === 'GET') url = appendQuery(url, params.toString());
+    else body = params;
+  }
+
+  const fail = (xhr: XhrLike, failure: RequestFailure): void => options.error?.(xhr, failure.kind, failure);
+  const noReply: XhrLike = { status: 0, statusText: 'error', responseText: '' };
+  if (!METHODS.includes(method)) {
+    queueMicrotask(() => fail(noReply, new RequestFailure('error', `unsupported method ${options.type}`)));
+    return;
+  }
+
+  logLine(`发送请求  ${options.logUrl ?? withoutQuery(options.url)}`);
+  const headers: Record<string, string> = { token: getToken() ?? 'null' };
+  if (options.contentType) headers['Content-type'] = options.contentType;
+
+  // The platform's own limit is only a backstop; this layer decides when a request has timed out.
+  const platformLimit = requestTimeoutMs + 1000;
+  timeLimit(httpRequest({ method, url, headers, body, timeoutMs: platformLimit }), requestTimeoutMs).then(
+    (response) => {
+      const xhr: XhrLike = { status: response.status, statusText: response.statusText, responseText: response.text };
+      if (response.status < 200 || response.status > 299) {
+        fail(xhr, new RequestFailure('error', `HTTP ${response.status} ${response.statusText}`.trim()));
+        return;
+      }
+      const reply = parseEnvelope(response.text);
+      if (reply === null) {
+        fail(xhr, new RequestFailure('parsererror', 'the reply is not a JSON envelope'));
+        return;
+      }
+      options.success?.(reply as ReplyEnvelope<T>, 'success', xhr);
+    },
+    (reason: unknown) => {
+      const failure =
+        reason instanceof RequestFailure
+          ? reason
+          : new RequestFailure('error', reason instanceof Error ? reason.message : String(reason));
+      fail({ ...noReply, statusText: failure.kind }, failure);
+    },
+  );
+}
+
+// ---------------------------------------------------------------- wrappers
+
+type ArgValue<A> = A extends { kind: 'path' | 'query' }
+  ? string | number
+  : A extends { kind: 'record' | 'pick' }
+    ? object
+    : unknown;
+type ArgValues<T extends readonly unknown[]> = { -readonly [K in keyof T]: ArgValue<T[K]> };
+
+/** A wrapper takes its operation's values, then `success`, then `error`. */
+export type Wrapper<Args extends readonly unknown[]> = <T = unknown>(
+  ...values: [...ArgValues<Args>, success?: SuccessCallback<T>, error?: ErrorCallback]
+) => void;
+
+type Wrappers = { [K in OperationName]: Wrapper<(typeof operations)[K]['args']> };
+type Builders = { [K in BuilderName]: () => string };
+
+/** A path value may not be empty or a dot segment: either would send the request to another path. */
+function pathSegment(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text === '' || text === '.' || text === '..' ? null : encodeURIComponent(text);
+}
+
+function bodyFields(row: OperationRow, values: readonly unknown[]): Record<string, unknown> {
+  const given = new Map<string, { value: unknown; optional: boolean }>();
+  let picked: Record<string, unknown> | null = null;
+  row.args.forEach((spec: ArgSpec, i) => {
+    if (spec.kind === 'field') given.set(spec.name, { value: values[i], optional: spec.optional === true });
+    if (spec.kind === 'pick') picked = (values[i] ?? {}) as Record<string, unknown>;
+  });
+  const out: Record<string, unknown> = {};
+  for (const name of row.fields ?? []) {
+    const entry = picked !== null ? { value: (picked as Record<string, unknown>)[name], optional: false } : given.get(name);
+    if (entry === undefined || entry.value === undefined) continue;
+    if (entry.optional && entry.value === null) continue;
+    out[name] = entry.value;
+  }
+  return { ...out, ...row.constants };
+}
+
+function callOperation(name: OperationName, values: unknown[]): void {
+  const row: OperationRow = operations[name];
+  const success = values[row.args.length] as SuccessCallback | undefined;
+  const error = values[row.args.length + 1] as ErrorCallback | undefined;
+  const base = builderUrl(row.builder);
+
+  let url = base;
+  let pathCount = 0;
+  let query = '';
+  let content: unknown;
+  let hasRecord = false;
+  for (let i = 0; i < row.args.length; i += 1) {
+    const spec = row.args[i];
+    const value = values[i];
+    if (spec.kind === 'path') {
+      const segment = pathSegment(value);
+      if (segment === null) {
+        const failure = new RequestFailure('error', `${name}: ${spec.name} must not be empty`);
+        queueMicrotask(() => error?.({ status: 0, statusText: 'error', responseText: '' }, failure.kind, failure));
+        return;
+      }
+      url += (pathCount > 0 ? '/' : '') + segment;
+      pathCount += 1;
+    } else if (spec.kind === 'query') {
+      query += `${query === '' ? '?' : '&'}${spec.name}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`;
+    } else if (spec.kind === 'record') {
+      content = value;
+      hasRecord = true;
+    }
+  }
+  url += query;
+  if (!hasRecord && row.fields !== undefined) content = bodyFields(row, values);
+
+  const options: NjAjaxOptions = { type: row.method, url, success, error, logUrl: base };
+  switch (row.body) {
+    case 'json':
+    case 'jsonQuery':
+      options.data = JSON.stringify(content);
+      options.contentType = JSON_CONTENT_TYPE;
+      break;
+    case 'envelope': {
+      const envelope: RequestEnvelope = { body: content, header: requestURL.header };
+      options.data = JSON.stringify(envelope);
+      options.contentType = JSON_CONTENT_TYPE;
+      break;
+    }
+    case 'form':
+    case 'query':
+      options.data = content as object;
+      break;
+    case 'none':
+      if (row.jsonContentType) options.contentType = JSON_CONTENT_TYPE;
+      break;
+  }
+  if (row.announce !== undefined) logLine(row.announce);
+  njAjax(options);
+}
+
+// ---------------------------------------------------------------- upload
+
+export type UploadSuccessCallback = (reply: ReplyEnvelope<string>, status: number, task: UploadTask) => void;
+export type UploadErrorCallback = (responseText: string, status: number, task: UploadTask) => void;
+
+/** Uploads a picked local file; the waiting indicator closes in every outcome. */
+function toFileUploadDownloadUploadFile(src: string, success?: UploadSuccessCallback, error?: UploadErrorCallback): void {
+  const url = builderUrl('fileUploadDownloadUploadFileURL');
+  showWaiting('正在上传图片');
+  const task = createUpload(url, { method: 'POST', timeoutMs: requestTimeoutMs });
+  task.addData('name', 'test');
+  if (!task.addFile(src, { key: 'file' })) {
+    closeWaiting();
+    error?.('', 0, task);
+    return;
+  }
+  // The server refuses uploads without the session token.
+  task.setRequestHeader('token', getToken() ?? 'null');
+  logLine(`发送请求  ${url}`);
+  timeLimit(task.start(), requestTimeoutMs, () => task.abort()).then(
+    (result) => {
+      closeWaiting();
+      const reply = result.status === 200 ? parseEnvelope(result.responseText) : null;
+      if (reply !== null) success?.(reply as ReplyEnvelope<string>, result.status, task);
+      else error?.(result.responseText, result.status, task);
+    },
+    () => {
+      closeWaiting();
+      error?.('', 0, task);
+    },
+  );
+}
+
+// ---------------------------------------------------------------- the interface object
+
+function makeBuilders(): Builders {
+  const out = {} as Record<BuilderName, () => string>;
+  for (const name of Object.keys(builders) as BuilderName[]) out[name] = () => builderUrl(name);
+  return out;
+}
+
+function makeWrappers(): Wrappers {
+  const out = {} as Record<OperationName, (...values: unknown[]) => void>;
+  for (const name of Object.keys(operations) as OperationName[]) {
+    out[name] = (...values: unknown[]) => callOperation(name, values);
+  }
+  return out as unknown as Wrappers;
+}
+
+export const requestURL = {
+  host: requestHost,
+  bdhost: requestBDHost,
+  osshost: requestOSSHost,
+  version: requestVersion,
+  api: requestApi,
+  company: requestCompany,
+  member: requestMember,
+  machinist: requestMachinist,
+  common: requestCommon,
+  header: Unitils.getHeader(),
+  getToken,
+  njAjax,
+  toFileUploadDownloadUploadFile,
+  ...makeBuilders(),
+  ...makeWrappers(),
+};
+
+/** Turns a wrapper call into a promise: `await awaitReply((ok, fail) => requestURL.toX(id, ok, fail))`. */
+export function awaitReply<T = unknown>(
+  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
+): Promise<ReplyEnvelope<T>> {
+  return new Promise((resolve, reject) => {
+    send(
+      (reply) => resolve(reply),
+      (_xhr, _statusText, failure) => reject(failure),
+    );
+  });
+}

@@ -1,0 +1,101 @@
+// Stores over the shared local storage: token, login object, dictionaries.
+// Nothing is cached in memory so every window sees another window's write at once.
+import { storage } from '@/platform';
+
+export type Id = string | number;
+
+/** The sign-in reply's `obj`; later the machinist record or a merge of both, so any field may be present. */
+export interface UserInfoLoginObj {
+  machinistId?: Id | null;
+  compId?: Id | null;
+  compName?: string;
+  machinistName?: string;
+  machinistMobile?: string;
+  employeeMobile?: string;
+  unitCoef?: number | string | null;
+  unitName?: string;
+  id?: Id | null;
+  [field: string]: unknown;
+}
+
+export interface DictEntry {
+  dicKey: string | number;
+  value: string;
+}
+
+const TOKEN_KEY = 'token';
+const USER_INFO_KEY = 'UserInfoLoginObj';
+
+/** Server dictionary name -> storage key. */
+export const dictionaryKeys = {
+  作业类型: 'jobTypeList',
+  订单来源: 'orderSourceTypeList',
+  订单类型: 'orderTypeList',
+  经营规模: 'operationScaleList',
+  油料类型: 'oilTypeList',
+  作物类型: 'cropTypeList',
+} as const;
+
+type DictionaryName = keyof typeof dictionaryKeys;
+
+function readJson(key: string): unknown {
+  const text = storage.getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A damaged entry reads as nothing rather than breaking every page that loads it.
+    return null;
+  }
+}
+
+export const token = {
+  setToken(value: string): void {
+    storage.setItem(TOKEN_KEY, value);
+  },
+  getToken(): string | null {
+    return storage.getItem(TOKEN_KEY);
+  },
+};
+
+export const userInfo = {
+  setUserInfo(obj: object): void {
+    storage.setItem(USER_INFO_KEY, JSON.stringify(obj));
+  },
+  getUserInfo(): UserInfoLoginObj | null {
+    const value = readJson(USER_INFO_KEY);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfoLoginObj) : null;
+  },
+};
+
+function dictionary(key: string): DictEntry[] | null {
+  const value = readJson(key);
+  return Array.isArray(value) ? (value as DictEntry[]) : null;
+}
+
+export const dictEnumObj = {
+  setObjForKey(key: string, value: unknown): void {
+    storage.setItem(key, JSON.stringify(value));
+  },
+  /** Files the `obj` of the dictionary request: each known dictionary under its own key; unknown names are ignored. */
+  setObj(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    for (const element of list) {
+      if (element === null || typeof element !== 'object') continue;
+      for (const [name, entries] of Object.entries(element as Record<string, unknown>)) {
+        if (Object.prototype.hasOwnProperty.call(dictionaryKeys, name)) {
+          dictEnumObj.setObjForKey(dictionaryKeys[name as DictionaryName], entries);
+        }
+      }
+    }
+  },
+  getObj(key: string): unknown {
+    return readJson(key);
+  },
+  getJobTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.作业类型),
+  getOrderSourceTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.订单来源),
+  getOrderTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.订单类型),
+  getOperationScaleList: (): DictEntry[] | null => dictionary(dictionaryKeys.经营规模),
+  getOilTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.油料类型),
+  getCropTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.作物类型),
+};
