@@ -34,6 +34,11 @@ export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultO
   });
 }
 
+/** Dismisses every open dialog at once (the app stops). */
+export function dismissAllDialogs(): void {
+  for (const dismiss of [...openDismissers].reverse()) dismiss();
+}
+
 /** Dismisses the front-most open dialog; false when none is open. */
 export function dismissTopDialog(): boolean {
   const top = openDismissers[openDismissers.length - 1];

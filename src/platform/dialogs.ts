@@ -4,7 +4,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import type { ActionSheetOptions, DatePickOptions, PickerNode, PopPickerOptions, PromptResult, ToastOptions } from './types';
 import { overlayTarget } from './screen';
-import { openLayerDialog } from './dialogLayer';
+import { dismissAllDialogs, openLayerDialog } from './dialogLayer';
 
 /** What stands behind the dialog functions: Vant in the app, a recorder in page tests. */
 export interface DialogDriver {
@@ -130,6 +130,7 @@ export function popPicker(options: PopPickerOptions): Promise<PickerNode[] | nul
 
 /** Closes every open Vant toast and the waiting indicator (used when the app stops). */
 export function closeAllDialogs(): void {
+  dismissAllDialogs();
   closeWaiting();
   closeToast(true);
 }

@@ -2,7 +2,7 @@ import { nextTick, type App } from 'vue';
 import { vi } from 'vitest';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { startHost, stopHost, whenPagesMounted } from '@/platform/windows';
-import { setDialogDriver } from '@/platform/dialogs';
+import { closeAllDialogs, setDialogDriver } from '@/platform/dialogs';
 import { setPictureSource, clearLocalFiles } from '@/platform/camera';
 import { setUploadFactory } from '@/platform/uploader';
 import { storage } from '@/platform/storage';
@@ -50,6 +50,8 @@ export async function resetHost(): Promise<void> {
   root?.remove();
   root = null;
   while (cleanups.length > 0) cleanups.pop()?.();
+  closeAllDialogs();
+  document.querySelectorAll('.pw-dialog-holder').forEach((el) => el.remove());
   setDialogDriver(null);
   setPictureSource(null);
   setUploadFactory(null);

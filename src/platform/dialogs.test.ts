@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { actionSheet, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting } from './dialogs';
+import { backKey } from './windows';
+import { flushAll } from '@/test/host';
+
+async function buttons(): Promise<HTMLButtonElement[]> {
+  await flushAll();
+  return [...document.querySelectorAll<HTMLButtonElement>('.pw-dialog-button')];
+}
+
+describe('dialogs through Vant', () => {
+  it.each([
+    [0, '是的，马上接受'],
+    [1, '再想想'],
+  ])('confirm answers index %i for "%s" in the given order', async (index, text) => {
+    const answer = confirm('是否确认接受作业？', undefined, ['是的，马上接受', '再想想']);
+    const shown = await buttons();
+    expect(shown.map((b) => b.textContent?.trim())).toEqual(['是的，马上接受', '再想想']);
+    shown.find((b) => b.textContent?.trim() === text)!.click();
+    await expect(answer).resolves.toBe(index);
+  });
+
+  it('confirm takes three buttons and answers -1 when dismissed', async () => {
+    const three = confirm('保存成功', '提示', ['去完善', '暂不完善', '取消']);
+    expect((await buttons()).map((b) => b.dataset.index)).toEqual(['0', '1', '2']);
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    await expect(three).resolves.toBe(-1);
+  });
+
+  it('the back key dismisses an open dialog before it reaches any window', async () => {
+    const answer = confirm('退出？', undefined, ['是', '否']);
+    await buttons();
+    backKey();
+    await expect(answer).resolves.toBe(-1);
+  });
+
+  it('prompt answers the pressed button with the typed text', async () => {
+    const answer = prompt('请输入新名称', '修改', '名称');
+    await flushAll();
+    const input = document.querySelector<HTMLInputElement>('.pw-prompt input')!;
+    expect(input.placeholder).toBe('名称');
+    input.value = '东风 504';
+    input.dispatchEvent(new Event('input'));
+    const shown = await buttons();
+    expect(shown.map((b) => b.textContent?.trim())).toEqual(['取消', '确认']);
+    shown[1].click();
+    await expect(answer).resolves.toEqual({ index: 1, value: '东风 504' });
+  });
+
+  it('action sheet answers the index of the chosen button, -1 for cancel', async () => {
+    const pick = actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册中选择' }] });
+    await flushAll();
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['拍照', '从相册中选择']);
+    items[1].click();
+    await expect(pick).resolves.toBe(1);
+
+    const cancelled = actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }] });
+    await flushAll();
+    const cancels = document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel');
+    cancels[cancels.length - 1].click();
+    await expect(cancelled).resolves.toBe(-1);
+  });
+
+  it('keeps one waiting indicator, and a held indicator closes only while nobody took it over', () => {
+    const release = holdWaiting();
+    showWaiting('正在提交');
+    release();
+    expect(isWaiting()).toBe(true);
+    closeWaiting();
+    expect(isWaiting()).toBe(false);
+    const again = holdWaiting('正在加载');
+    again();
+    expect(isWaiting()).toBe(false);
+  });
+});
