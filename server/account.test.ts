@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, demo, form, envelope, smsInbox, type TestServer } from './testServer.ts';
+
+let server: TestServer;
+let inbox: ReturnType<typeof smsInbox>;
+beforeAll(async () => { server = await startServer({ SMS_CODE_TTL_SECONDS: 300 }); });
+afterAll(async () => { await server.close(); });
+beforeEach(() => { inbox = smsInbox(); });
+afterEach(() => {
+  inbox.restore();
+  vi.useRealTimers();
+});
+
+const fetchCode = (mobile: string) => server.call({ url: `/member/v1/login/fetchMsgCode/${encodeURIComponent(mobile)}` });
+const register = (body: Record<string, unknown>) => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', ...envelope(body) });
+const reset = (body: Record<string, unknown>) => server.call({ method: 'POST', url: '/member/v1/login/resetPassword/', ...envelope(body) });
+async function signInCode(mobile: string, password: string) {
+  const token = await server.fetchToken();
+  return (await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) })).code;
+}
+
+describe('SMS codes', () => {
+  it('sends a six-digit code at most once a minute per number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    expect((await fetchCode('13511110001')).code).toBe(0);
+    expect(inbox.lastCode('13511110001')).toMatch(/^\d{6}$/);
+    vi.setSystemTime(new Date('2024-06-01T08:00:59Z'));
+    expect(await fetchCode('13511110001')).toMatchObject({ code: 1007, msg: '验证码发送过于频繁，请1分钟后再试' });
+    expect((await fetchCode('13511110002')).code).toBe(0);
+    vi.setSystemTime(new Date('2024-06-01T08:01:00Z'));
+    expect((await fetchCode('13511110001')).code).toBe(0);
+  });
+
+  it.each(['12345', '1391234567a', '15411112222', ' '])('refuses the malformed number %j', async (mobile) => {
+    expect(await fetchCode(mobile)).toMatchObject({ code: 1001, msg: '手机号码格式不正确' });
+  });
+
+  it('refuses a code once it has expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-02T08:00:00Z') });
+    await fetchCode('13511110003');
+    const msgCode = inbox.lastCode('13511110003');
+    vi.setSystemTime(new Date('2024-06-02T08:05:01Z'));
+    expect(await register({ mobile: '13511110003', msgCode, password: 'abcd1234' })).toMatchObject({ code: 1003, msg: '验证码已过期，请重新获取' });
+  });
+
+  it('uses a code up after five wrong guesses', async () => {
+    await fetchCode('13511110004');
+    const msgCode = inbox.lastCode('13511110004') as string;
+    const wrong = msgCode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) expect((await register({ mobile: '13511110004', msgCode: wrong, password: 'abcd1234' })).msg).toBe('验证码不正确');
+    expect((await register({ mobile: '13511110004', msgCode, password: 'abcd1234' })).code).not.toBe(0);
+  });
+});
+
+describe('registration', () => {
+  it('creates an account with the code, which then signs in with its own empty record', async () => {
+    const mobile = '13611110001';
+    expect((await server.call({ url: `/member/v1/login/checkMobileType/${mobile}/mast` })).code).toBe(0);
+    await fetchCode(mobile);
+    const reply = await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcdefgh9' });
+    expect(reply).toMatchObject({ code: 0, msg: '注册成功' });
+    expect(await signInCode(mobile, 'abcdefgh9')).toBe(0);
+    expect(await server.call({ url: `/member/v1/login/checkMobileType/${mobile}/mast` })).toMatchObject({ code: 1006, msg: '该手机号已注册' });
+    expect((await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcdefgh9' })).msg).toBe('该手机号已注册');
+  });
+
+  it('does not take the same code twice', async () => {
+    const mobile = '13611110002';
+    await fetchCode(mobile);
+    const msgCode = inbox.lastCode(mobile);
+    await reset({ mobile, msgCode, password: 'abcd1234' });
+    expect((await register({ mobile, msgCode, password: 'abcd1234' })).code).not.toBe(0);
+  });
+
+  it.each([
+    ['a wrong code', { mobile: '13611110003', msgCode: '999999x', password: 'abcd1234' }, '验证码不正确'],
+    ['a short password', { mobile: '13611110003', msgCode: '123456', password: 'abc1234' }, '请输入8位数字或字母的密码'],
+    ['a password with a hyphen', { mobile: '13611110003', msgCode: '123456', password: 'abcd-1234' }, '请输入8位数字或字母的密码'],
+    ['a bad number', { mobile: '1361111000', msgCode: '123456', password: 'abcd1234' }, '手机号码格式不正确'],
+    ['no code', { mobile: '13611110003', msgCode: '', password: 'abcd1234' }, '请输入验证码'],
+  ])('refuses %s and creates nothing', async (_case, body, msg) => {
+    await fetchCode('13611110003');
+    expect(await register(body)).toMatchObject({ msg });
+    expect((await server.call({ url: '/member/v1/login/checkMobileType/13611110003/mast' })).code).toBe(0);
+  });
+
+  it.each([
+    ['an envelope without body', { header: {} }],
+    ['a bare record', { mobile: '13611110004', msgCode: '123456', password: 'abcd1234' }],
+  ])('answers %s with a clear refusal', async (_case, payload) => {
+    const reply = await server.call({ method: 'POST', url: '/member/v1/login/registerMast/', headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(payload) });
+    expect(reply).toMatchObject({ code: 400, msg: '请求数据格式不正确' });
+  });
+
+  it('refuses an unknown account type in the number check', async () => {
+    expect(await server.call({ url: '/member/v1/login/checkMobileType/13611110005/comp' })).toMatchObject({ code: 1005 });
+  });
+});
+
+describe('password reset and change', () => {
+  it('resets the password with the code and signs out the old sessions', async () => {
+    const mobile = '13711110001';
+    await fetchCode(mobile);
+    await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'first123' });
+    const oldToken = await server.signIn(mobile, 'first123');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    await fetchCode(mobile);
+    expect(await reset({ mobile, msgCode: inbox.lastCode(mobile), password: 'second12' })).toMatchObject({ code: 0 });
+    expect(await signInCode(mobile, 'first123')).not.toBe(0);
+    expect(await signInCode(mobile, 'second12')).toBe(0);
+    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: oldToken } })).code).toBe(401);
+  });
+
+  it('refuses a reset for a number without account', async () => {
+    await fetchCode('13711110002');
+    expect(await reset({ mobile: '13711110002', msgCode: inbox.lastCode('13711110002'), password: 'abcd1234' })).toMatchObject({ msg: '该手机号未注册' });
+  });
+
+  it('changes the password only when the old one matches, keeping the current session', async () => {
+    const mobile = '13711110003';
+    await fetchCode(mobile);
+    await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'old12345' });
+    const token = await server.signIn(mobile, 'old12345');
+    const change = (oldPassword: string, newPassword: string) => server.call({
+      url: `/member/v1/user/modifyPassword/${encodeURIComponent(oldPassword)}/${encodeURIComponent(newPassword)}`, headers: { token },
+    });
+    expect(await change('wrong123', 'new12345')).toMatchObject({ code: 1011, msg: '旧密码不正确' });
+    expect(await change('old12345', 'new-1234')).toMatchObject({ msg: '请输入8位数字或字母的密码' });
+    expect(await change('old12345', 'new12345')).toMatchObject({ code: 0 });
+    expect(await signInCode(mobile, 'old12345')).not.toBe(0);
+    expect(await signInCode(mobile, 'new12345')).toBe(0);
+    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code).toBe(0);
+  });
+
+  it('reads an old password holding "/", a space and Chinese as one path value', async () => {
+    const special = await startServer({ DEMO_PASSWORD: 'ab/c d中1' });
+    try {
+      const token = await special.signIn(demo.mobile, 'ab/c d中1');
+      const reply = await special.call({ url: `/member/v1/user/modifyPassword/${encodeURIComponent('ab/c d中1')}/abcd1234`, headers: { token } });
+      expect(reply.code).toBe(0);
+    } finally {
+      await special.close();
+    }
+  });
+});

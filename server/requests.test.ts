@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, envelope, type TestServer } from './testServer.ts';
+import { parseQueryString } from './query.ts';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer({ APP_LATEST_VERSION: '1.9.0', APP_UPDATE_URL: 'https://downloads.example/app.apk' });
+  token = await server.signIn();
+});
+afterAll(async () => { await server.close(); });
+
+const json = { 'content-type': 'application/json; charset=utf-8' };
+
+describe('request shapes', () => {
+  it.each([
+    ['a JSON query', encodeURIComponent(JSON.stringify({ pageSize: 10, pageNo: 0, keyWord: 'a&b=c' })), { pageSize: 10, pageNo: 0, keyWord: 'a&b=c' }],
+    ['key=value pairs', 'pageSize=10&pageNo=2', { pageSize: '10', pageNo: '2' }],
+    ['an empty query', '', {}],
+    ['a brace that is no JSON', '%7Bbroken', { '{broken': '' }],
+  ])('parses %s', (_case, text, expected) => {
+    expect(parseQueryString(text)).toEqual(expected);
+  });
+
+  it('answers a JSON-query GET from the object in its query', async () => {
+    const query = encodeURIComponent(JSON.stringify({ pageSize: 2, pageNo: 0, keyWord: '刘' }));
+    const reply = await server.call<{ list: unknown[] }>({ url: `/member/v1/employee/list/?${query}`, headers: { ...json, token } });
+    expect(reply.obj?.list).toEqual([{ id: 2, name: '刘调度', mobile: '13700000003' }]);
+  });
+
+  it('takes a Chinese path value percent-encoded as one segment', async () => {
+    const reply = await server.call<{ value: string }[]>({ url: `/oss/v1/dictEnum/findByType/${encodeURIComponent('作物类型')}`, headers: { token } });
+    expect(reply.obj?.map((entry) => entry.value)).toEqual(['小麦', '玉米', '水稻', '大豆', '棉花']);
+  });
+
+  it('accepts the JSON content type on a POST without body', async () => {
+    const reply = await server.call({ method: 'POST', url: '/member/v1/company/compList/?keyWord=', headers: { ...json, token } });
+    expect(reply).toMatchObject({ code: 501, msg: '未实现' });
+  });
+
+  it('answers unreadable JSON with a refusal the client can show', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: '/machinist/v1/job/list/', headers: { ...json, token }, payload: '{"pageNo":' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code: 400 });
+  });
+
+  it.each([
+    ['PUT', '/machinist/v1/machines/update/'],
+    ['GET', '/company/v1/job/changeStatus/12/RECE'],
+    ['POST', '/company/v1/jobMachine/add?jobId=3'],
+    ['GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/3'],
+    ['DELETE', '/member/v1/department/delete/1'],
+  ] as const)('%s %s answers "未实现", never a success', async (method, url) => {
+    const reply = await server.app.inject({ method, url, headers: { token } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 501, msg: '未实现', obj: null, stringVal: null });
+  });
+
+  it('answers an unknown path with a 404 envelope', async () => {
+    const reply = await server.app.inject({ url: '/member/v1/nothing/here/' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('reference data', () => {
+  it('hands out the six dictionaries, one element per dictionary name', async () => {
+    const reply = await server.call<Record<string, { dicKey: string; value: string }[]>[]>({ url: '/oss/v1/dictEnum/findArr/', headers: { token } });
+    expect(reply.obj?.map((element) => Object.keys(element)[0])).toEqual(['作业类型', '订单来源', '订单类型', '经营规模', '油料类型', '作物类型']);
+    expect(reply.obj?.[0]['作业类型'][0]).toEqual({ dicKey: '1', value: '耕地' });
+  });
+
+  it.each([
+    ['1000000', ['河南省', '山东省', '黑龙江省']],
+    ['410000', ['郑州市', '南阳市']],
+    ['410122', ['城关镇', '白沙镇']],
+    ['999', []],
+  ])('lists the regions under %s', async (parentId, names) => {
+    const reply = await server.call<{ id: string; text: string }[]>({ url: `/oss/v1/area/findByParentId/${parentId}`, headers: { token } });
+    expect(reply.obj?.map((node) => node.text)).toEqual(names);
+  });
+});
+
+describe('machinist update', () => {
+  const update = (body: Record<string, unknown>) => server.call({ method: 'PUT', url: '/machinist/v1/machinist/update/', ...envelope(body, { token }) });
+  const record = async () => (await server.call<Record<string, unknown>>({ url: '/machinist/v1/machinist/detail/1', headers: { token } })).obj;
+
+  it('changes only the fields sent', async () => {
+    expect(await update({ id: 1, sex: '女' })).toMatchObject({ code: 0 });
+    expect(await update({ id: '1', birthday: '1986-04-16' })).toMatchObject({ code: 0 });
+    expect(await record()).toMatchObject({ sex: '女', birthday: '1986-04-16', name: '张建国', status: 1 });
+  });
+
+  it.each([
+    [{ id: 1, sex: 'male' }, '性别只能是男或女'],
+    [{ id: 1, birthday: '16/04/1986' }, '生日格式不正确'],
+    [{ id: 1, headerImg: 'https://elsewhere.example/x.jpg' }, '头像地址不正确'],
+    [{ id: 1, headerImg: '/uploads/../app.db' }, '头像地址不正确'],
+    [{ sex: '男' }, '缺少农机手编号'],
+  ])('refuses %j and keeps the record', async (body, msg) => {
+    const before = await record();
+    expect(await update(body)).toMatchObject({ msg });
+    expect(await record()).toEqual(before);
+  });
+
+  it('ignores fields a machinist may not change himself', async () => {
+    await update({ id: 1, status: 9, compId: 2 });
+    expect(await record()).toMatchObject({ status: 1, compId: 1 });
+  });
+});
+
+describe('update descriptor', () => {
+  it('publishes the latest version without token or envelope', async () => {
+    const reply = await server.app.inject({ url: '/app/app.json?1717200000000' });
+    expect(reply.json()).toEqual({ StatusCode: 200, njsversion: '1.9.0', njsupdateUrl: 'https://downloads.example/app.apk' });
+  });
+});

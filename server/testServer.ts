@@ -1,0 +1,99 @@
+// Test helpers: a fresh server in a temporary data folder, signed-in callers,
+// multipart bodies and the SMS codes the server prints.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { vi } from 'vitest';
+import { buildServer } from './app.ts';
+import type { Settings } from './settings.ts';
+import type { ReplyEnvelope } from './envelope.ts';
+
+export const demo = { mobile: '13900000000', password: '12345678', otherMobile: '13900000001' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** The reply of a request, parsed as JSON. */
+  call<T = unknown>(options: InjectOptions): Promise<ReplyEnvelope<T>>;
+  fetchToken(): Promise<string>;
+  /** A token bound to the account by a form sign-in. */
+  signIn(mobile?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
+  const app = await buildServer({ dataDir, settings });
+  const call = async <T>(options: InjectOptions) => (await app.inject(options)).json() as ReplyEnvelope<T>;
+  const fetchToken = async () => (await call({ url: '/member/v1/login/fetchToken/' })).stringVal as string;
+  return {
+    app,
+    dataDir,
+    call,
+    fetchToken,
+    async signIn(mobile = demo.mobile, password = settings.DEMO_PASSWORD ?? demo.password) {
+      const token = await fetchToken();
+      const reply = await call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) });
+      if (reply.code !== 0) throw new Error(`sign-in refused: ${reply.msg}`);
+      return token;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Headers = Record<string, string>;
+
+export function form(fields: Record<string, string>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
+  return { headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() };
+}
+
+/** A RequestEnvelope body as the client writes it. */
+export function envelope(body: Record<string, unknown>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
+  return {
+    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+    payload: JSON.stringify({ body, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
+  };
+}
+
+export function multipart(file: Buffer, headers: Headers = {}, field = 'file'): Pick<InjectOptions, 'headers' | 'payload'> {
+  const boundary = '----stand-in-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\ntest\r\n`
+    + `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="photo.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat([head, file, tail]) };
+}
+
+/** Captures the SMS codes the server prints instead of sending them. */
+export function smsInbox() {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return {
+    lastCode(mobile: string): string | undefined {
+      const lines = spy.mock.calls.map((args) => String(args[0])).filter((line) => line.includes(mobile));
+      return lines.at(-1)?.match(/验证码 (\d{6})/)?.[1];
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
+export const images = {
+  jpeg: (size = 64) => withHeader([0xff, 0xd8, 0xff, 0xe0], size),
+  png: (size = 64) => withHeader([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size),
+  gif: (size = 64) => withHeader([...Buffer.from('GIF89a')], size),
+  webp: (size = 64) => {
+    const content = withHeader([...Buffer.from('RIFF')], size);
+    content.write('WEBP', 8, 'latin1');
+    return content;
+  },
+};
+
+function withHeader(header: number[], size: number): Buffer {
+  const content = Buffer.alloc(Math.max(size, 12), 0x20);
+  Buffer.from(header).copy(content);
+  return content;
+}
