@@ -2,9 +2,4 @@ import { startHost } from '@/platform';
 import { installPageBase } from '@/core/pageBase';
 import { pages } from '@/pages/registry';
 
-startHost({
-  root: document.getElementById('phone')!,
-  pages,
-  launch: 'html/login',
-  setupApp: (app) => installPageBase(app),
-});
+startHost({ root: '#phone', pages, launch: 'html/login', setupApp: (app) => installPageBase(app) });

@@ -19,7 +19,8 @@ import { dismissTopDialog } from './dialogLayer';
 import './screen.css';
 
 export interface HostOptions {
-  root: HTMLElement;
+  /** The phone screen element, or a selector for it. */
+  root: HTMLElement | string;
   pages: PageRegistry;
   launch: string;
   setupApp?: (app: App, win: AppWindow) => void;
@@ -32,7 +33,7 @@ const ANIMATION_MS = 200;
 const STATUS_BAR_PX = 20;
 
 interface Host {
-  options: HostOptions;
+  options: HostOptions & { root: HTMLElement };
   windowsLayer: HTMLElement;
   windows: WindowImpl[];
   launch: WindowImpl | null;
@@ -184,6 +185,7 @@ class WindowImpl implements AppWindow {
     } catch (e) {
       console.error(`page ${this.page} failed to start`, e);
     }
+    if (this === requireHost().launch) markLaunchPainted();
   }
 
   private unmountPage(): void {
@@ -508,8 +510,17 @@ function listenForBack(): () => void {
   };
 }
 
-export function startHost(options: HostOptions): AppWindow {
+/** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
+function markLaunchPainted(): void {
+  if (performance.getEntriesByName('launch-window-painted').length) return;
+  requestAnimationFrame(() => setTimeout(() => performance.mark('launch-window-painted')));
+}
+
+export function startHost(hostOptions: HostOptions): AppWindow {
   stopHost();
+  const root = typeof hostOptions.root === 'string' ? document.querySelector<HTMLElement>(hostOptions.root) : hostOptions.root;
+  if (!root) throw new Error(`no element ${String(hostOptions.root)} for the screen`);
+  const options = { ...hostOptions, root };
   const { statusBar, windows } = buildScreen(options.root);
   host = { options, windowsLayer: windows, windows: [], launch: null, z: 0, detach: listenForBack() };
   setScreenParts({ root: options.root, statusBar, windows });
