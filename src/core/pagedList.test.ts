@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeDialogs } from '@/test/dialogs';
+import { usePagedTabList } from './pagedList';
+import type { ReplyEnvelope } from './request';
+
+type Reply = ReplyEnvelope<unknown>;
+
+/** A loader whose replies the test hands out one by one. */
+function controlledLoader() {
+  const calls: { pageNo: number; pageSize: number; resolve: (r: Reply) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(
+    (pageNo: number, pageSize: number) =>
+      new Promise<Reply>((resolve, reject) => calls.push({ pageNo, pageSize, resolve, reject })),
+  );
+  return { load, calls };
+}
+
+const page = (...items: number[]): Reply => ({ code: 0, obj: { list: items } });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('usePagedTabList', () => {
+  it('replaces the list with page 0 on refresh and appends the next page on pull-up', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load, pageSize: 2 });
+    const first = tab.refresh();
+    calls[0].resolve(page(1, 2));
+    await first;
+    const more = tab.loadMore();
+    calls[1].resolve(page(3));
+    await more;
+    expect(calls.map((c) => [c.pageNo, c.pageSize])).toEqual([[0, 2], [1, 2]]);
+    expect(tab.list).toEqual([1, 2, 3]);
+    expect(tab.pageNo).toBe(1);
+    expect(tab.finished).toBe(true);
+
+    const again = tab.refresh();
+    calls[2].resolve(page(9));
+    await again;
+    expect(tab.list).toEqual([9]);
+    expect(tab.pageNo).toBe(0);
+    expect(tab.state).toBe('done');
+  });
+
+  it('asks the same page again after an empty one, unless told to advance always', async () => {
+    for (const [advanceAlways, expected] of [[false, [1, 1]], [true, [1, 2]]] as const) {
+      const { load, calls } = controlledLoader();
+      const tab = usePagedTabList<number>({ load, advanceAlways });
+      const asked: number[] = [];
+      for (let i = 0; i < 2; i += 1) {
+        const more = tab.loadMore();
+        asked.push(calls[i].pageNo);
+        calls[i].resolve(page());
+        await more;
+      }
+      expect(asked).toEqual(expected);
+      expect(tab.empty).toBe(true);
+    }
+  });
+
+  it('drops a late reply of an older generation', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const old = tab.refresh();
+    const fresh = tab.refresh();
+    calls[1].resolve(page(2));
+    await fresh;
+    calls[0].resolve(page(1));
+    await old;
+    expect(tab.list).toEqual([2]);
+  });
+
+  it('drops a pull-up reply that arrives after a refresh started', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const more = tab.loadMore();
+    const refresh = tab.refresh();
+    calls[1].resolve(page(5));
+    await refresh;
+    calls[0].resolve(page(7));
+    await more;
+    expect(tab.list).toEqual([5]);
+    expect(tab.pageNo).toBe(0);
+    expect(tab.loadingMore).toBe(false);
+  });
+
+  it('asks one next page at a time', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const more = tab.loadMore();
+    void tab.loadMore();
+    expect(load).toHaveBeenCalledTimes(1);
+    calls[0].resolve(page(1));
+    await more;
+  });
+
+  it('shows a refusal in an alert and keeps the list, closing the spinner', async () => {
+    const dialogs = fakeDialogs();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const first = tab.refresh();
+    calls[0].resolve(page(1));
+    await first;
+    const more = tab.loadMore();
+    calls[1].resolve({ code: 1, msg: '登录失效' });
+    await more;
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
+    expect(tab.list).toEqual([1]);
+    expect(tab.state).toBe('error');
+    expect(tab.loadingMore).toBe(false);
+  });
+
+  it('closes the spinner on a failed request and allows the next pull', async () => {
+    const onFailed = vi.fn();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load, onFailed });
+    const first = tab.refresh();
+    calls[0].reject(new Error('timeout'));
+    await first;
+    expect(tab.refreshing).toBe(false);
+    expect(tab.state).toBe('error');
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    void tab.loadMore();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the spinners after the fixed delay, not on the reply', async () => {
+    vi.useFakeTimers();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load, spinnerDelayMs: 2000 });
+    const first = tab.refresh();
+    calls[0].resolve(page(1));
+    await first;
+    expect(tab.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tab.refreshing).toBe(false);
+  });
+
+  it('takes an array obj as the page itself', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const first = tab.refresh();
+    calls[0].resolve({ code: 0, obj: [4, 5] });
+    await first;
+    expect(tab.list).toEqual([4, 5]);
+    expect(tab.empty).toBe(false);
+  });
+});
