@@ -54,7 +54,7 @@ function record(input: string, init: RequestInit): RecordedRequest {
   const u = new URL(input, location.href);
   const headers: Record<string, string> = {};
   new Headers(init.headers).forEach((v, k) => {
-    headers[k] = v;
+    headers[k.toLowerCase()] = v;
   });
   let body = '';
   let form: URLSearchParams | null = null;
