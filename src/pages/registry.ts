@@ -10,4 +10,8 @@ export const pages: PageRegistry = {
   'html/image_loader': () => import('./photos/ImageLoader.vue'),
   'html/photo_info': () => import('./photos/PhotoInfo.vue'),
   // home
+  'html/home': () => import('./home/Home.vue'),
+  'html/tasts': () => import('./home/Tasts.vue'),
+  'html/deviceslist': () => import('./home/DevicesList.vue'),
+  'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
 };

@@ -1,0 +1,81 @@
+// The tab bar of the main window: tab windows created once, then only shown and hidden.
+import { computed, ref } from 'vue';
+import { setStatusBarBackground, setStatusBarStyle, useWindow } from '@/platform';
+import type { AppWindow, WindowStyles } from '@/platform/types';
+import { getUrlParam, isIPhoneX, titleNView } from '@/core';
+import type { ShellVariant } from './shellVariants';
+
+export type TabKey = 'today' | 'devices' | 'start';
+type Highlight = TabKey | 'home';
+
+const ORDER_TAB = 'html/order?pageIndex=0&home';
+
+/** Height of the tab bar: the tall notched screen keeps room for its home indicator. */
+export function tabBarHeight(): number {
+  return isIPhoneX() ? 71 : 51;
+}
+
+export function useMainTabs(variant: ShellVariant) {
+  const win = useWindow();
+  const active = ref<Highlight>(variant.landing === 'today' ? 'today' : 'home');
+  // The tab whose window is in front (or "我的"), for when a tab window cannot be created.
+  let shown: Highlight = 'home';
+  const tabWindows: Record<TabKey, AppWindow | null> = { today: null, devices: null, start: null };
+
+  function devicesPage(): string {
+    const company = variant.passCompanyQuery && getUrlParam('name', win) === 'company';
+    return company ? 'html/deviceslistdey?name=company' : 'html/deviceslistdey';
+  }
+
+  const tabPages: Record<TabKey, () => { url: string; id: string; styles: WindowStyles }> = {
+    today: () => ({ url: 'html/tasksline/taskscontent', id: 'taskscontent', styles: {} }),
+    devices: () => ({ url: devicesPage(), id: 'deviceslist', styles: {} }),
+    start: () => ({ url: ORDER_TAB, id: ORDER_TAB, styles: titleNView.style(false, '我的订单') }),
+  };
+
+  function box(): WindowStyles {
+    return { top: '0px', left: '0px', width: '100%', bottom: `${tabBarHeight()}px` };
+  }
+
+  function chooseTab(key: TabKey): void {
+    setStatusBarBackground('#29282e');
+    setStatusBarStyle('light');
+    active.value = key;
+    const existing = tabWindows[key];
+    if (existing === null || existing.closed) {
+      const page = tabPages[key]();
+      const created = win.create({ url: page.url, id: page.id, styles: { ...page.styles, ...box() } });
+      if (created === null) {
+        active.value = shown;
+        return;
+      }
+      tabWindows[key] = created;
+      win.append(created);
+    } else {
+      existing.show();
+      for (const other of Object.keys(tabWindows) as TabKey[]) if (other !== key) tabWindows[other]?.hide();
+    }
+    shown = key;
+  }
+
+  const clickTodayTab = (): void => chooseTab('today');
+  const clickDevicesTab = (): void => chooseTab('devices');
+  const clickStartTab = (): void => chooseTab('start');
+
+  function clickHomeTab(): void {
+    for (const tab of Object.values(tabWindows)) tab?.hide();
+    active.value = 'home';
+    shown = 'home';
+  }
+
+  return {
+    homeImageActive: computed(() => active.value === 'home'),
+    todayImageActive: computed(() => active.value === 'today'),
+    devicesImageActive: computed(() => active.value === 'devices'),
+    taskImageActive: computed(() => active.value === 'start'),
+    clickTodayTab,
+    clickDevicesTab,
+    clickStartTab,
+    clickHomeTab,
+  };
+}
