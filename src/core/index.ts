@@ -11,3 +11,4 @@ export * from './pageBase';
 export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';
+export * from './account';

@@ -56,6 +56,10 @@ export const token = {
   getToken(): string | null {
     return storage.getItem(TOKEN_KEY);
   },
+  /** Sign-out drops the token so no later request goes out under the old session. */
+  removeToken(): void {
+    storage.removeItem(TOKEN_KEY);
+  },
 };
 
 export const userInfo = {

@@ -4,7 +4,16 @@ import type { PageRegistry } from '@/platform/types';
 
 export const pages: PageRegistry = {
   // account
+  'html/regist': () => import('./account/Regist.vue'),
+  'html/forgetPwd': () => import('./account/ForgetPwd.vue'),
+  'html/system_setting': () => import('./account/SystemSetting.vue'),
+  'html/aboutAs': () => import('./account/AboutAs.vue'),
+  'html/agreements': () => import('./account/Agreements.vue'),
+  'html/version': () => import('./account/Version.vue'),
+  'html/service_center/common_problems': () => import('./account/CommonProblems.vue'),
   // user
+  'html/user/change_pwd': () => import('./user/ChangePwd.vue'),
+  'html/user/change_mobile': () => import('./user/ChangeMobile.vue'),
   'html/user/user_info': () => import('./user/UserInfo.vue'),
   // photos
   'html/image_loader': () => import('./photos/ImageLoader.vue'),

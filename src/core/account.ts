@@ -1,0 +1,88 @@
+// Pieces shared by the account pages: the SMS-code control and the stored sign-in.
+import { ref, type Ref } from 'vue';
+import { credentials, useWindow } from '@/platform';
+import { awaitReply, type ErrorCallback, type ReplyEnvelope, type SuccessCallback } from './request';
+import { token } from './stores';
+
+/** Shown when a request of an account form got no usable reply. */
+export const NO_REPLY_MESSAGE = '网络异常，请稍后重试';
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+/** The reply of one wrapper call, or null when the request failed, timed out or could not be read. */
+export async function replyOrNull<T = unknown>(
+  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
+): Promise<ReplyEnvelope<T> | null> {
+  try {
+    return await awaitReply(send);
+  } catch {
+    return null;
+  }
+}
+
+/** The text to show for a refusal; a refusal without `msg` still says something. */
+export function refusalText(reply: ReplyEnvelope): string {
+  return reply.msg || `操作失败（${reply.code}）`;
+}
+
+export interface CodeCountdown {
+  /** Label of the code control: "获取验证码", after a finished countdown "重新获取" (when relabelling). */
+  resMsgCode: Ref<string>;
+  /** Seconds left; 0 while no countdown runs. */
+  seconds: Ref<number>;
+  /** A code request is under way. */
+  sending: Ref<boolean>;
+  /** Starts the 60-second countdown unless one is running. */
+  start(): void;
+  /**
+   * Runs `send` unless a request or a countdown is already under way; the countdown starts only
+   * when `send` resolves true, so a refused or unanswered request leaves the control usable.
+   */
+  request(send: () => Promise<boolean>): Promise<void>;
+}
+
+/** The code control of a form, on the window's own timers so the countdown ends with the window. */
+export function useCodeCountdown(options: { relabel?: boolean } = {}): CodeCountdown {
+  const win = useWindow();
+  const relabel = options.relabel ?? true;
+  const resMsgCode = ref('获取验证码');
+  const seconds = ref(0);
+  const sending = ref(false);
+  let timer = 0;
+
+  function start(): void {
+    if (seconds.value > 0) return;
+    seconds.value = CODE_COUNTDOWN_SECONDS;
+    timer = win.setInterval(() => {
+      seconds.value -= 1;
+      if (seconds.value > 0) return;
+      win.clearTimer(timer);
+      timer = 0;
+      if (relabel) resMsgCode.value = '重新获取';
+    }, 1000);
+  }
+
+  async function request(send: () => Promise<boolean>): Promise<void> {
+    if (sending.value || seconds.value > 0) return;
+    sending.value = true;
+    try {
+      if (await send()) start();
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { resMsgCode, seconds, sending, start, request };
+}
+
+/** Sign-out: the automatic sign-in finds nothing and no later request carries the old token. */
+export async function forgetSignIn(): Promise<void> {
+  token.removeToken();
+  await Promise.all([credentials.set('mobile', ''), credentials.set('password', '')]);
+}
+
+/** After a password change the stored sign-in holds the new password, so the next automatic sign-in works. */
+export async function rememberNewPassword(password: string): Promise<void> {
+  if ((await credentials.get('mobile')) === '') return;
+  await credentials.set('password', password);
+}
