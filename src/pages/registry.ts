@@ -4,6 +4,8 @@ import type { PageRegistry } from '@/platform/types';
 
 export const pages: PageRegistry = {
   // account
+  'html/login': () => import('./account/Login.vue'),
+  'html/bootPage': () => import('./account/BootPage.vue'),
   'html/regist': () => import('./account/Regist.vue'),
   'html/forgetPwd': () => import('./account/ForgetPwd.vue'),
   'html/system_setting': () => import('./account/SystemSetting.vue'),

@@ -1,0 +1,95 @@
+import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backKey, credentials, getWindowById, statusBarState, storage } from '@/platform';
+import type { PageRegistry } from '@/platform/types';
+import { installPageBase } from '@/core/pageBase';
+import { flushAll, mountTestHost } from '@/test/host';
+import { fakeDialogs } from '@/test/dialogs';
+import { fakeServer, type FakeServer } from '@/test/http';
+
+const pages: PageRegistry = {
+  'html/login': () => import('./Login.vue'),
+  'html/bootPage': () => import('./BootPage.vue'),
+  'html/home': async () => ({ default: defineComponent({ render: () => h('div', 'home') }) }),
+};
+
+let server: FakeServer;
+
+beforeEach(() => {
+  fakeDialogs();
+  server = fakeServer()
+    .on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'tok-1' }))
+    .on('POST', '/member/v1/login/machinistLogin/', () => ({ code: 0, obj: { machinistId: 7 }, stringVal: 'home' }))
+    .on('GET', '/oss/v1/dictEnum/findArr/', () => ({ code: 0, obj: [] }));
+});
+
+async function start(): Promise<void> {
+  await mountTestHost(pages, 'html/login', { setupApp: (app) => installPageBase(app) });
+  await settle();
+}
+
+// The credential store encrypts off the main thread, so settling takes a little real time.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await flushAll();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+function guideEl(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-window-id="bootPage"]');
+}
+
+describe('first-run guide', () => {
+  it('opens full screen over the sign-in page once for each app version', async () => {
+    await start();
+    const guide = getWindowById('bootPage');
+    expect(guide?.url).toBe('html/bootPage');
+    expect(storage.getItem('1.8.10')).toBe('true');
+    expect([guideEl()!.style.top, guideEl()!.style.bottom]).toEqual(['0px', '0px']);
+    expect(guideEl()!.querySelector('.pw-title-text')).toBeNull();
+    expect(guideEl()!.querySelectorAll('.guide__picture')).toHaveLength(3);
+    expect(statusBarState().fullscreen).toBe(true);
+
+    // The next start of the same version.
+    await start();
+    expect(getWindowById('bootPage')).toBeNull();
+  });
+
+  it('comes again when only an older version saw it', async () => {
+    storage.setItem('1.8.9', 'true');
+    await start();
+    expect(getWindowById('bootPage')).not.toBeNull();
+  });
+
+  it('ignores taps on the first picture', async () => {
+    await start();
+    guideEl()!.querySelector<HTMLElement>('[data-testid="guide-0"]')!.click();
+    await flushAll();
+    expect(getWindowById('bootPage')).not.toBeNull();
+    expect(statusBarState().fullscreen).toBe(true);
+  });
+
+  it('leaves full screen and gives the white status bar back when the back key closes it', async () => {
+    await start();
+    backKey();
+    await flushAll();
+    expect(getWindowById('bootPage')).toBeNull();
+    expect(statusBarState()).toMatchObject({ fullscreen: false, background: '#ffffff', style: 'dark' });
+  });
+
+  it('lets the automatic sign-in wait until the guide is closed', async () => {
+    await credentials.set('mobile', '13900000000');
+    await credentials.set('password', '12345678');
+    await start();
+    expect(server.requests).toEqual([]);
+    backKey();
+    await settle();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/member/v1/login/fetchToken/',
+      '/member/v1/login/machinistLogin/',
+      '/oss/v1/dictEnum/findArr/',
+    ]);
+    expect(getWindowById('home')).not.toBeNull();
+  });
+});
