@@ -1,0 +1,206 @@
+// Sign-in and the first-run guide against the real stand-in server in Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import type { Settings } from '../server/settings.ts';
+
+const DEMO = { mobile: '13900000000', password: '12345678' };
+const PREFIX = 'machinist-app:';
+
+let browser: Browser;
+const apps: RunningApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((app) => app.stop()));
+});
+
+async function app(settings: Partial<Settings> = {}): Promise<RunningApp> {
+  const running = await startApp(settings);
+  apps.push(running);
+  return running;
+}
+
+/** A fresh phone whose guide of this version was already seen. */
+async function phoneWithoutGuide(): Promise<Page> {
+  const { page } = await phonePage(browser);
+  await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
+  return page;
+}
+
+async function typeAndSignIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByPlaceholder('请输入8位密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** A finger drag from right to left across the guide. */
+async function swipeLeft(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const y = 400;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (const x of [280, 220, 160, 100, 60]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
+
+async function appStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  }, PREFIX);
+}
+
+/** The sealed entries of the protected credential store, as bytes. */
+async function vaultItems(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const open = indexedDB.open('machinist-app-vault');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('vault', 'readonly').objectStore('vault');
+          const out: Record<string, number[]> = {};
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return resolve(out);
+            const value = c.value as { data?: ArrayBuffer };
+            if (typeof c.key === 'string' && c.key.startsWith('item:') && value.data) out[c.key] = [...new Uint8Array(value.data)];
+            c.continue();
+          };
+        };
+      }),
+  );
+}
+
+function containsBytes(haystack: number[], needle: string): boolean {
+  const bytes = [...new TextEncoder().encode(needle)];
+  return haystack.some((_, i) => bytes.every((b, j) => haystack[i + j] === b));
+}
+
+describe('first-run guide', () => {
+  it('shows once: swipe to the third picture, a tap closes it, a reload shows no guide', async () => {
+    const running = await app();
+    const { context, page } = await phonePage(browser);
+    await page.goto(running.url);
+    const guide = page.locator('[data-window-id="bootPage"]');
+    await guide.getByText('接单作业').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/signin-guide.png' });
+
+    // A tap on the first picture does nothing.
+    await guide.getByText('接单作业').click();
+    expect(await guide.isVisible()).toBe(true);
+
+    await swipeLeft(context, page);
+    await swipeLeft(context, page);
+    await guide.getByText('点击进入').waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/signin-guide-3.png' });
+    await guide.getByText('农机管理').click();
+    await guide.waitFor({ state: 'detached' });
+    expect(await page.locator('.pw-screen').evaluate((el) => el.classList.contains('pw-fullscreen'))).toBe(false);
+    expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
+
+    await page.reload();
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-window-id="bootPage"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('sign-in with the demo account', () => {
+  let running: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await app();
+    page = await phoneWithoutGuide();
+    await page.goto(running.url);
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await page.screenshot({ path: '/tmp/signin-login.png' });
+    await typeAndSignIn(page, DEMO.mobile, DEMO.password);
+    await page.locator('[data-window-id="home"]').waitFor();
+  });
+
+  it('opens home over the sign-in page with the signed-in machinist', async () => {
+    const stored = await appStorage(page);
+    const loginObj = JSON.parse(stored.UserInfoLoginObj) as { machinistName: string };
+    expect(loginObj.machinistName).not.toBe('');
+    await expect.poll(() => page.locator('[data-window-id="home"]').getByText(loginObj.machinistName).first().isVisible()).toBe(true);
+    expect(await page.locator('[data-window-id="html/login"]').count()).toBe(1);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: '/tmp/signin-home.png' });
+  });
+
+  it('keeps the token, the login object and the dictionaries in the local storage', async () => {
+    const stored = await appStorage(page);
+    expect(stored.token).toMatch(/\S/);
+    expect(JSON.parse(stored.UserInfoLoginObj)).toMatchObject({ employeeMobile: DEMO.mobile });
+    for (const key of ['jobTypeList', 'orderSourceTypeList', 'orderTypeList', 'operationScaleList', 'oilTypeList', 'cropTypeList']) {
+      expect(Array.isArray(JSON.parse(stored[key])), key).toBe(true);
+    }
+    expect(JSON.parse(stored.jobTypeList).length).toBeGreaterThan(0);
+  });
+
+  it('keeps the credentials sealed in the protected store and nowhere in the local storage', async () => {
+    const stored = await appStorage(page);
+    for (const [key, value] of Object.entries(stored)) {
+      expect(value, key).not.toContain(DEMO.password);
+      // The server's own login object carries the account's number; nothing else may.
+      if (key !== 'UserInfoLoginObj') expect(value, key).not.toContain(DEMO.mobile);
+    }
+    expect(Object.keys(stored)).not.toContain('mobile');
+    expect(Object.keys(stored)).not.toContain('password');
+
+    const vault = await vaultItems(page);
+    expect(Object.keys(vault).sort()).toEqual(['item:mobile', 'item:password']);
+    for (const bytes of Object.values(vault)) {
+      expect(containsBytes(bytes, DEMO.password)).toBe(false);
+      expect(containsBytes(bytes, DEMO.mobile)).toBe(false);
+    }
+  });
+
+  it('signs in by itself on the next start with the stored credentials', async () => {
+    await page.reload();
+    await page.locator('[data-window-id="home"]').waitFor();
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.mobile);
+  });
+});
+
+describe('refused and unknown sign-ins', () => {
+  it('shows the server message for a wrong password and keeps the form', async () => {
+    const running = await app();
+    const page = await phoneWithoutGuide();
+    await page.goto(running.url);
+    await typeAndSignIn(page, DEMO.mobile, 'wrongpass');
+    await page.getByText('手机号码或密码不正确').waitFor();
+    // Let the waiting indicator fade out before the picture is taken.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/signin-wrong-password.png' });
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.mobile);
+    expect(await page.getByPlaceholder('请输入8位密码').inputValue()).toBe('wrongpass');
+    expect(await page.locator('[data-window-id="home"]').count()).toBe(0);
+  });
+
+  it('opens no main window when the server names a page the app does not carry', async () => {
+    const running = await app({ MAIN_PAGE: 'html/nowhere' });
+    const page = await phoneWithoutGuide();
+    await page.goto(running.url);
+    await typeAndSignIn(page, DEMO.mobile, DEMO.password);
+    await page.getByText('主页面不存在：html/nowhere').waitFor();
+    expect(await page.locator('[data-window-id="home"]').count()).toBe(0);
+  });
+});
