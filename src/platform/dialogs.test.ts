@@ -20,6 +20,13 @@ describe('dialogs through Vant', () => {
     await expect(answer).resolves.toBe(index);
   });
 
+  it('confirm shows its title and message above the buttons', async () => {
+    void confirm('发现新版本:V1.8.11', '升级确认', ['确定']);
+    await buttons();
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('升级确认');
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('发现新版本:V1.8.11');
+  });
+
   it('confirm takes three buttons and answers -1 when dismissed', async () => {
     const three = confirm('保存成功', '提示', ['去完善', '暂不完善', '取消']);
     expect((await buttons()).map((b) => b.dataset.index)).toEqual(['0', '1', '2']);
