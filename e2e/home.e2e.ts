@@ -1,0 +1,149 @@
+// The main window against the real stand-in server: dashboard, badges, tab bar, shells, version offer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import type { Settings } from '../server/settings.ts';
+
+const DEMO = { mobile: '13900000000', password: '12345678' };
+
+let browser: Browser;
+const apps: RunningApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(apps.map((app) => app.stop()));
+});
+
+async function app(settings: Partial<Settings> = {}): Promise<RunningApp> {
+  const running = await startApp(settings);
+  apps.push(running);
+  return running;
+}
+
+/** Signs the demo machinist in by hand, with the first-run guide of this version already seen. */
+async function signIn(running: RunningApp, options: { ios?: boolean } = {}): Promise<Page> {
+  const { page } = await phonePage(browser, options);
+  await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
+  await page.goto(running.url);
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+  await page.getByPlaceholder('请输入8位密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-window-id="home"] .tab-bar').waitFor();
+  return page;
+}
+
+function home(page: Page) {
+  return page.locator('[data-window-id="home"]');
+}
+
+async function highlighted(page: Page): Promise<string[]> {
+  return (await home(page).locator('.tab-bar .tab--active').allTextContents()).map((t) => t.trim());
+}
+
+/** The per-status counts the stand-in holds for the demo machinist, asked through the API. */
+async function seededCounts(running: RunningApp): Promise<Map<number, number>> {
+  const token = (await running.server.inject({ url: '/member/v1/login/fetchToken/' })).json().stringVal as string;
+  await running.server.inject({
+    method: 'POST',
+    url: '/member/v1/login/machinistLogin/',
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(DEMO).toString(),
+  });
+  const reply = (await running.server.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json();
+  return new Map((reply.obj as { status: number; count: number }[]).map((c) => [Number(c.status), Number(c.count)]));
+}
+
+describe('the dashboard', () => {
+  let running: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    running = await app();
+    page = await signIn(running);
+  });
+
+  it('shows the machinist and the badge counts the server holds', async () => {
+    await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
+    await expect.poll(() => home(page).locator('.mobile').textContent()).toBe(DEMO.mobile);
+    const counts = await seededCounts(running);
+    for (const status of [1, 2, 5]) {
+      const badge = home(page).locator(`.order-button[data-status="${status}"] .van-badge`);
+      const expected = counts.get(status) ?? 0;
+      if (expected > 0) await expect.poll(() => badge.textContent()).toBe(String(expected));
+      else expect(await badge.count()).toBe(0);
+    }
+    expect(await highlighted(page)).toEqual(['我的']);
+    await page.screenshot({ path: '/tmp/home-dashboard.png' });
+  });
+
+  it('keeps the dashboard through a tab switch and shows the registry toast for a tab page not built yet', async () => {
+    await home(page).locator('.tab-bar .tab', { hasText: '农机具' }).click();
+    await page.locator('.van-toast', { hasText: '页面不存在' }).waitFor();
+    expect(await highlighted(page)).toEqual(['农机具']);
+    await home(page).locator('.tab-bar .tab', { hasText: '我的' }).click();
+    expect(await highlighted(page)).toEqual(['我的']);
+    await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
+  });
+
+  it('opens the personal centre from the portrait and comes back to the dashboard', async () => {
+    await home(page).getByRole('button', { name: '个人中心' }).click();
+    const centre = page.locator('[data-window-id="user_info"]');
+    await centre.locator('.pw-title-text', { hasText: '个人中心' }).waitFor();
+    await centre.locator('.pw-title-back').click();
+    await centre.waitFor({ state: 'detached' });
+    expect(await home(page).isVisible()).toBe(true);
+  });
+
+  it('quits on two back presses within a second', async () => {
+    await page.keyboard.press('Escape');
+    await page.locator('.van-toast', { hasText: '再按一次退出应用' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('已退出').waitFor();
+  });
+});
+
+describe('shell pages', () => {
+  it.each([
+    ['home', '我的'],
+    ['tasts', '作业'],
+    ['deviceslist', '农机具'],
+    ['deviceslist?name=company', '农机具'],
+    ['devices/deviceslist', '农机具'],
+  ])('MAIN_PAGE %s comes up with "%s" highlighted', async (mainPage, landing) => {
+    const page = await signIn(await app({ MAIN_PAGE: mainPage }));
+    await expect.poll(() => highlighted(page)).toEqual([landing]);
+    await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
+    expect(await home(page).locator('.tab-bar img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    if (mainPage === 'devices/deviceslist') await page.screenshot({ path: '/tmp/home-devices-shell.png' });
+    await page.context().close();
+  });
+});
+
+describe('version check', () => {
+  it('offers a newer release on Android and stays silent for the installed one', async () => {
+    const newer = await signIn(await app({ APP_LATEST_VERSION: '1.8.11' }));
+    await newer.getByText('发现新版本:V1.8.11').waitFor();
+    await newer.screenshot({ path: '/tmp/home-update.png' });
+    await newer.context().close();
+
+    const older = await signIn(await app({ APP_LATEST_VERSION: '1.8.9' }));
+    await expect.poll(() => home(older).locator('.name').textContent()).toBe('张建国');
+    await older.waitForTimeout(500);
+    expect(await older.getByText('发现新版本').count()).toBe(0);
+    await older.context().close();
+  });
+});
+
+describe('on the notched iOS screen', () => {
+  it('keeps 71 px for the tab bar', async () => {
+    const page = await signIn(await app(), { ios: true });
+    await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
+    expect(await home(page).locator('.tab-bar').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(71);
+    await page.screenshot({ path: '/tmp/home-ios.png' });
+    await page.context().close();
+  });
+});
