@@ -49,7 +49,14 @@ export function useDashboard(variant: ShellVariant) {
   }
 
   async function signInAgain(): Promise<void> {
-    const [mobile, password] = await Promise.all([credentials.get('mobile'), credentials.get('password')]);
+    let mobile: string;
+    let password: string;
+    try {
+      [mobile, password] = await Promise.all([credentials.get('mobile'), credentials.get('password')]);
+    } catch {
+      // Unreadable credentials: the header keeps the login object it has.
+      return;
+    }
     requestURL.toMachinistLogin<UserInfoLoginObj>(mobile, password, (reply) => {
       closeWaiting();
       const obj = reply.obj;
