@@ -197,12 +197,15 @@ describe('tab bar', () => {
     expect(homeEl().querySelector<HTMLElement>('.tab-bar')!.style.height).toBe(bottom);
   });
 
-  it('keeps the highlight where it was when a tab page does not exist', async () => {
+  it('shows the registry toast for a tab page that does not exist and creates no window', async () => {
     const { 'html/order': _gone, ...withoutOrders } = pages;
-    await openShell('html/home', signedIn, withoutOrders);
+    const home = await openShell('html/home', signedIn, withoutOrders);
     tab('接单').click();
     await flushAll();
-    expect(dialogs.toasts.map((t) => t.message)).toContain('页面不存在');
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['页面不存在']);
+    expect(home.children()).toEqual([]);
+    tab('我的').click();
+    await flushAll();
     expect(highlighted()).toEqual(['我的']);
   });
 });

@@ -18,8 +18,6 @@ export function tabBarHeight(): number {
 export function useMainTabs(variant: ShellVariant) {
   const win = useWindow();
   const active = ref<Highlight>(variant.landing === 'today' ? 'today' : 'home');
-  // The tab whose window is in front (or "我的"), for when a tab window cannot be created.
-  let shown: Highlight = 'home';
   const tabWindows: Record<TabKey, AppWindow | null> = { today: null, devices: null, start: null };
 
   function devicesPage(): string {
@@ -45,17 +43,13 @@ export function useMainTabs(variant: ShellVariant) {
     if (existing === null || existing.closed) {
       const page = tabPages[key]();
       const created = win.create({ url: page.url, id: page.id, styles: { ...page.styles, ...box() } });
-      if (created === null) {
-        active.value = shown;
-        return;
-      }
+      if (created === null) return;
       tabWindows[key] = created;
       win.append(created);
-    } else {
-      existing.show();
-      for (const other of Object.keys(tabWindows) as TabKey[]) if (other !== key) tabWindows[other]?.hide();
+      return;
     }
-    shown = key;
+    existing.show();
+    for (const other of Object.keys(tabWindows) as TabKey[]) if (other !== key) tabWindows[other]?.hide();
   }
 
   const clickTodayTab = (): void => chooseTab('today');
@@ -65,7 +59,6 @@ export function useMainTabs(variant: ShellVariant) {
   function clickHomeTab(): void {
     for (const tab of Object.values(tabWindows)) tab?.hide();
     active.value = 'home';
-    shown = 'home';
   }
 
   return {
