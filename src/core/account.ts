@@ -1,6 +1,6 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
-import { credentials, useWindow } from '@/platform';
+import { closeWaiting, credentials, showWaiting, toast, useWindow, type AppWindow } from '@/platform';
 import { awaitReply, type ErrorCallback, type ReplyEnvelope, type SuccessCallback } from './request';
 import { token } from './stores';
 
@@ -23,6 +23,29 @@ export async function replyOrNull<T = unknown>(
 /** The text to show for a refusal; a refusal without `msg` still says something. */
 export function refusalText(reply: ReplyEnvelope): string {
   return reply.msg || `操作失败（${reply.code}）`;
+}
+
+/**
+ * One request of an account form whose refusal or missing reply is shown as a centred toast;
+ * true when the server accepted it.
+ */
+export async function sendChecked<T = unknown>(
+  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
+): Promise<boolean> {
+  const reply = await replyOrNull(send);
+  if (reply !== null && reply.code === 0) return true;
+  toast(reply === null ? NO_REPLY_MESSAGE : refusalText(reply), { verticalAlign: 'center' });
+  return false;
+}
+
+/** A form that succeeded shows `text` for a second, then its window closes. */
+export function closeAfterSuccess(win: AppWindow, text: string): void {
+  showWaiting(text);
+  win.onClose(closeWaiting);
+  win.setTimeout(() => {
+    closeWaiting();
+    win.close('slide-out-right');
+  }, 1000);
 }
 
 export interface CodeCountdown {
