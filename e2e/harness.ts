@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import type { Settings } from '../server/settings.ts';
@@ -69,4 +70,70 @@ export async function phonePage(browser: Browser, options: { ios?: boolean } = {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, userAgent, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The machinist the stand-in seeds in every fresh data folder. */
+export const DEMO = { mobile: '13900000000', password: '12345678' };
+
+/** Set by the app once the first-run guide of its installed version has been seen. */
+export const GUIDE_SEEN_KEY = 'machinist-app:1.8.10';
+
+export interface Apps {
+  /** The file's Chromium, ready inside tests and hooks. */
+  readonly browser: Browser;
+  /** A fresh stand-in server, stopped with the browser after the file's tests. */
+  app(settings?: Partial<Settings>): Promise<RunningApp>;
+}
+
+/** One browser per test file and any number of stand-in servers, all closed after the file. */
+export function useApps(): Apps {
+  let browser: Browser | undefined;
+  const apps: RunningApp[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(apps.map((app) => app.stop()));
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser starts in beforeAll');
+      return browser;
+    },
+    async app(settings = {}) {
+      const running = await startApp(settings);
+      apps.push(running);
+      return running;
+    },
+  };
+}
+
+/**
+ * A fresh phone on the sign-in page with the first-run guide of this version already seen.
+ * `beforeLoad` runs before the app is opened, e.g. to listen for page errors.
+ */
+export async function phoneWithoutGuide(
+  browser: Browser,
+  url: string,
+  options: { ios?: boolean; beforeLoad?: (page: Page) => void } = {},
+): Promise<Page> {
+  const { page } = await phonePage(browser, { ios: options.ios });
+  options.beforeLoad?.(page);
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), GUIDE_SEEN_KEY);
+  await page.goto(url);
+  await page.getByRole('button', { name: '登录' }).waitFor();
+  return page;
+}
+
+export function windowOf(page: Page, id: string): Locator {
+  return page.locator(`[data-window-id="${id}"]`);
+}
+
+/** Types the number and password into the sign-in page and presses 登录. */
+export async function signInWith(page: Page, mobile: string, password: string): Promise<void> {
+  const login = windowOf(page, 'html/login');
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByPlaceholder('请输入8位密码').fill(password);
+  await login.getByRole('button', { name: '登录' }).click();
 }
