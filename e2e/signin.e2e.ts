@@ -1,42 +1,11 @@
 // Sign-in and the first-run guide against the real stand-in server in Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
-import type { Settings } from '../server/settings.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
-const DEMO = { mobile: '13900000000', password: '12345678' };
 const PREFIX = 'machinist-app:';
 
-let browser: Browser;
-const apps: RunningApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(apps.map((app) => app.stop()));
-});
-
-async function app(settings: Partial<Settings> = {}): Promise<RunningApp> {
-  const running = await startApp(settings);
-  apps.push(running);
-  return running;
-}
-
-/** A fresh phone whose guide of this version was already seen. */
-async function phoneWithoutGuide(): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
-  return page;
-}
-
-async function typeAndSignIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByPlaceholder('请输入8位密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
+const e2e = useApps();
 
 /** A finger drag from right to left across the guide. */
 async function swipeLeft(context: BrowserContext, page: Page): Promise<void> {
@@ -92,10 +61,10 @@ function containsBytes(haystack: number[], needle: string): boolean {
 
 describe('first-run guide', () => {
   it('shows once: swipe to the third picture, a tap closes it, a reload shows no guide', async () => {
-    const running = await app();
-    const { context, page } = await phonePage(browser);
+    const running = await e2e.app();
+    const { context, page } = await phonePage(e2e.browser);
     await page.goto(running.url);
-    const guide = page.locator('[data-window-id="bootPage"]');
+    const guide = windowOf(page, 'bootPage');
     await guide.getByText('接单作业').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/signin-guide.png' });
@@ -116,7 +85,7 @@ describe('first-run guide', () => {
     await page.reload();
     await page.getByRole('button', { name: '登录' }).waitFor();
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-window-id="bootPage"]').count()).toBe(0);
+    expect(await windowOf(page, 'bootPage').count()).toBe(0);
     await context.close();
   });
 });
@@ -126,21 +95,19 @@ describe('sign-in with the demo account', () => {
   let page: Page;
 
   beforeAll(async () => {
-    running = await app();
-    page = await phoneWithoutGuide();
-    await page.goto(running.url);
-    await page.getByRole('button', { name: '登录' }).waitFor();
+    running = await e2e.app();
+    page = await phoneWithoutGuide(e2e.browser, running.url);
     await page.screenshot({ path: '/tmp/signin-login.png' });
-    await typeAndSignIn(page, DEMO.mobile, DEMO.password);
-    await page.locator('[data-window-id="home"]').waitFor();
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await windowOf(page, 'home').waitFor();
   });
 
   it('opens home over the sign-in page with the signed-in machinist', async () => {
     const stored = await appStorage(page);
     const loginObj = JSON.parse(stored.UserInfoLoginObj) as { machinistName: string };
     expect(loginObj.machinistName).not.toBe('');
-    await expect.poll(() => page.locator('[data-window-id="home"]').getByText(loginObj.machinistName).first().isVisible()).toBe(true);
-    expect(await page.locator('[data-window-id="html/login"]').count()).toBe(1);
+    await expect.poll(() => windowOf(page, 'home').getByText(loginObj.machinistName).first().isVisible()).toBe(true);
+    expect(await windowOf(page, 'html/login').count()).toBe(1);
     await page.waitForTimeout(2500);
     await page.screenshot({ path: '/tmp/signin-home.png' });
   });
@@ -175,32 +142,30 @@ describe('sign-in with the demo account', () => {
 
   it('signs in by itself on the next start with the stored credentials', async () => {
     await page.reload();
-    await page.locator('[data-window-id="home"]').waitFor();
+    await windowOf(page, 'home').waitFor();
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.mobile);
   });
 });
 
 describe('refused and unknown sign-ins', () => {
   it('shows the server message for a wrong password and keeps the form', async () => {
-    const running = await app();
-    const page = await phoneWithoutGuide();
-    await page.goto(running.url);
-    await typeAndSignIn(page, DEMO.mobile, 'wrongpass');
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, 'wrongpass');
     await page.getByText('手机号码或密码不正确').waitFor();
     // Let the waiting indicator fade out before the picture is taken.
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/signin-wrong-password.png' });
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.mobile);
     expect(await page.getByPlaceholder('请输入8位密码').inputValue()).toBe('wrongpass');
-    expect(await page.locator('[data-window-id="home"]').count()).toBe(0);
+    expect(await windowOf(page, 'home').count()).toBe(0);
   });
 
   it('opens no main window when the server names a page the app does not carry', async () => {
-    const running = await app({ MAIN_PAGE: 'html/nowhere' });
-    const page = await phoneWithoutGuide();
-    await page.goto(running.url);
-    await typeAndSignIn(page, DEMO.mobile, DEMO.password);
+    const running = await e2e.app({ MAIN_PAGE: 'html/nowhere' });
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
     await page.getByText('主页面不存在：html/nowhere').waitFor();
-    expect(await page.locator('[data-window-id="home"]').count()).toBe(0);
+    expect(await windowOf(page, 'home').count()).toBe(0);
   });
 });
