@@ -1,43 +1,20 @@
 // The main window against the real stand-in server: dashboard, badges, tab bar, shells, version offer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
-import type { Settings } from '../server/settings.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
-const DEMO = { mobile: '13900000000', password: '12345678' };
-
-let browser: Browser;
-const apps: RunningApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(apps.map((app) => app.stop()));
-});
-
-async function app(settings: Partial<Settings> = {}): Promise<RunningApp> {
-  const running = await startApp(settings);
-  apps.push(running);
-  return running;
-}
+const e2e = useApps();
 
 /** Signs the demo machinist in by hand, with the first-run guide of this version already seen. */
 async function signIn(running: RunningApp, options: { ios?: boolean } = {}): Promise<Page> {
-  const { page } = await phonePage(browser, options);
-  await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
-  await page.goto(running.url);
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
-  await page.getByPlaceholder('请输入8位密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('[data-window-id="home"] .tab-bar').waitFor();
+  const page = await phoneWithoutGuide(e2e.browser, running.url, options);
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  await home(page).locator('.tab-bar').waitFor();
   return page;
 }
 
 function home(page: Page) {
-  return page.locator('[data-window-id="home"]');
+  return windowOf(page, 'home');
 }
 
 async function highlighted(page: Page): Promise<string[]> {
@@ -62,7 +39,7 @@ describe('the dashboard', () => {
   let page: Page;
 
   beforeAll(async () => {
-    running = await app();
+    running = await e2e.app();
     page = await signIn(running);
   });
 
@@ -91,7 +68,7 @@ describe('the dashboard', () => {
 
   it('opens the personal centre from the portrait and comes back to the dashboard', async () => {
     await home(page).getByRole('button', { name: '个人中心' }).click();
-    const centre = page.locator('[data-window-id="user_info"]');
+    const centre = windowOf(page, 'user_info');
     await centre.locator('.pw-title-text', { hasText: '个人中心' }).waitFor();
     await centre.locator('.pw-title-back').click();
     await centre.waitFor({ state: 'detached' });
@@ -114,7 +91,7 @@ describe('shell pages', () => {
     ['deviceslist?name=company', '农机具'],
     ['devices/deviceslist', '农机具'],
   ])('MAIN_PAGE %s comes up with "%s" highlighted', async (mainPage, landing) => {
-    const page = await signIn(await app({ MAIN_PAGE: mainPage }));
+    const page = await signIn(await e2e.app({ MAIN_PAGE: mainPage }));
     await expect.poll(() => highlighted(page)).toEqual([landing]);
     await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
     expect(await home(page).locator('.tab-bar img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
@@ -125,12 +102,12 @@ describe('shell pages', () => {
 
 describe('version check', () => {
   it('offers a newer release on Android and stays silent for the installed one', async () => {
-    const newer = await signIn(await app({ APP_LATEST_VERSION: '1.8.11' }));
+    const newer = await signIn(await e2e.app({ APP_LATEST_VERSION: '1.8.11' }));
     await newer.getByText('发现新版本:V1.8.11').waitFor();
     await newer.screenshot({ path: '/tmp/home-update.png' });
     await newer.context().close();
 
-    const older = await signIn(await app({ APP_LATEST_VERSION: '1.8.9' }));
+    const older = await signIn(await e2e.app({ APP_LATEST_VERSION: '1.8.9' }));
     await expect.poll(() => home(older).locator('.name').textContent()).toBe('张建国');
     await older.waitForTimeout(500);
     expect(await older.getByText('发现新版本').count()).toBe(0);
@@ -140,7 +117,7 @@ describe('version check', () => {
 
 describe('on the notched iOS screen', () => {
   it('keeps 71 px for the tab bar', async () => {
-    const page = await signIn(await app(), { ios: true });
+    const page = await signIn(await e2e.app(), { ios: true });
     await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
     expect(await home(page).locator('.tab-bar').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(71);
     await page.screenshot({ path: '/tmp/home-ios.png' });
