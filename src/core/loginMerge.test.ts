@@ -58,6 +58,10 @@ describe('mergeLoginObj', () => {
     });
   });
 
+  it('keeps the stored sign-in fields that the record sends as null', () => {
+    expect(mergeLoginObj(signedIn, { id: 7, compId: null, unitCoef: null, unitName: '公顷' })).toEqual({ ...signedIn, unitName: '公顷' });
+  });
+
   it('is the record alone when nothing is stored', () => {
     expect(mergeLoginObj(null, { id: 9 })).toEqual({ id: 9 });
   });

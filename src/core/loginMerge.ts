@@ -31,7 +31,7 @@ export function replaceLoginObj(stored: UserInfoLoginObj | null, record: object)
   return next;
 }
 
-/** The record's fields written over the stored object; every other stored field stays. */
+/** The record's fields written over the stored object; every other stored field stays, and so do the sign-in fields the record lacks. */
 export function mergeLoginObj(stored: UserInfoLoginObj | null, record: object): UserInfoLoginObj {
-  return { ...(stored ?? {}), ...(record as UserInfoLoginObj) };
+  return { ...(stored ?? {}), ...replaceLoginObj(stored, record) };
 }
