@@ -27,7 +27,8 @@ export function getBadge(list: StatusCount[] | null | undefined, status: number)
   return Number.isNaN(count) ? undefined : count;
 }
 
-function present(value: unknown): boolean {
+/** Whether a field carries a value: neither absent, null nor an empty text. */
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 

@@ -3,7 +3,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, credentials, useWindow } from '@/platform';
 import type { Extras } from '@/platform/types';
 import { requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
-import { certificationStep, getBadge as badgeOf, machinistIdOf, type MachinistRecord, type StatusCount } from '@/core/dashboard';
+import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import type { ShellVariant } from './shellVariants';
 
@@ -11,10 +11,6 @@ const PULL_SPINNER_MS = 2000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 export function useDashboard(variant: ShellVariant) {
