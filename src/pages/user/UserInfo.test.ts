@@ -183,6 +183,16 @@ describe('personal centre', () => {
     expect(homeRefreshes).toBe(0);
   });
 
+  it('still says something when a refusal carries no message', async () => {
+    updateReply = { code: 500 };
+    server.on('GET', DETAIL, () => ({ code: 403 }));
+    await openCentre();
+    await chooseSex('女');
+
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['操作失败（403）', '操作失败（500）']);
+    expect(valueOf('性别')).toBe('请选择性别');
+  });
+
   it('opens the password change beside itself', async () => {
     await openCentre();
     row('修改密码')!.click();
