@@ -2,22 +2,15 @@
 // walked through the real windows (sign-in page, dashboard, personal centre, settings).
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
-const DEMO = { mobile: '13900000000', password: '12345678' };
-
-let browser: Browser;
+const e2e = useApps();
 let running: RunningApp;
 
 beforeAll(async () => {
-  [browser, running] = await Promise.all([launchBrowser(), startApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
+  running = await e2e.app();
 });
 
 /** The code the stand-in "sent" to a number, read where it keeps it. */
@@ -32,25 +25,8 @@ function smsCodeOf(mobile: string): string {
   }
 }
 
-async function freshPhone(): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
-  await page.goto(running.url);
-  await page.getByRole('button', { name: '登录' }).waitFor();
-  return page;
-}
-
-const win = (page: Page, id: string): Locator => page.locator(`[data-window-id="${id}"]`);
-
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  const login = win(page, 'html/login');
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByPlaceholder('请输入8位密码').fill(password);
-  await login.getByRole('button', { name: '登录' }).click();
-}
-
 async function dashboardShown(page: Page): Promise<void> {
-  await win(page, 'home').getByRole('button', { name: '个人中心' }).waitFor();
+  await windowOf(page, 'home').getByRole('button', { name: '个人中心' }).waitFor();
   await page.waitForTimeout(300);
 }
 
@@ -67,10 +43,10 @@ async function fillCodeForm(form: Locator, mobile: string, password: string, mob
 describe('account', () => {
   it('registers a machinist, changes his password, signs out and signs in with the new password', async () => {
     const mobile = '13622223333';
-    const page = await freshPhone();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
 
-    await win(page, 'html/login').getByText('机手注册').click();
-    const regist = win(page, 'regist');
+    await windowOf(page, 'html/login').getByText('机手注册').click();
+    const regist = windowOf(page, 'regist');
     await regist.getByText('注册账号').waitFor();
     await fillCodeForm(regist, mobile, 'first1234', '请输入手机号', '请输入8位密码');
     // A second tap is out of reach while the countdown runs.
@@ -79,12 +55,12 @@ describe('account', () => {
     await regist.getByRole('button', { name: '注册' }).click();
     await regist.waitFor({ state: 'detached' });
 
-    await signIn(page, mobile, 'first1234');
+    await signInWith(page, mobile, 'first1234');
     await dashboardShown(page);
 
-    await win(page, 'home').getByRole('button', { name: '个人中心' }).click();
-    await win(page, 'user_info').getByText('修改密码').click();
-    const change = win(page, 'change_pwd');
+    await windowOf(page, 'home').getByRole('button', { name: '个人中心' }).click();
+    await windowOf(page, 'user_info').getByText('修改密码').click();
+    const change = windowOf(page, 'change_pwd');
     await change.getByPlaceholder('请输入旧密码').waitFor();
     await page.waitForTimeout(300);
     await change.getByPlaceholder('请输入旧密码').fill('first1234');
@@ -93,69 +69,69 @@ describe('account', () => {
     await page.screenshot({ path: '/tmp/account-change-pwd.png' });
     await change.getByRole('button', { name: '确认修改' }).click();
     await change.waitFor({ state: 'detached' });
-    await win(page, 'user_info').waitFor({ state: 'detached' });
+    await windowOf(page, 'user_info').waitFor({ state: 'detached' });
 
     // The sign-in page is in front again, refilled with the stored number and the new password.
-    const login = win(page, 'html/login');
+    const login = windowOf(page, 'html/login');
     await expect.poll(() => login.getByPlaceholder('请输入8位密码').inputValue()).toBe('second12');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
     await login.getByRole('button', { name: '登录' }).click();
     await dashboardShown(page);
 
-    await win(page, 'home').getByText('系统设置').first().click();
-    const settings = win(page, 'system_setting');
+    await windowOf(page, 'home').getByText('系统设置').first().click();
+    const settings = windowOf(page, 'system_setting');
     await settings.getByText('退出登录').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/account-settings.png' });
     await settings.getByText('退出登录').click();
     await page.getByText('是否退出登录？').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
-    await win(page, 'home').waitFor({ state: 'detached' });
+    await windowOf(page, 'home').waitFor({ state: 'detached' });
     await settings.waitFor({ state: 'detached' });
     await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe('');
     expect(await login.getByPlaceholder('请输入8位密码').inputValue()).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('machinist-app:token'))).toBeNull();
 
-    await signIn(page, mobile, 'first1234');
+    await signInWith(page, mobile, 'first1234');
     await page.getByText('手机号码或密码不正确').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
-    await signIn(page, mobile, 'second12');
+    await signInWith(page, mobile, 'second12');
     await dashboardShown(page);
     await page.context().close();
   });
 
   it('resets a forgotten password with an SMS code', async () => {
-    const page = await freshPhone();
-    await win(page, 'html/login').getByText('忘记密码').click();
-    const reset = win(page, 'forgetPwd');
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await windowOf(page, 'html/login').getByText('忘记密码').click();
+    const reset = windowOf(page, 'forgetPwd');
     await reset.getByText('忘记密码').waitFor();
     await fillCodeForm(reset, DEMO.mobile, 'reset123', '请输入账号', '请输入新的登录密码');
     await reset.getByRole('button', { name: '重置密码' }).click();
     await reset.waitFor({ state: 'detached' });
-    await signIn(page, DEMO.mobile, 'reset123');
+    await signInWith(page, DEMO.mobile, 'reset123');
     await dashboardShown(page);
     await page.context().close();
   });
 
   it('shows the about, agreement, version and FAQ pages from settings and the dashboard', async () => {
     const mobile = '13633334444';
-    const page = await freshPhone();
-    await win(page, 'html/login').getByText('机手注册').click();
-    const regist = win(page, 'regist');
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await windowOf(page, 'html/login').getByText('机手注册').click();
+    const regist = windowOf(page, 'regist');
     await fillCodeForm(regist, mobile, 'about1234', '请输入手机号', '请输入8位密码');
     await regist.getByRole('button', { name: '注册' }).click();
     await regist.waitFor({ state: 'detached' });
-    await signIn(page, mobile, 'about1234');
+    await signInWith(page, mobile, 'about1234');
     await dashboardShown(page);
-    await win(page, 'home').getByText('系统设置').first().click();
+    await windowOf(page, 'home').getByText('系统设置').first().click();
 
-    await win(page, 'system_setting').getByText('关于我们').click();
-    const about = win(page, 'aboutAs');
+    await windowOf(page, 'system_setting').getByText('关于我们').click();
+    const about = windowOf(page, 'aboutAs');
     await about.getByText('当前版本：v 1.8.10').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/account-about.png' });
     await about.getByText('《用户协议》').click();
-    const agreement = win(page, 'agreements');
+    const agreement = windowOf(page, 'agreements');
     await agreement.getByText('七、免责声明').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/account-agreement.png' });
@@ -164,16 +140,16 @@ describe('account', () => {
     await about.locator('.pw-title-back').click();
     await about.waitFor({ state: 'detached' });
 
-    await win(page, 'system_setting').getByText('版本说明').click();
-    await win(page, 'version').getByText('版本不息 优化不止').waitFor();
+    await windowOf(page, 'system_setting').getByText('版本说明').click();
+    await windowOf(page, 'version').getByText('版本不息 优化不止').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/account-version.png' });
-    await win(page, 'version').locator('.pw-title-back').click();
-    await win(page, 'system_setting').locator('.pw-title-back').click();
-    await win(page, 'system_setting').waitFor({ state: 'detached' });
+    await windowOf(page, 'version').locator('.pw-title-back').click();
+    await windowOf(page, 'system_setting').locator('.pw-title-back').click();
+    await windowOf(page, 'system_setting').waitFor({ state: 'detached' });
 
-    await win(page, 'home').getByText('服务中心').click();
-    const problems = win(page, 'common_problems');
+    await windowOf(page, 'home').getByText('服务中心').click();
+    const problems = windowOf(page, 'common_problems');
     await problems.getByText('常见问题').waitFor();
     expect(await problems.locator('.problems__question').count()).toBe(13);
     await page.waitForTimeout(300);
