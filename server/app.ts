@@ -1,7 +1,7 @@
 // The stand-in platform server: API, uploaded files, update descriptor and the built app.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, createSchema } from './db.ts';
@@ -30,7 +30,13 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   const ctx = createContext(db, settings, join(dataDir, 'uploads'));
 
   // No request logging: headers and bodies carry tokens and passwords.
-  const app = Fastify({ logger: false, routerOptions: { querystringParser: parseQueryString } });
+  // Framework errors (a malformed or over-long path value) would otherwise answer Fastify's own
+  // shape, echoing the URL with any password of the password change in it.
+  const app = Fastify({
+    logger: false,
+    routerOptions: { querystringParser: parseQueryString },
+    frameworkErrors: (error, _request, reply) => replyToError(error, reply),
+  });
   app.addHook('onClose', async () => { db.close(); });
 
   // Some clients send the JSON content type with an empty body.
@@ -49,14 +55,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 1024 } });
 
-  // Refusals keep HTTP 200 so the client reads `code` and `msg`; only faults of the server itself are 500.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) return reply.code(500).send(refuse(500, '服务器内部错误'));
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse(413, '请求数据过大'));
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse(413, '不能上传大于10M的图片'));
-    return reply.code(200).send(refusals.badRequest(error.code?.startsWith('FST_') ? '请求数据格式不正确' : error.message));
-  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => replyToError(error, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, '接口不存在')));
 
   registerOperations(app, ctx, [
@@ -88,6 +87,15 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   }
 
   return app;
+}
+
+// Refusals keep HTTP 200 so the client reads `code` and `msg`; only faults of the server itself are 500.
+function replyToError(error: FastifyError, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return reply.code(500).send(refuse(500, '服务器内部错误'));
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse(413, '请求数据过大'));
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse(413, '不能上传大于10M的图片'));
+  return reply.code(200).send(refusals.badRequest(error.code?.startsWith('FST_') ? '请求数据格式不正确' : error.message));
 }
 
 function escapeHtml(text: string): string {

@@ -56,6 +56,15 @@ describe('request shapes', () => {
     expect(reply.json()).toEqual({ code: 501, msg: '未实现', obj: null, stringVal: null });
   });
 
+  it.each([
+    ['a malformed percent-encoding', '/member/v1/login/checkMobile/%E0%A4%A'],
+    ['an over-long path value', `/member/v1/user/modifyPassword/${'secret12'.repeat(13)}/abcd1234`],
+  ])('answers %s with an envelope that does not echo the URL', async (_case, url) => {
+    const reply = await server.app.inject({ url, headers: { token } });
+    expect(reply.json()).toEqual({ code: 400, msg: '请求数据格式不正确', obj: null, stringVal: null });
+    expect(reply.body).not.toContain('secret12');
+  });
+
   it('answers an unknown path with a 404 envelope', async () => {
     const reply = await server.app.inject({ url: '/member/v1/nothing/here/' });
     expect(reply.statusCode).toBe(404);
