@@ -3,10 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness.ts';
-
-const demo = { mobile: '13900000000', password: '12345678' };
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness.ts';
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -43,19 +40,16 @@ function png(size: number, rgb: [number, number, number]): Buffer {
   ]);
 }
 
+const e2e = useApps();
 let app: RunningApp;
-let browser: Browser;
 let fileDir: string;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
+  app = await e2e.app();
   fileDir = mkdtempSync(join(tmpdir(), 'machinist-photo-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
   rmSync(fileDir, { recursive: true, force: true });
 });
 
@@ -64,20 +58,15 @@ describe('personal centre avatar', () => {
     const avatarFile = join(fileDir, 'avatar.png');
     writeFileSync(avatarFile, png(48, [47, 174, 102]));
 
-    const { context, page } = await phonePage(browser);
-    // The first-run guide is covered elsewhere; mark it as seen for this version.
-    await context.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
-    await page.goto(app.url);
+    // The first-run guide is covered elsewhere.
+    const page = await phoneWithoutGuide(e2e.browser, app.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
 
-    await page.getByPlaceholder('请输入手机号').fill(demo.mobile);
-    await page.getByPlaceholder('请输入8位密码').fill(demo.password);
-    await page.getByText('登录', { exact: true }).click();
-
-    const dashboardPortrait = page.locator('[data-window-id="home"] button[aria-label="个人中心"] img');
+    const dashboardPortrait = windowOf(page, 'home').locator('button[aria-label="个人中心"] img');
     await dashboardPortrait.waitFor();
     await dashboardPortrait.click();
 
-    const centre = page.locator('[data-window-id="user_info"]');
+    const centre = windowOf(page, 'user_info');
     await centre.getByText('我的头像').waitFor();
     await expect.poll(() => centre.getByText('张建国').count()).toBe(1);
     await page.screenshot({ path: '/tmp/photos-user-info.png' });
@@ -93,10 +82,10 @@ describe('personal centre avatar', () => {
     await expect.poll(() => centreAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
     await page.screenshot({ path: '/tmp/photos-user-info-avatar.png' });
 
-    await page.locator('[data-window-id="user_info"] button[aria-label="返回"]').click();
+    await windowOf(page, 'user_info').locator('button[aria-label="返回"]').click();
     await expect.poll(() => dashboardPortrait.getAttribute('src'), { timeout: 10_000 }).toBe(stored);
     await expect.poll(() => dashboardPortrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
     await page.screenshot({ path: '/tmp/photos-dashboard.png' });
-    await context.close();
+    await page.context().close();
   });
 });
