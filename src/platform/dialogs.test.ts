@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionSheet, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting } from './dialogs';
+import { actionSheet, alert, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting } from './dialogs';
 import { backKey } from './windows';
 import { flushAll } from '@/test/host';
 
@@ -39,6 +39,17 @@ describe('dialogs through Vant', () => {
     await buttons();
     backKey();
     await expect(answer).resolves.toBe(-1);
+  });
+
+  it('answers each of two alerts open at once, and the back key dismisses an alert', async () => {
+    const first = alert('保存失败');
+    const second = alert('网络异常', undefined, '知道了');
+    const shown = await buttons();
+    expect(shown.map((b) => b.textContent?.trim())).toEqual(['确定', '知道了']);
+    shown[0].click();
+    await expect(first).resolves.toBeUndefined();
+    backKey();
+    await expect(second).resolves.toBeUndefined();
   });
 
   it('prompt answers the pressed button with the typed text', async () => {

@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showToast, showLoadingToast, allowMultipleToast } from 'vant';
+import { closeToast, showToast, showLoadingToast, allowMultipleToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
@@ -22,8 +22,10 @@ export interface DialogDriver {
 let waitingToast: ToastWrapperInstance | null = null;
 
 export const vantDriver: DialogDriver = {
+  // Each alert is a dialog of its own: a second alert must not take over the first one's answer,
+  // and the back key dismisses it like any other dialog.
   async alert(message, title, button) {
-    await showDialog({ message, title, confirmButtonText: button, teleport: overlayTarget() });
+    await openLayerDialog({ kind: 'confirm', message, title, buttons: [button] });
   },
   confirm(message, title, buttons) {
     return openLayerDialog({ kind: 'confirm', message, title, buttons });
