@@ -96,6 +96,21 @@ describe('usePagedTabList', () => {
     await more;
   });
 
+  it('ends a pull-up that came during a refresh with the refresh, so the next pull asks page 1', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load, pageSize: 1 });
+    const first = tab.refresh();
+    tab.loadingMore = true; // the list sets its own spinner before it asks
+    const blocked = tab.loadMore();
+    calls[0].resolve(page(1));
+    await first;
+    await blocked;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(tab.loadingMore).toBe(false);
+    void tab.loadMore();
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 1]);
+  });
+
   it('shows a refusal in an alert and keeps the list, closing the spinner', async () => {
     const dialogs = fakeDialogs();
     const { load, calls } = controlledLoader();

@@ -55,6 +55,7 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
   const entries = options.entries ?? defaultEntries<T>;
   const onRefused = options.onRefused ?? ((reply) => void alert(reply.msg ?? ''));
   let generation = 0;
+  let refreshRun: Promise<void> | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const closeSpinner = (flag: 'refreshing' | 'loadingMore', atReply: boolean): void => {
@@ -117,9 +118,21 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
     refresh(): Promise<void> {
       generation += 1;
       tab.loadingMore = false;
-      return ask(0, true);
+      const run = ask(0, true);
+      refreshRun = run;
+      void run.finally(() => {
+        if (refreshRun === run) refreshRun = null;
+      });
+      return run;
     },
     loadMore(): Promise<void> {
+      // A pull-up during a refresh asks nothing, but its spinner must end with the refresh,
+      // or the list would never ask for the next page again.
+      if (refreshRun !== null) {
+        return refreshRun.then(() => {
+          if (refreshRun === null && tab.state !== 'loading') tab.loadingMore = false;
+        });
+      }
       // One page at a time: a second pull while one is on its way would ask the same page twice.
       if (tab.state === 'loading') return Promise.resolve();
       return ask(tab.pageNo + 1, false);
