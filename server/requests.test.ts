@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, envelope, type TestServer } from './testServer.ts';
+import { startServer, envelope, multipart, images, demo, type TestServer } from './testServer.ts';
 import { parseQueryString } from './query.ts';
 
 let server: TestServer;
@@ -110,6 +110,15 @@ describe('machinist update', () => {
     const before = await record();
     expect(await update(body)).toMatchObject({ msg });
     expect(await record()).toEqual(before);
+  });
+
+  it('takes as avatar only a picture the machinist uploaded himself', async () => {
+    const uploadAs = async (caller: string) => (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token: caller }) })).obj as string;
+    const others = await uploadAs(await server.signIn(demo.otherMobile));
+    const own = await uploadAs(token);
+    for (const path of [others, `/uploads/${'0'.repeat(32)}.png`]) expect(await update({ id: 1, headerImg: path })).toMatchObject({ msg: '头像地址不正确' });
+    expect(await update({ id: 1, headerImg: own })).toMatchObject({ code: 0 });
+    expect(await record()).toMatchObject({ headerImg: own });
   });
 
   it('ignores fields a machinist may not change himself', async () => {

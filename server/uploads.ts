@@ -23,9 +23,10 @@ const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export const uploadUrlPrefix = '/uploads/';
 
-/** A path of a file this server stored, as the upload answers it. */
-export function isUploadPath(value: string): boolean {
-  return value.startsWith(uploadUrlPrefix) && storedName.test(value.slice(uploadUrlPrefix.length));
+/** The stored name in a path as the upload answers it, or null for any other text. */
+export function uploadNameOf(value: string): string | null {
+  const name = value.startsWith(uploadUrlPrefix) ? value.slice(uploadUrlPrefix.length) : '';
+  return storedName.test(name) ? name : null;
 }
 
 function kindOf(content: Buffer) {

@@ -4,18 +4,21 @@ import { ok, refuse, refusals } from '../envelope.ts';
 import type { AppContext } from '../context.ts';
 import { asId, asText, isDate } from '../checks.ts';
 import { editableMachinistFields, type EditableMachinistField } from '../repo/machinists.ts';
-import { isUploadPath } from '../uploads.ts';
+import { uploadNameOf } from '../uploads.ts';
 import type { Operation } from './table.ts';
 
 /** Checks a field of a self-update; null = acceptable. */
-function fieldProblem(field: EditableMachinistField, value: string): string | null {
+function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload: (name: string) => boolean): string | null {
   switch (field) {
     case 'sex':
       return value === '男' || value === '女' ? null : '性别只能是男或女';
     case 'birthday':
       return value === '' || isDate(value) ? null : '生日格式不正确';
-    case 'headerImg':
-      return value === '' || isUploadPath(value) ? null : '头像地址不正确';
+    case 'headerImg': {
+      // Only a picture this user uploaded himself.
+      const name = uploadNameOf(value);
+      return value === '' || (name !== null && isOwnUpload(name)) ? null : '头像地址不正确';
+    }
     case 'isHaveMach':
       return value === '' || value === 'Y' || value === 'N' ? null : '是否有农机只能是Y或N';
     default:
@@ -66,7 +69,7 @@ export function machinistOperations(ctx: AppContext): Operation[] {
           const raw = body[field];
           const value = raw === null ? '' : asText(raw);
           if (value === null) return refusals.badRequest(`${field} 格式不正确`);
-          const problem = fieldProblem(field, value.trim());
+          const problem = fieldProblem(field, value.trim(), (name) => ctx.files.isOwnedBy(name, session.userId));
           if (problem) return refuse(400, problem);
           changes[field] = value.trim();
         }
