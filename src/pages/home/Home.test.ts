@@ -303,10 +303,10 @@ describe('events', () => {
 
 describe('dashboard', () => {
   it('shows the badges from the per-status counts', async () => {
-    counts = { code: 0, obj: [{ status: 1, count: 3 }, { status: '2', count: '0' }, { status: '5', count: '12' }, { status: 6, count: 4 }] };
+    counts = { code: 0, obj: [{ status: 1, count: 3 }, { status: '2', count: '0' }, { status: '5', count: '120' }, { status: 6, count: 4 }] };
     await openShell();
     const badges = [1, 2, 5].map((s) => homeEl().querySelector(`.order-button[data-status="${s}"] .van-badge`)?.textContent ?? null);
-    expect(badges).toEqual(['3', null, '12']);
+    expect(badges).toEqual(['3', null, '120']);
   });
 
   it('keeps the old badges when the count reload is refused', async () => {
