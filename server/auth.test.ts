@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer, demo, form, envelope, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -30,6 +32,16 @@ describe('tokens', () => {
     const second = await server.fetchToken();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(second).not.toBe(first);
+  });
+
+  it('keeps no signed-in token in the database file', async () => {
+    const token = await server.signIn();
+    const db = new Database(join(server.dataDir, 'app.db'), { readonly: true });
+    const stored = db.prepare('SELECT token FROM tokens WHERE user_id IS NOT NULL').all() as { token: string }[];
+    db.close();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((row) => row.token)).not.toContain(token);
+    expect(await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).toMatchObject({ code: 0 });
   });
 });
 

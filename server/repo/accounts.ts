@@ -1,5 +1,5 @@
 // Accounts, tokens and SMS codes.
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db.ts';
 import { hashPassword, verifyPassword, sameSecret } from '../passwords.ts';
 
@@ -14,6 +14,11 @@ export interface UserRow {
 const unboundTokenLifetimeMs = 24 * 60 * 60 * 1000;
 const smsResendIntervalMs = 60 * 1000;
 const smsMaxFailedAttempts = 5;
+
+// Tokens are kept as digests: the file holds no usable session, and a lookup compares no secret.
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
 
 export function createAccounts(db: DB) {
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
@@ -59,20 +64,20 @@ export function createAccounts(db: DB) {
     setPassword(userId: number, password: string, keepToken: string | null = null): void {
       const { hash, salt } = hashPassword(password);
       updatePassword.run(hash, salt, userId);
-      unbindOthers.run(userId, keepToken);
+      unbindOthers.run(userId, keepToken === null ? null : tokenDigest(keepToken));
     },
 
     issueToken(): string {
       const now = Date.now();
       pruneTokens.run(now - unboundTokenLifetimeMs);
       const token = randomBytes(32).toString('hex');
-      insertToken.run(token, now);
+      insertToken.run(tokenDigest(token), now);
       return token;
     },
 
-    tokenExists: (token: string) => tokenRow.get(token) !== undefined,
-    userIdOfToken: (token: string) => tokenRow.get(token)?.user_id ?? null,
-    bindToken: (token: string, userId: number) => { bindToken.run(userId, token); },
+    tokenExists: (token: string) => tokenRow.get(tokenDigest(token)) !== undefined,
+    userIdOfToken: (token: string) => tokenRow.get(tokenDigest(token))?.user_id ?? null,
+    bindToken: (token: string, userId: number) => { bindToken.run(userId, tokenDigest(token)); },
 
     /** A fresh six-digit code, or 'too-soon' while the last one is under a minute old. */
     issueSmsCode(mobile: string, ttlSeconds: number): string | 'too-soon' {
