@@ -7,8 +7,9 @@ const settings = readSettings(process.env);
 const server = await buildServer({ dataDir: settings.DATA_DIR, distDir: resolve(import.meta.dirname, '..', 'dist'), settings });
 await server.listen({ port: settings.PORT, host: settings.HOST });
 console.log(`http://${settings.HOST}:${settings.PORT}/`);
-// The password itself stays out of the console: it may be a chosen one, not the published default.
-console.log(`演示账号 手机号 ${settings.DEMO_MOBILE}，密码为设置 DEMO_PASSWORD（默认 ${defaultSettings.DEMO_PASSWORD}）`);
+// Only the published default password is printed; a chosen one stays out of the console.
+const password = settings.DEMO_PASSWORD === defaultSettings.DEMO_PASSWORD ? settings.DEMO_PASSWORD : '见设置 DEMO_PASSWORD';
+console.log(`演示账号：手机号 ${settings.DEMO_MOBILE}，密码 ${password}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
