@@ -76,30 +76,39 @@ async function main() {
   const emptyAddress = empty.server.address();
   const emptyUrl = `http://127.0.0.1:${typeof emptyAddress === 'object' && emptyAddress ? emptyAddress.port : 0}/`;
   const app = await startApp();
-  const browser = await launchBrowser();
   const results: Record<'app' | 'empty', Sample[]> = { app: [], empty: [] };
   try {
     for (let i = 0; i < runs; i++) {
       for (const [name, url, ready] of [['app', app.url, appReady], ['empty', emptyUrl, emptyReady]] as const) {
-        const { context, page } = await phonePage(browser);
-        results[name].push(await measure(page, url, ready));
-        await context.close();
+        // A fresh browser each time, so no run inherits another's processes or caches.
+        const browser = await launchBrowser();
+        try {
+          const { page } = await phonePage(browser);
+          results[name].push(await measure(page, url, ready));
+        } finally {
+          await browser.close();
+        }
       }
     }
   } finally {
-    await browser.close();
     await app.stop();
     await empty.close();
     rmSync(emptyDir, { recursive: true, force: true });
   }
-  const row = (name: 'app' | 'empty') => ({ ms: median(results[name].map((s) => s.ms)), kb: median(results[name].map((s) => s.jsGzip)) / 1024 });
-  const a = row('app');
-  const e = row('empty');
-  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(12))).join(''));
-  console.log(`\nStart-up, Chromium, 4x CPU throttling, median of ${runs} runs\n`);
+  const times = (name: 'app' | 'empty') => results[name].map((s) => s.ms);
+  const kib = (name: 'app' | 'empty') => median(results[name].map((s) => s.jsGzip)) / 1024;
+  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(12))).join(''));
+  const figures: [string, number, number, string][] = [
+    ['first paint, median', median(times('app')), median(times('empty')), 'ms'],
+    ['first paint, best', Math.min(...times('app')), Math.min(...times('empty')), 'ms'],
+    ['JavaScript loaded by then (gzip)', kib('app'), kib('empty'), 'KiB'],
+  ];
+  console.log(`\nStart-up to the launch window's first paint, Chromium, 4x CPU throttling, ${runs} runs\n`);
   line(['', 'this app', 'empty Vite', 'ratio']);
-  line(['first paint of launch window', `${a.ms.toFixed(0)} ms`, `${e.ms.toFixed(0)} ms`, (a.ms / e.ms).toFixed(2)]);
-  line(['JavaScript loaded (gzip)', `${a.kb.toFixed(1)} KiB`, `${e.kb.toFixed(1)} KiB`, (a.kb / e.kb).toFixed(2)]);
+  for (const [label, app, empty, unit] of figures) {
+    const digits = unit === 'ms' ? 0 : 1;
+    line([label, `${app.toFixed(digits)} ${unit}`, `${empty.toFixed(digits)} ${unit}`, (app / empty).toFixed(2)]);
+  }
 }
 
 await main();

@@ -1,21 +1,31 @@
-import { createApp, h } from 'vue';
-import type { LayerRequest, ResultOf } from './dialogRequest';
+import { createApp, h, type Component } from 'vue';
+import { dismissedResult, type LayerRequest, type ResultOf } from './dialogRequest';
 import { overlayTarget } from './screen';
-import DialogView from './DialogView.vue';
 
 const openDismissers: (() => void)[] = [];
+
+// The dialog controls are not part of the launch window's load: the host fetches them once the
+// launch window has painted, or the first dialog does.
+let dialogView: Promise<Component> | null = null;
+function loadDialogView(): Promise<Component> {
+  dialogView ??= import('./DialogView.vue').then((m) => m.default);
+  return dialogView;
+}
+
+export async function preloadDialogs(): Promise<void> {
+  await loadDialogView();
+}
 
 /** Shows one Vant dialog in its own small app inside the phone screen and resolves with its answer. */
 export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultOf<R>> {
   return new Promise((resolve) => {
-    const holder = document.createElement('div');
-    holder.className = 'pw-dialog-holder';
-    overlayTarget().appendChild(holder);
     let settled = false;
-    const dismiss = (): void => view.dismiss();
-    const app = createApp({
-      render: () => h(DialogView, { req, ref: 'view', onDone: finish }),
-    });
+    let view: { dismiss(): void } | null = null;
+    let unmount = (): void => undefined;
+    const dismiss = (): void => {
+      if (view) view.dismiss();
+      else finish(dismissedResult(req));
+    };
     function finish(result: unknown): void {
       if (settled) return;
       settled = true;
@@ -23,14 +33,28 @@ export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultO
       if (i >= 0) openDismissers.splice(i, 1);
       resolve(result as ResultOf<R>);
       // Leave the closing transition its time before the holder goes.
-      setTimeout(() => {
-        app.unmount();
-        holder.remove();
-      }, 300);
+      setTimeout(() => unmount(), 300);
     }
-    const root = app.mount(holder) as unknown as { $refs: { view: { dismiss(): void } } };
-    const view = root.$refs.view;
     openDismissers.push(dismiss);
+    loadDialogView().then(
+      (DialogView) => {
+        if (settled) return;
+        const holder = document.createElement('div');
+        holder.className = 'pw-dialog-holder';
+        overlayTarget().appendChild(holder);
+        const app = createApp({ render: () => h(DialogView, { req, ref: 'view', onDone: finish }) });
+        const root = app.mount(holder) as unknown as { $refs: { view: { dismiss(): void } } };
+        view = root.$refs.view;
+        unmount = () => {
+          app.unmount();
+          holder.remove();
+        };
+      },
+      (error: unknown) => {
+        console.error('dialog controls failed to load', error);
+        finish(dismissedResult(req));
+      },
+    );
   });
 }
 

@@ -1,6 +1,5 @@
 import { closeToast, showToast, showLoadingToast, allowMultipleToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import type { ActionSheetOptions, DatePickOptions, PickerNode, PopPickerOptions, PromptResult, ToastOptions } from './types';
 import { overlayTarget } from './screen';

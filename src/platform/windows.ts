@@ -15,7 +15,7 @@ import type {
 } from './types';
 import { setScreenParts } from './screen';
 import { closeAllDialogs, holdWaiting, toast } from './dialogs';
-import { dismissTopDialog } from './dialogLayer';
+import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import './screen.css';
 
 export interface HostOptions {
@@ -513,7 +513,14 @@ function listenForBack(): () => void {
 /** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
 function markLaunchPainted(): void {
   if (performance.getEntriesByName('launch-window-painted').length) return;
-  requestAnimationFrame(() => setTimeout(() => performance.mark('launch-window-painted')));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('launch-window-painted');
+      // Fetch the dialog controls when the browser has nothing better to do.
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+      idle(() => void preloadDialogs().catch(() => undefined));
+    }),
+  );
 }
 
 export function startHost(hostOptions: HostOptions): AppWindow {

@@ -1,7 +1,13 @@
 // Shared set-up of the page and unit tests.
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { preloadDialogs } from '@/platform/dialogLayer';
 import { resetHost } from './host';
+
+// In the app the dialog controls arrive after the first paint; tests want them at hand.
+beforeAll(async () => {
+  await preloadDialogs();
+});
 
 afterEach(async () => {
   await resetHost();
