@@ -1,6 +1,6 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
-import { closeWaiting, credentials, showWaiting, toast, useWindow, type AppWindow } from '@/platform';
+import { alert, closeWaiting, credentials, showWaiting, toast, useWindow, type AppWindow } from '@/platform';
 import { awaitReply, type ErrorCallback, type ReplyEnvelope, type SuccessCallback } from './request';
 import { token } from './stores';
 
@@ -35,6 +35,24 @@ export async function sendChecked<T = unknown>(
   const reply = await replyOrNull(send);
   if (reply !== null && reply.code === 0) return true;
   toast(reply === null ? NO_REPLY_MESSAGE : refusalText(reply), { verticalAlign: 'center' });
+  return false;
+}
+
+/**
+ * Sends a filled-in form with `busy` set while it is under way. A missing reply is a centred toast,
+ * a refusal its `msg` in an alert, and both leave `busy` cleared; true when the server accepted it
+ * (`busy` then stays set, so the form is not sent again while it closes).
+ */
+export async function submitChecked<T = unknown>(
+  busy: Ref<boolean>,
+  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
+): Promise<boolean> {
+  busy.value = true;
+  const reply = await replyOrNull(send);
+  if (reply !== null && reply.code === 0) return true;
+  busy.value = false;
+  if (reply === null) toast(NO_REPLY_MESSAGE, { verticalAlign: 'center' });
+  else await alert(refusalText(reply));
   return false;
 }
 
