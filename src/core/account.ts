@@ -2,6 +2,7 @@
 import { ref, type Ref } from 'vue';
 import { alert, closeWaiting, credentials, showWaiting, toast, useWindow, type AppWindow } from '@/platform';
 import { awaitReply, type ErrorCallback, type ReplyEnvelope, type SuccessCallback } from './request';
+import { logLine } from './log';
 import { token } from './stores';
 
 /** Shown when a request of an account form got no usable reply. */
@@ -114,6 +115,32 @@ export function useCodeCountdown(options: { relabel?: boolean } = {}): CodeCount
   }
 
   return { resMsgCode, seconds, sending, start, request };
+}
+
+/** The mobile number and password of the automatic sign-in, kept in the protected credential storage. */
+export interface StoredSignIn {
+  mobile: string;
+  password: string;
+}
+
+/** The stored sign-in (empty texts when none); null when the protected storage cannot be read. */
+export async function readStoredSignIn(): Promise<StoredSignIn | null> {
+  try {
+    const [mobile, password] = await Promise.all([credentials.get('mobile'), credentials.get('password')]);
+    return { mobile, password };
+  } catch {
+    logLine('读取登录信息失败');
+    return null;
+  }
+}
+
+/** After a successful sign-in; a failure costs only the next automatic sign-in, so it is logged, not thrown. */
+export async function rememberSignIn(signIn: StoredSignIn): Promise<void> {
+  try {
+    await Promise.all([credentials.set('mobile', signIn.mobile), credentials.set('password', signIn.password)]);
+  } catch {
+    logLine('保存登录信息失败');
+  }
 }
 
 /** Sign-out: the automatic sign-in finds nothing and no later request carries the old token. */

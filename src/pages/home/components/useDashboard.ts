@@ -1,8 +1,8 @@
 // State and handlers of the "我的" dashboard: badges, user refresh, routing.
 import { computed, reactive, toRaw } from 'vue';
-import { alert, closeWaiting, credentials, useWindow } from '@/platform';
+import { alert, closeWaiting, useWindow } from '@/platform';
 import type { Extras } from '@/platform/types';
-import { requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
+import { readStoredSignIn, refusalText, requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import type { ShellVariant } from './shellVariants';
@@ -45,14 +45,10 @@ export function useDashboard(variant: ShellVariant) {
   }
 
   async function signInAgain(): Promise<void> {
-    let mobile: string;
-    let password: string;
-    try {
-      [mobile, password] = await Promise.all([credentials.get('mobile'), credentials.get('password')]);
-    } catch {
-      // Unreadable credentials: the header keeps the login object it has.
-      return;
-    }
+    const stored = await readStoredSignIn();
+    // Unreadable credentials: the header keeps the login object it has.
+    if (stored === null) return;
+    const { mobile, password } = stored;
     requestURL.toMachinistLogin<UserInfoLoginObj>(mobile, password, (reply) => {
       closeWaiting();
       const obj = reply.obj;
@@ -61,7 +57,7 @@ export function useDashboard(variant: ShellVariant) {
       } else if (reply.code === 302 || reply.code === 308) {
         if (isRecord(obj)) state.loginObj = present(obj.employeeMobile) ? obj : { ...obj, employeeMobile: mobile };
       } else {
-        void alert(reply.msg ?? '');
+        void alert(refusalText(reply));
       }
     });
   }
