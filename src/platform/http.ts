@@ -21,7 +21,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     const text = await res.text();
     return { status: res.status, statusText: res.statusText, text };
   } catch (e) {
-    if (timedOut) throw new Error(`request timed out after ${req.timeoutMs} ms`);
+    if (timedOut) throw new Error(`request timed out after ${req.timeoutMs} ms`, { cause: e });
     throw e instanceof Error ? e : new Error(String(e));
   } finally {
     clearTimeout(timer);

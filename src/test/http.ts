@@ -112,7 +112,7 @@ export function fakeServer(): FakeServer {
       reply = await Promise.race([Promise.resolve(route.handler(req)), aborted]);
     } catch (e) {
       if (e instanceof DOMException) throw e;
-      throw new TypeError('Failed to fetch');
+      throw new TypeError('Failed to fetch', { cause: e });
     }
     if (isRaw(reply)) {
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
