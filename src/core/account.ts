@@ -1,41 +1,21 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
-import { alert, closeWaiting, credentials, showWaiting, toast, useWindow, type AppWindow } from '@/platform';
-import { awaitReply, type ErrorCallback, type ReplyEnvelope, type SuccessCallback } from './request';
+import { closeWaiting, credentials, showWaiting, useWindow, type AppWindow } from '@/platform';
+import type { ReplyEnvelope } from './request';
+import { alertRefusal, replyOrNull, toastRefusal } from './replies';
 import { logLine } from './log';
 import { token } from './stores';
 
-/** Shown when a request of an account form got no usable reply. */
-export const NO_REPLY_MESSAGE = '网络异常，请稍后重试';
-
 export const CODE_COUNTDOWN_SECONDS = 60;
-
-/** The reply of one wrapper call, or null when the request failed, timed out or could not be read. */
-export async function replyOrNull<T = unknown>(
-  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
-): Promise<ReplyEnvelope<T> | null> {
-  try {
-    return await awaitReply(send);
-  } catch {
-    return null;
-  }
-}
-
-/** The text to show for a refusal; a refusal without `msg` still says something. */
-export function refusalText(reply: ReplyEnvelope): string {
-  return reply.msg || `操作失败（${reply.code}）`;
-}
 
 /**
  * One request of an account form whose refusal or missing reply is shown as a centred toast;
  * true when the server accepted it.
  */
-export async function sendChecked<T = unknown>(
-  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
-): Promise<boolean> {
-  const reply = await replyOrNull(send);
+export async function sendChecked(send: () => Promise<ReplyEnvelope>): Promise<boolean> {
+  const reply = await replyOrNull(send());
   if (reply !== null && reply.code === 0) return true;
-  toast(reply === null ? NO_REPLY_MESSAGE : refusalText(reply), { verticalAlign: 'center' });
+  toastRefusal(reply);
   return false;
 }
 
@@ -44,16 +24,13 @@ export async function sendChecked<T = unknown>(
  * a refusal its `msg` in an alert, and both leave `busy` cleared; true when the server accepted it
  * (`busy` then stays set, so the form is not sent again while it closes).
  */
-export async function submitChecked<T = unknown>(
-  busy: Ref<boolean>,
-  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
-): Promise<boolean> {
+export async function submitChecked(busy: Ref<boolean>, send: () => Promise<ReplyEnvelope>): Promise<boolean> {
   busy.value = true;
-  const reply = await replyOrNull(send);
+  const reply = await replyOrNull(send());
   if (reply !== null && reply.code === 0) return true;
   busy.value = false;
-  if (reply === null) toast(NO_REPLY_MESSAGE, { verticalAlign: 'center' });
-  else await alert(refusalText(reply));
+  if (reply === null) toastRefusal(null);
+  else await alertRefusal(reply);
   return false;
 }
 

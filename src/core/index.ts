@@ -5,8 +5,13 @@ export * from './names';
 export * from './format';
 export * from './checks';
 export * from './request';
-export { builders, operations } from './endpoints';
-export type { ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, Service } from './endpoints';
+export * from './replies';
+export { builders, operations } from '@/contract';
+export type {
+  ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,
+  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, Numeric, Page, PageQuery,
+} from '@/contract';
 export * from './pageBase';
 export * from './pagedList';
 export * from './titleStyle';

@@ -3,7 +3,7 @@ import { fakeServer, type RecordedRequest } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { fakeCamera, fakeUploader } from '@/test/device';
 import { captureImage } from '@/platform';
-import { requestURL, RequestFailure, awaitReply, type ReplyEnvelope, type XhrLike } from './request';
+import { api, requestURL, RequestFailure, type ReplyEnvelope, type XhrLike } from './request';
 import { token } from './stores';
 
 const ok = { code: 0, msg: '', obj: null };
@@ -181,8 +181,16 @@ describe('URLs', () => {
 describe('replies', () => {
   it('hands a 302 envelope to success', async () => {
     fakeServer().on('POST', '/member/v1/login/machinistLogin/', () => ({ code: 302, msg: 'moved' }));
-    const reply = await awaitReply((s, e) => requestURL.toMachinistLogin('13800000000', 'abcd1234', s, e));
+    const reply = await new Promise<ReplyEnvelope>((resolve) => requestURL.toMachinistLogin('13800000000', 'abcd1234', resolve));
     expect(reply.code).toBe(302);
+  });
+
+  it('sends the same request through the promise-first call as through the wrapper, and resolves with the reply', async () => {
+    const wrapped = await send((s, e) => requestURL.toMachinistJobList(10, 0, 2, s, e));
+    const server = fakeServer().on('POST', /./, () => ({ code: 0, obj: { list: [] } }));
+    const reply = await api.toMachinistJobList(10, 0, 2);
+    expect(server.requests[0]).toEqual(wrapped.req);
+    expect(reply).toEqual({ code: 0, obj: { list: [] } });
   });
 
   it.each([
@@ -205,7 +213,7 @@ describe('replies', () => {
     fakeServer().on('GET', /./, () => {
       throw new Error('down');
     });
-    await expect(awaitReply((s, e) => requestURL.toFetchToken(s, e))).rejects.toMatchObject({ kind: 'error' });
+    await expect(api.toFetchToken()).rejects.toMatchObject({ kind: 'error' });
   });
 
   it('hands a request without reply to error once the timeout passes', async () => {
@@ -232,10 +240,13 @@ describe('replies', () => {
 });
 
 describe('njAjax', () => {
+  const viaCallbacks = (options: Parameters<typeof requestURL.njAjax>[0]) =>
+    new Promise((success, error) => requestURL.njAjax({ ...options, success, error }));
+
   it('appends a text body of a GET as the whole query and sends a text body of a POST unchanged', async () => {
     const server = fakeServer().on('GET', /./, () => ok).on('POST', /./, () => ok);
-    await awaitReply((s, e) => requestURL.njAjax({ url: '/x/', data: '{"a":"1 2"}', success: s, error: e }));
-    await awaitReply((s, e) => requestURL.njAjax({ type: 'post', url: '/y/', data: '{"a":1}', success: s, error: e }));
+    await viaCallbacks({ url: '/x/', data: '{"a":"1 2"}' });
+    await viaCallbacks({ type: 'post', url: '/y/', data: '{"a":1}' });
     expect(server.requests[0].url).toBe(`/x/?${encodeURIComponent('{"a":"1 2"}')}`);
     expect(server.requests[1].body).toBe('{"a":1}');
     expect(header(server.requests[1], 'content-type') ?? '').not.toContain('json');
@@ -243,7 +254,7 @@ describe('njAjax', () => {
 
   it('sends object data of a GET as query parameters', async () => {
     const server = fakeServer().on('GET', /./, () => ok);
-    await awaitReply((s, e) => requestURL.njAjax({ url: '/x/', data: { b: 'z z', a: 1 }, success: s, error: e }));
+    await viaCallbacks({ url: '/x/', data: { b: 'z z', a: 1 } });
     expect(server.requests[0].url).toBe('/x/?b=z+z&a=1');
   });
 });

@@ -2,17 +2,19 @@
 import { closeWaiting, createUpload, httpRequest, showWaiting } from '@/platform';
 import type { HttpRequest, UploadTask } from '@/platform/types';
 import { requestHost, requestTimeoutMs } from './config';
-import { builders, operations } from './endpoints';
-import type { ArgSpec, BuilderName, HttpMethod, OperationName, OperationRow, Service } from './endpoints';
+import { builders, operations, serviceBases, hostedPaths } from '@/contract';
+import type {
+  ArgSpec, BuilderName, HttpMethod, OperationName, OperationRow, ReplyEnvelope, ReplyOf, RequestEnvelope, SendsOf, Service,
+} from '@/contract';
 import { logLine } from './log';
 import { token } from './stores';
 import { Unitils } from './unitils';
-import type { EnvelopeHeader } from './unitils';
 
 export { requestHost };
+export type { ReplyEnvelope, RequestEnvelope };
 export const requestOSSHost = `${requestHost}/oss`;
 export const requestBDHost = `${requestHost}/gis`;
-export const MapHost = `${requestHost}/map/index.html#/`;
+export const MapHost = `${requestHost}${hostedPaths.map}/index.html#/`;
 export const requestVersion = '/v1';
 export const requestApi = '/api';
 export const requestMember = '/member';
@@ -21,20 +23,6 @@ export const requestMachinist = '/machinist';
 export const requestCommon = '/common';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
-/** Every reply of the server. */
-export interface ReplyEnvelope<T = unknown> {
-  code: number;
-  msg?: string;
-  obj?: T;
-  stringVal?: string;
-}
-
-/** Body of the write operations that wrap their record. */
-export interface RequestEnvelope<B = unknown> {
-  body: B;
-  header: EnvelopeHeader;
-}
 
 /** What the callbacks get as "the request object". */
 export interface XhrLike {
@@ -53,6 +41,8 @@ export class RequestFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
+    /** The request object as the error callback gets it. */
+    readonly xhr: XhrLike = { status: 0, statusText: kind, responseText: '' },
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -75,14 +65,9 @@ export interface NjAjaxOptions<T = unknown> {
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
 
-const serviceBase: Record<Service, string> = {
-  member: requestHost + requestMember + requestVersion,
-  company: requestHost + requestCompany + requestVersion,
-  machinist: requestHost + requestMachinist + requestVersion,
-  common: requestHost + requestCommon + requestVersion,
-  oss: requestOSSHost + requestVersion,
-  gis: requestBDHost + requestApi + requestVersion,
-};
+const serviceBase = Object.fromEntries(
+  Object.entries(serviceBases).map(([service, base]) => [service, requestHost + base]),
+) as Record<Service, string>;
 
 function builderUrl(name: BuilderName): string {
   const row = builders[name];
@@ -148,8 +133,17 @@ function appendQuery(url: string, query: string): string {
   return query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
 }
 
-/** One HTTP request; the reply goes to `success` when it is an envelope, everything else to `error`. */
-function njAjax<T = unknown>(options: NjAjaxOptions<T>): void {
+/** A request's reply and the request object the callbacks get with it. */
+interface Answer<T> {
+  reply: ReplyEnvelope<T>;
+  xhr: XhrLike;
+}
+
+/**
+ * The one request path: resolves with the envelope of a 2xx reply, rejects with a
+ * `RequestFailure` when the request fails, times out or gets no readable envelope.
+ */
+function sendRequest<T = unknown>(options: Omit<NjAjaxOptions<T>, 'success' | 'error'>): Promise<Answer<T>> {
   const method = (options.type || 'get').toUpperCase() as HttpMethod;
   let url = options.url;
   let body: HttpRequest['body'];
@@ -162,13 +156,7 @@ function njAjax<T = unknown>(options: NjAjaxOptions<T>): void {
     if (method === 'GET') url = appendQuery(url, params.toString());
     else body = params;
   }
-
-  const fail = (xhr: XhrLike, failure: RequestFailure): void => options.error?.(xhr, failure.kind, failure);
-  const noReply: XhrLike = { status: 0, statusText: 'error', responseText: '' };
-  if (!METHODS.includes(method)) {
-    queueMicrotask(() => fail(noReply, new RequestFailure('error', `unsupported method ${options.type}`)));
-    return;
-  }
+  if (!METHODS.includes(method)) return Promise.reject(new RequestFailure('error', `unsupported method ${options.type}`));
 
   logLine(`发送请求  ${options.logUrl ?? withoutQuery(options.url)}`);
   const headers: Record<string, string> = { token: getToken() ?? 'null' };
@@ -176,45 +164,60 @@ function njAjax<T = unknown>(options: NjAjaxOptions<T>): void {
 
   // The platform's own limit is only a backstop; this layer decides when a request has timed out.
   const platformLimit = requestTimeoutMs + 1000;
-  timeLimit(httpRequest({ method, url, headers, body, timeoutMs: platformLimit }), requestTimeoutMs).then(
+  return timeLimit(httpRequest({ method, url, headers, body, timeoutMs: platformLimit }), requestTimeoutMs).then(
     (response) => {
       const xhr: XhrLike = { status: response.status, statusText: response.statusText, responseText: response.text };
       if (response.status < 200 || response.status > 299) {
-        fail(xhr, new RequestFailure('error', `HTTP ${response.status} ${response.statusText}`.trim()));
-        return;
+        throw new RequestFailure('error', `HTTP ${response.status} ${response.statusText}`.trim(), xhr);
       }
       const reply = parseEnvelope(response.text);
-      if (reply === null) {
-        fail(xhr, new RequestFailure('parsererror', 'the reply is not a JSON envelope'));
-        return;
-      }
-      options.success?.(reply as ReplyEnvelope<T>, 'success', xhr);
+      if (reply === null) throw new RequestFailure('parsererror', 'the reply is not a JSON envelope', xhr);
+      return { reply: reply as ReplyEnvelope<T>, xhr };
     },
     (reason: unknown) => {
-      const failure =
-        reason instanceof RequestFailure
-          ? reason
-          : new RequestFailure('error', reason instanceof Error ? reason.message : String(reason));
-      fail({ ...noReply, statusText: failure.kind }, failure);
+      throw reason instanceof RequestFailure
+        ? reason
+        : new RequestFailure('error', reason instanceof Error ? reason.message : String(reason));
     },
   );
 }
 
+/** Hands an answer to the callbacks: the envelope to `success`, every failure to `error`. */
+function toCallbacks<T>(answer: Promise<Answer<T>>, success?: SuccessCallback<T>, error?: ErrorCallback): void {
+  answer.then(
+    ({ reply, xhr }) => success?.(reply, 'success', xhr),
+    (failure: RequestFailure) => error?.(failure.xhr, failure.kind, failure),
+  );
+}
+
+/** One HTTP request; the reply goes to `success` when it is an envelope, everything else to `error`. */
+function njAjax<T = unknown>(options: NjAjaxOptions<T>): void {
+  toCallbacks(sendRequest<T>(options), options.success, options.error);
+}
+
 // ---------------------------------------------------------------- wrappers
 
-type ArgValue<A> = A extends { kind: 'path' | 'query' }
+type ArgValue<A, Sends> = A extends { kind: 'path' | 'query' }
   ? string | number
   : A extends { kind: 'record' | 'pick' }
-    ? object
+    ? Sends
     : unknown;
-type ArgValues<T extends readonly unknown[]> = { -readonly [K in keyof T]: ArgValue<T[K]> };
+type ArgValues<T extends readonly unknown[], Sends> = { -readonly [K in keyof T]: ArgValue<T[K], Sends> };
+type ValuesOf<K extends OperationName> = ArgValues<(typeof operations)[K]['args'], SendsOf<K>>;
+
+/** The operations that go through the generic path; the upload has a wrapper of its own. */
+type GenericName = Exclude<OperationName, 'toFileUploadDownloadUploadFile'>;
 
 /** A wrapper takes its operation's values, then `success`, then `error`. */
-export type Wrapper<Args extends readonly unknown[]> = <T = unknown>(
-  ...values: [...ArgValues<Args>, success?: SuccessCallback<T>, error?: ErrorCallback]
+export type Wrapper<K extends OperationName> = (
+  ...values: [...ValuesOf<K>, success?: SuccessCallback<ReplyOf<K>>, error?: ErrorCallback]
 ) => void;
 
-type Wrappers = { [K in OperationName]: Wrapper<(typeof operations)[K]['args']> };
+/** A promise-first call: resolves with the reply, rejects with a `RequestFailure` when none came. */
+export type Call<K extends OperationName> = (...values: ValuesOf<K>) => Promise<ReplyEnvelope<ReplyOf<K>>>;
+
+type Wrappers = { [K in GenericName]: Wrapper<K> };
+type Calls = { [K in GenericName]: Call<K> };
 type Builders = { [K in BuilderName]: () => string };
 
 /** A path value may not be empty or a dot segment: either would send the request to another path. */
@@ -241,10 +244,9 @@ function bodyFields(row: OperationRow, values: readonly unknown[]): Record<strin
   return { ...out, ...row.constants };
 }
 
-function callOperation(name: OperationName, values: unknown[]): void {
+/** Turns an operation's row and the caller's values into one request. */
+function callOperation(name: GenericName, values: readonly unknown[]): Promise<Answer<unknown>> {
   const row: OperationRow = operations[name];
-  const success = values[row.args.length] as SuccessCallback | undefined;
-  const error = values[row.args.length + 1] as ErrorCallback | undefined;
   const base = builderUrl(row.builder);
 
   let url = base;
@@ -257,11 +259,7 @@ function callOperation(name: OperationName, values: unknown[]): void {
     const value = values[i];
     if (spec.kind === 'path') {
       const segment = pathSegment(value);
-      if (segment === null) {
-        const failure = new RequestFailure('error', `${name}: ${spec.name} must not be empty`);
-        queueMicrotask(() => error?.({ status: 0, statusText: 'error', responseText: '' }, failure.kind, failure));
-        return;
-      }
+      if (segment === null) return Promise.reject(new RequestFailure('error', `${name}: ${spec.name} must not be empty`));
       url += (pathCount > 0 ? '/' : '') + segment;
       pathCount += 1;
     } else if (spec.kind === 'query') {
@@ -274,7 +272,7 @@ function callOperation(name: OperationName, values: unknown[]): void {
   url += query;
   if (!hasRecord && row.fields !== undefined) content = bodyFields(row, values);
 
-  const options: NjAjaxOptions = { type: row.method, url, success, error, logUrl: base };
+  const options: NjAjaxOptions = { type: row.method, url, logUrl: base };
   switch (row.body) {
     case 'json':
     case 'jsonQuery':
@@ -296,7 +294,7 @@ function callOperation(name: OperationName, values: unknown[]): void {
       break;
   }
   if (row.announce !== undefined) logLine(row.announce);
-  njAjax(options);
+  return sendRequest(options);
 }
 
 // ---------------------------------------------------------------- upload
@@ -340,13 +338,28 @@ function makeBuilders(): Builders {
   return out;
 }
 
+const genericNames = (Object.keys(operations) as OperationName[]).filter(
+  (name): name is GenericName => operations[name].body !== 'multipart',
+);
+
 function makeWrappers(): Wrappers {
-  const out = {} as Record<OperationName, (...values: unknown[]) => void>;
-  for (const name of Object.keys(operations) as OperationName[]) {
-    out[name] = (...values: unknown[]) => callOperation(name, values);
+  const out = {} as Record<GenericName, (...values: unknown[]) => void>;
+  for (const name of genericNames) {
+    const count = operations[name].args.length;
+    out[name] = (...values: unknown[]) => {
+      const [success, error] = values.slice(count) as [SuccessCallback?, ErrorCallback?];
+      toCallbacks(callOperation(name, values.slice(0, count)), success, error);
+    };
   }
   return out as unknown as Wrappers;
 }
+
+/** Every operation as a promise-first call: `const reply = await api.toMachinistJobDetail(id)`. */
+export const api: Calls = (() => {
+  const out = {} as Record<GenericName, (...values: unknown[]) => Promise<ReplyEnvelope>>;
+  for (const name of genericNames) out[name] = (...values: unknown[]) => callOperation(name, values).then(({ reply }) => reply);
+  return out as unknown as Calls;
+})();
 
 export const requestURL = {
   host: requestHost,
@@ -365,15 +378,3 @@ export const requestURL = {
   ...makeBuilders(),
   ...makeWrappers(),
 };
-
-/** Turns a wrapper call into a promise: `await awaitReply((ok, fail) => requestURL.toX(id, ok, fail))`. */
-export function awaitReply<T = unknown>(
-  send: (success: SuccessCallback<T>, error: ErrorCallback) => void,
-): Promise<ReplyEnvelope<T>> {
-  return new Promise((resolve, reject) => {
-    send(
-      (reply) => resolve(reply),
-      (_xhr, _statusText, failure) => reject(failure),
-    );
-  });
-}

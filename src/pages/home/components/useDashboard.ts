@@ -2,7 +2,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
 import type { Extras } from '@/platform/types';
-import { readStoredSignIn, refusalText, requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
+import { alertRefusal, readStoredSignIn, requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import type { ShellVariant } from './shellVariants';
@@ -34,7 +34,7 @@ export function useDashboard(variant: ShellVariant) {
   }
 
   function getHomeSup(): void {
-    requestURL.toMachinistJobFindStatusList<StatusCount[]>((reply) => {
+    requestURL.toMachinistJobFindStatusList((reply) => {
       if (reply.code === 0 && Array.isArray(reply.obj)) state.badgeObj = reply.obj;
     });
   }
@@ -49,7 +49,7 @@ export function useDashboard(variant: ShellVariant) {
     // Unreadable credentials: the header keeps the login object it has.
     if (stored === null) return;
     const { mobile, password } = stored;
-    requestURL.toMachinistLogin<UserInfoLoginObj>(mobile, password, (reply) => {
+    requestURL.toMachinistLogin(mobile, password, (reply) => {
       closeWaiting();
       const obj = reply.obj;
       if (reply.code === 0) {
@@ -57,7 +57,7 @@ export function useDashboard(variant: ShellVariant) {
       } else if (reply.code === 302 || reply.code === 308) {
         if (isRecord(obj)) state.loginObj = present(obj.employeeMobile) ? obj : { ...obj, employeeMobile: mobile };
       } else {
-        void alert(refusalText(reply));
+        void alertRefusal(reply);
       }
     });
   }
@@ -65,9 +65,9 @@ export function useDashboard(variant: ShellVariant) {
   function getUserInfo(): void {
     const id = machinistId();
     if (id === null) return;
-    requestURL.toMachinistMachinistDetail<MachinistRecord>(id, (reply) => {
+    requestURL.toMachinistMachinistDetail(id, (reply) => {
       if (reply.code !== 0) {
-        void alert(reply.msg ?? '');
+        void alertRefusal(reply);
         return;
       }
       // A success without a record must not wipe the stored login object.

@@ -1,7 +1,14 @@
-// The server interface as data: every URL builder, then every operation as a row
-// naming its builder, method, arguments, body style and field order.
+// The server interface as data, read by the app's request layer and by the
+// stand-in server alike: every URL builder, then every operation as a row naming
+// its builder, method, arguments, body style, field order and the types of what
+// it sends and what the reply's `obj` holds.
+import type { Service } from './rules';
+import type {
+  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, StatusCount, UserInfoLoginObj,
+} from './records';
 
-export type Service = 'member' | 'company' | 'machinist' | 'common' | 'oss' | 'gis';
+export type { Service };
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface BuilderRow {
@@ -176,21 +183,24 @@ export type BuilderName = keyof typeof builders;
  * - field: the value of the body field of that name (left out when absent; `optional` also leaves out null);
  * - record: the caller's object sent as it is;
  * - pick: the caller's object, of which the row's `fields` are written in the row's order;
- * - query: appended as "?name=" + the percent-encoded value.
+ * - query: appended as "?name=" + the percent-encoded value;
+ * - file: the local address of the file a multipart upload sends.
  */
 export type ArgSpec =
   | { readonly kind: 'path'; readonly name: string }
   | { readonly kind: 'field'; readonly name: string; readonly optional?: true }
   | { readonly kind: 'record'; readonly name: string }
   | { readonly kind: 'pick'; readonly name: string }
-  | { readonly kind: 'query'; readonly name: string };
+  | { readonly kind: 'query'; readonly name: string }
+  | { readonly kind: 'file'; readonly name: string };
 
 /**
  * none: no body; json: JSON text; envelope: JSON text of {body, header};
  * form: URL-encoded form fields in a POST body; query: URL-encoded query of a GET;
- * jsonQuery: a GET whose whole query is the percent-encoded JSON text.
+ * jsonQuery: a GET whose whole query is the percent-encoded JSON text;
+ * multipart: one file as a multipart POST (the photo upload, which has its own wrapper).
  */
-export type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery';
+export type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery' | 'multipart';
 
 export interface OperationRow {
   readonly builder: BuilderName;
@@ -206,6 +216,15 @@ export interface OperationRow {
   /** An extra log line written before the request. */
   readonly announce?: string;
 }
+
+/** Carries, in types only, what an operation sends and what its reply's `obj` holds. */
+export declare const typing: unique symbol;
+export interface Typed<Reply, Sends> {
+  readonly [typing]?: { reply: Reply; sends: Sends };
+}
+
+/** `typed<Reply, Sends>()(row)`: the row, with the type of its reply's `obj` and of the object it sends. */
+const typed = <Reply, Sends = object>() => <Row extends OperationRow>(row: Row): Row & Typed<Reply, Sends> => row;
 
 const path = (name: string) => ({ kind: 'path', name }) as const;
 const field = (name: string) => ({ kind: 'field', name }) as const;
@@ -232,42 +251,42 @@ const form = <A extends FieldArg[]>(builder: BuilderName, fields: readonly strin
 
 export const operations = {
   // ---------------------------------------------------------------- member
-  toFetchToken: get('fetchTokenURL'),
-  toCheckPicCode: get('checkPicCodeURL', path('picCode')),
-  toFetchMsgCode: get('fetchMsgCodeURL', path('mobile')),
-  toCheckMobile: get('checkMobileURL', path('mobile')),
-  toCheckMobileType: get('checkMobileTypeURL', path('mobile'), path('type')),
-  toMachinistLogin: form('LoginMachinistURL', ['mobile', 'password'], field('mobile'), field('password')),
-  toCompanyLogin: form('loginCompanyURL', ['mobile', 'password'], field('mobile'), field('password')),
-  toRegist: {
+  toFetchToken: typed<null>()(get('fetchTokenURL')),
+  toCheckPicCode: typed<null>()(get('checkPicCodeURL', path('picCode'))),
+  toFetchMsgCode: typed<null>()(get('fetchMsgCodeURL', path('mobile'))),
+  toCheckMobile: typed<null>()(get('checkMobileURL', path('mobile'))),
+  toCheckMobileType: typed<null>()(get('checkMobileTypeURL', path('mobile'), path('type'))),
+  toMachinistLogin: typed<UserInfoLoginObj>()(form('LoginMachinistURL', ['mobile', 'password'], field('mobile'), field('password'))),
+  toCompanyLogin: typed<UserInfoLoginObj>()(form('loginCompanyURL', ['mobile', 'password'], field('mobile'), field('password'))),
+  toRegist: typed<null>()({
     builder: 'registerURL', method: 'POST', body: 'envelope', announce: '发送注册请求',
     args: [field('mobile'), field('msgCode'), field('password')], fields: ['mobile', 'msgCode', 'password'],
-  },
-  toResetPassword: {
+  }),
+  toResetPassword: typed<null>()({
     builder: 'resetPasswordURL', method: 'POST', body: 'envelope',
     args: [field('mobile'), field('msgCode'), field('password')], fields: ['mobile', 'msgCode', 'password'],
-  },
+  }),
   toUserDetail: get('userDetailURL', path('userID')),
   toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
-  toUserModifyPassword: get('userModifyPasswordURL', path('oldPassword'), path('newPassword')),
+  toUserModifyPassword: typed<null>()(get('userModifyPasswordURL', path('oldPassword'), path('newPassword'))),
   toCompanyAdd: envelopeRecord('companyAddURL', 'POST', 'companyObj'),
-  toCompanyList: {
+  toCompanyList: typed<Page<CompanyRecord>>()({
     builder: 'companyListURL', method: 'POST', body: 'json',
     args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues'],
-  },
-  toCompanyDetail: get('companyDetailURL', path('id')),
-  toCompanySwitchComp: { builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' },
+  }),
+  toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
+  toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
   toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
   toMachinistCompList: {
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
   },
   toEmployeeAdd: jsonRecord('employeeAddURL', 'POST', 'emplyeeObj'),
   toEmployeeDelete: del('employeeDeleteURL'),
-  toEmployeeDetail: get('employeeDetailURL', path('id')),
-  toEmployeeList: {
+  toEmployeeDetail: typed<EmployeeRecord>()(get('employeeDetailURL', path('id'))),
+  toEmployeeList: typed<Page<EmployeeRecord>>()({
     builder: 'employeeListURL', method: 'GET', body: 'jsonQuery',
     args: [pick('data')], fields: ['pageSize', 'pageNo', 'keyWord', 'sortValues'],
-  },
+  }),
   toEmployeeUpdate: jsonRecord('employeeUpdateURL', 'PUT', 'employeeObj'),
   toDepartmentAdd: jsonRecord('departmentAddURL', 'POST', 'departmentObj'),
   toDepartmentDelete: del('departmentDeleteURL'),
@@ -279,39 +298,39 @@ export const operations = {
   toDepartmentUpdate: jsonRecord('departmentUpdateURL', 'PUT', 'departmentObj'),
 
   // ---------------------------------------------------------------- machinist
-  toMachinistMachinesAdd: envelopeRecord('machinistMachinesAddURL', 'POST', 'machinesObj'),
-  toMachinistMachinesBindSenor: form('machinistMachinesBindSenorURL', ['sn', 'id'], field('sn'), field('id')),
+  toMachinistMachinesAdd: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesAddURL', 'POST', 'machinesObj')),
+  toMachinistMachinesBindSenor: typed<null>()(form('machinistMachinesBindSenorURL', ['sn', 'id'], field('sn'), field('id'))),
   toMachinistMachinesCheckSN: get('machinistMachinesCheckSNURL', path('sn')),
   toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
-  toMachinistMachinesDetail: get('machinistMachinesDetailURL', path('id')),
-  toMachinistMachinesList: jsonRecord('machinistMachinesListURL', 'POST', 'data'),
-  toMachinistMachinesUpdate: envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj'),
-  toMachinesList: jsonRecord('machinistMachesSimpListURL', 'POST', 'data'),
-  toMachinesCompList: jsonRecord('machinesCompListURL', 'POST', 'data'),
-  toMachinistDisBindSenor: { ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true },
+  toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
+  toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
+  toMachinistMachinesUpdate: typed<null, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
+  toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
+  toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
+  toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
-  toMachinistMachinistAdd: envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj'),
+  toMachinistMachinistAdd: typed<MachinistRecord, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
     args: [pick('data')], fields: ['companyId', 'startDate', 'endDate', 'remark'],
   },
   toMachinistMachinistDelete: del('machinistMachinistDeleteURL'),
-  toMachinistMachinistDetail: get('machinistMachinistDetailURL', path('id')),
-  toMachinistMachinistUpdate: envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj'),
-  toMachinistSaveOrUpdate: envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data'),
-  toMachinistCompMastList: jsonRecord('machinistCompMastListURL', 'POST', 'data'),
-  toMachinistJobDetail: get('machinistJobDetailURL', path('id')),
-  toMachinistJobFindStatusList: get('machinistJobFindStatusListURL'),
-  toMachinistJobList: {
+  toMachinistMachinistDetail: typed<MachinistRecord>()(get('machinistMachinistDetailURL', path('id'))),
+  toMachinistMachinistUpdate: typed<null, Partial<MachinistRecord>>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
+  toMachinistSaveOrUpdate: typed<Id, Partial<MachinistRecord>>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
+  toMachinistCompMastList: typed<Page<MachinistRecord>>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
+  toMachinistJobDetail: typed<JobDetail>()(get('machinistJobDetailURL', path('id'))),
+  toMachinistJobFindStatusList: typed<StatusCount[]>()(get('machinistJobFindStatusListURL')),
+  toMachinistJobList: typed<Page<JobListItem>>()({
     builder: 'machinistJobListURL', method: 'POST', body: 'json',
     args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
-  },
+  }),
   toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
   toMachinistJobLandList: {
     builder: 'machinistJobLandListURL', method: 'GET', body: 'query',
     args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
   },
-  toMachinistJobMachineChangeStatus: jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data'),
+  toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
   toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
@@ -321,8 +340,8 @@ export const operations = {
   toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
   toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
   toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
-  toAcceptJoinComp: get('acceptJoinCompURL', path('tradeId')),
-  toApplyJoinComp: get('applyJoinCompURL', path('tradeId')),
+  toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
+  toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
   toMachinistHomePageJobHeaderList: {
     builder: 'machinistHomePageJobHeaderListURL', method: 'POST', body: 'json',
     args: [pick('data')], fields: ['crop', 'pageSize', 'pageNo', 'endDate', 'startDate', 'sortValues', 'status'],
@@ -341,14 +360,14 @@ export const operations = {
   // ---------------------------------------------------------------- company
   toLandAdd: jsonRecord('landAddURL', 'POST', 'landObj'),
   toLandDelete: del('landDeleteURL'),
-  toLandDetail: get('landDetailURL', path('id')),
-  toLandList: jsonPage('landListURL'),
+  toLandDetail: typed<LandRecord>()(get('landDetailURL', path('id'))),
+  toLandList: typed<Page<LandRecord>>()(jsonPage('landListURL')),
   toLandUpdate: jsonRecord('landUpdateURL', 'PUT', 'landObj'),
   toMachinesAdd: envelopeRecord('machinesAddURL', 'POST', 'machinesObj'),
   toMachinesBindSenor: form('machinesBindSenorURL', ['id', 'sn'], field('sn'), field('id')),
   toMachinesCheckSN: get('machinesCheckSNURL', path('sn')),
   toMachinesDelete: del('machinesDeleteURL'),
-  toMachinesDetail: get('machinesDetailURL', path('id')),
+  toMachinesDetail: typed<MachineRecord>()(get('machinesDetailURL', path('id'))),
   toMachinesUpdate: jsonRecord('machinesUpdateURL', 'PUT', 'machinesObj'),
   toCompanyMachinesList: {
     builder: 'machinesListURL', method: 'POST', body: 'json',
@@ -356,16 +375,16 @@ export const operations = {
   },
   toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
   toMachinistDelete: del('machinistDeleteURL'),
-  toMachinistDetail: get('machinistDetailURL', path('id')),
+  toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
   toMachinistFindByIdCard: get('machinistFindByIdCardURL', path('id'), path('name')),
-  toMachinistList: jsonPage('machinistListURL'),
+  toMachinistList: typed<Page<MachinistRecord>>()(jsonPage('machinistListURL')),
   toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
   toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
   toJobAddJobHeader: envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj'),
   toJobChangeStatus: get('jobChangeStatusURL', path('id'), path('type')),
   toJobDelete: del('jobDeleteURL'),
-  toJobDetail: get('jobDetailURL', path('id')),
+  toJobDetail: typed<JobDetail>()(get('jobDetailURL', path('id'))),
   toJobList: {
     builder: 'jobListURL', method: 'POST', body: 'json',
     args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
@@ -395,13 +414,23 @@ export const operations = {
   toProdTypeFindByParentId: get('prodTypeFindByParentIdURL', path('id')),
   toProdBrandFindAll: get('prodBrandFindAllURL'),
   toProdBrandFindByParentId: get('prodBrandFindByParentIdURL', path('code')),
-  toAreaFindAll: get('areaFindAllURL'),
+  toAreaFindAll: typed<AreaNode[]>()(get('areaFindAllURL')),
   toAreaFindArr: get('areaFindArrURL'),
-  toAreaFindByParentId: get('areaFindByParentIdURL', path('id')),
-  toDictEnumFindArr: get('dictEnumFindArrURL'),
-  toDictEnumFindByType: get('dictEnumFindByTypeURL', path('type')),
+  toAreaFindByParentId: typed<AreaNode[]>()(get('areaFindByParentIdURL', path('id'))),
+  toDictEnumFindArr: typed<Record<string, DictEntry[]>[]>()(get('dictEnumFindArrURL')),
+  toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
   jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
   toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+
+  // ---------------------------------------------------------------- common
+  toFileUploadDownloadUploadFile: typed<string>()({
+    builder: 'fileUploadDownloadUploadFileURL', method: 'POST', args: [{ kind: 'file', name: 'src' }], body: 'multipart',
+  }),
 } as const satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof operations;
+
+/** What the reply's `obj` of an operation holds. */
+export type ReplyOf<K extends OperationName> = (typeof operations)[K] extends Typed<infer Reply, unknown> ? Reply : unknown;
+/** The object an operation with a record or pick argument sends. */
+export type SendsOf<K extends OperationName> = (typeof operations)[K] extends Typed<unknown, infer Sends> ? Sends : object;

@@ -1,0 +1,294 @@
+// The records the server sends and takes, as the pages and the stand-in server
+// both read them. Fields are optional where a server may leave them out; ids and
+// numbers may come as numeric text.
+
+export type Id = string | number;
+/** A number the server may send as numeric text. */
+export type Numeric = number | string;
+
+/** Every reply of the server. */
+export interface ReplyEnvelope<T = unknown> {
+  /** 0 = success; other codes are refusals, a few with meanings of their own. */
+  code: number;
+  /** Text shown to the user on a refusal. */
+  msg?: string | null;
+  obj?: T | null;
+  /** A text payload: the token, or the main page at sign-in. */
+  stringVal?: string | null;
+}
+
+/** The fixed header of the write operations that wrap their record. */
+export interface EnvelopeHeader {
+  clientIp: string;
+  clientType: string;
+  serialNum: string;
+}
+
+/** Body of the write operations that wrap their record. */
+export interface RequestEnvelope<B = unknown> {
+  body: B;
+  header: EnvelopeHeader;
+}
+
+/** One page of a paged list. */
+export interface Page<T> {
+  list: T[];
+  total?: Numeric;
+  pageNo?: Numeric;
+  pageSize?: Numeric;
+}
+
+/** The paging fields of a list request; pages count from 0. */
+export interface PageQuery {
+  pageNo: number;
+  pageSize: number;
+}
+
+/** The sign-in reply's `obj`; later the machinist record or a merge of both, so any field may be present. */
+export interface UserInfoLoginObj {
+  machinistId?: Id | null;
+  compId?: Id | null;
+  compName?: string;
+  machinistName?: string;
+  machinistMobile?: string;
+  employeeMobile?: string;
+  unitCoef?: Numeric | null;
+  unitName?: string;
+  id?: Id | null;
+  [field: string]: unknown;
+}
+
+/** One dictionary entry: the code and the shown text. */
+export interface DictEntry {
+  dicKey: string | number;
+  value: string;
+}
+
+/** A stored photo; `imageUrl` is relative to the server host, `type` names its slot. */
+export interface ImageEntry {
+  id: Id | null;
+  imageUrl: string;
+  type: string | number;
+}
+
+/** A node of the administrative-region tree. */
+export interface AreaNode {
+  id: string;
+  text: string;
+}
+
+/** One job-line status with how many of the machinist's lines are in it. */
+export interface StatusCount {
+  status: Numeric;
+  count: Numeric;
+}
+
+/** The machinist's own record; the server puts the sign-in fields beside it. */
+export interface MachinistRecord extends UserInfoLoginObj {
+  id?: Id | null;
+  name?: string;
+  idCard?: string;
+  mobile?: string;
+  /** "男" or "女". */
+  sex?: string;
+  birthday?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  village?: string;
+  provinceName?: string;
+  cityName?: string;
+  areaName?: string;
+  villageName?: string;
+  address?: string;
+  /** Job-type keys, comma-separated. */
+  skilledJob?: string;
+  /** "Y" or "N". */
+  isHaveMach?: string;
+  introduct?: string;
+  startDate?: string;
+  endDate?: string;
+  employeeId?: Id | null;
+  headerImg?: string;
+  /** 0 = not certified. */
+  status?: number;
+  imageList?: ImageEntry[] | null;
+}
+
+/** One entry of the machinist's job list: a job with the machinist's line on it. */
+export interface JobListItem {
+  id: Id;
+  lineId: Id;
+  formCode?: string;
+  /** Job-line status 1..7. */
+  status: Numeric;
+  jobType?: string;
+  expectStartDate?: string;
+  expectEndDate?: string;
+  responserName?: string;
+  responserMobile?: string;
+  machinistNum?: Numeric;
+  totalJobSqare?: Numeric;
+  totalLandSqare?: Numeric;
+}
+
+/** The cooperative's job. */
+export interface JobHeader {
+  id: Id;
+  formCode?: string;
+  /** Job-header status 0..7. */
+  status: Numeric;
+  jobType?: string;
+  crop?: string;
+  orderType?: string;
+  formResource?: string;
+  responserId?: Id | null;
+  responserName?: string;
+  responserMobile?: string;
+  expectStartDate?: string;
+  expectEndDate?: string;
+  trackStartDate?: string;
+  trackEndDate?: string;
+  /** Terminal serial numbers, comma-separated. */
+  sns?: string;
+  totalLandSqare?: Numeric;
+  totalJobSqare?: Numeric;
+  totalRetillSqare?: Numeric;
+  totalMissSqare?: Numeric;
+}
+
+/** A land of a job. */
+export interface JobLand {
+  id?: Id;
+  landId: Id;
+  landName?: string;
+  landSqare?: Numeric;
+  imageUrl?: string;
+  lat?: Numeric | null;
+  lot?: Numeric | null;
+  contactFirstMobile?: string;
+}
+
+/** The cooperative's evaluation of a job line. */
+export interface JobLineComment {
+  workStar?: Numeric | null;
+  qualityStar?: Numeric | null;
+  content?: string | null;
+}
+
+/** One machinist's assignment on a job. */
+export interface JobLine {
+  lineId: Id;
+  jobId?: Id;
+  machinistId?: Id | null;
+  machinistName?: string;
+  machinistMobile?: string;
+  machinistImg?: string;
+  machineId?: Id | null;
+  machineName?: string;
+  licenseNum?: string;
+  machineImg?: string;
+  subMachineId?: Id | null;
+  subMachineName?: string;
+  subMachineImg?: string;
+  jobWidth?: Numeric | null;
+  jobLineNum?: Numeric | null;
+  jobSqare?: Numeric;
+  retillSqare?: Numeric;
+  missSqare?: Numeric;
+  confirmSqare?: Numeric;
+  /** Job-line status 1..7. */
+  status: Numeric;
+  startDate?: string;
+  endDate?: string;
+  comment?: JobLineComment | null;
+}
+
+/** The job detail reply. */
+export interface JobDetail {
+  job: JobHeader;
+  landList: JobLand[];
+  machineList: JobLine[];
+}
+
+/** A machine (`type` 1) or an implement (`type` 2). */
+export interface MachineRecord {
+  id?: Id | null;
+  type: Numeric;
+  typeId?: Id | null;
+  typeName?: string;
+  brand?: string;
+  model?: string;
+  name?: string;
+  licenseNum?: string;
+  /** Metres. */
+  jobWidth?: Numeric | null;
+  jobLineNum?: Numeric | null;
+  /** Job-type keys, comma-separated. */
+  jobType?: string;
+  power?: Numeric | null;
+  maxSpeed?: Numeric | null;
+  engineNum?: string;
+  frameNum?: string;
+  purchaseAmt?: Numeric | null;
+  purchaseDate?: string;
+  imageList?: ImageEntry[] | null;
+  /** Serial number of the bound positioning terminal. */
+  senorSn?: string | null;
+  ownerName?: string;
+  ownerMobile?: string;
+  driverName?: string;
+  driverMobile?: string;
+}
+
+/** One entry of a machine list. */
+export interface MachineListItem {
+  id: Id;
+  licenseNum?: string;
+  name?: string;
+  jobWidth?: Numeric | null;
+  jobType?: string;
+  type: Numeric;
+  senorSn?: string | null;
+  tradeCompNum?: Numeric;
+  compAbbr?: string;
+  icon?: string;
+}
+
+/** A cooperative. */
+export interface CompanyRecord {
+  id: Id;
+  name: string;
+  abbr?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  address?: string;
+  legalName?: string;
+  mobile?: string;
+  unifyCode?: string;
+  busiLicenseImage?: string;
+  logoUrl?: string;
+  simpleDesc?: string;
+  mainBusiness?: string;
+  businessScale?: string;
+  status?: Numeric;
+}
+
+/** A staff member of a cooperative. */
+export interface EmployeeRecord {
+  id: Id;
+  name: string;
+  mobile: string;
+}
+
+/** A land (field plot). */
+export interface LandRecord {
+  id: Id;
+  name: string;
+  sqare: Numeric;
+  address?: string;
+  lat?: Numeric | null;
+  lot?: Numeric | null;
+  contactFirstMobile?: string;
+}

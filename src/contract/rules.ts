@@ -1,0 +1,60 @@
+// Rules and constants that the app and the server apply alike.
+
+/** The installed release: version name and code. */
+export const appVersion = { name: '1.8.10', code: 155 } as const;
+
+export const MOBILE_FORMAT_MESSAGE = '手机号码格式不正确';
+export const PASSWORD_FORMAT_MESSAGE = '请输入8位数字或字母的密码';
+
+const MOBILE = /^(?:13\d|14[579]|15[0-35-9]|166|17[0135-8]|18\d|19[89])\d{8}$/;
+
+/** Eleven digits starting with one of the mobile prefixes in use. */
+export function isMobile(text: unknown): text is string {
+  return typeof text === 'string' && MOBILE.test(text);
+}
+
+/** The longest password taken anywhere; it keeps hashing cheap. */
+export const PASSWORD_MAX_LENGTH = 64;
+
+/**
+ * ASCII letters and digits: eight or more for a new account (and whatever the
+ * server takes), exactly eight where the reset and change forms ask for it.
+ */
+export function isPassword(text: unknown, length: 'atLeast8' | 'exactly8'): text is string {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9]+$/.test(text)) return false;
+  return length === 'exactly8' ? text.length === 8 : text.length >= 8 && text.length <= PASSWORD_MAX_LENGTH;
+}
+
+/** Server dictionary name -> local storage key of the app. */
+export const dictionaryKeys = {
+  作业类型: 'jobTypeList',
+  订单来源: 'orderSourceTypeList',
+  订单类型: 'orderTypeList',
+  经营规模: 'operationScaleList',
+  油料类型: 'oilTypeList',
+  作物类型: 'cropTypeList',
+} as const;
+
+export type DictionaryName = keyof typeof dictionaryKeys;
+export const dictionaryNames = Object.keys(dictionaryKeys) as DictionaryName[];
+
+export type Service = 'member' | 'company' | 'machinist' | 'common' | 'oss' | 'gis';
+
+/** Base path of each service below the server's origin. */
+export const serviceBases: Record<Service, string> = {
+  member: '/member/v1',
+  company: '/company/v1',
+  machinist: '/machinist/v1',
+  common: '/common/v1',
+  oss: '/oss/v1',
+  gis: '/gis/api/v1',
+};
+
+/** Where the server hosts the web map, the uploaded files and the update descriptor. */
+export const hostedPaths = { map: '/map', uploads: '/uploads', app: '/app' } as const;
+
+/** The first path segment of every address the app asks the server for. */
+export const serverPrefixes: string[] = [
+  ...new Set(Object.values(serviceBases).map((base) => `/${base.split('/')[1]}`)),
+  ...Object.values(hostedPaths),
+];
