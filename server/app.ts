@@ -4,29 +4,21 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, createSchema } from './db.ts';
+import { openDatabase, migrate } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
 import { createContext } from './context.ts';
 import { refuse, refusals } from './envelope.ts';
 import { parseQueryString } from './query.ts';
-import { registerOperations } from './routes/table.ts';
-import { memberOperations } from './routes/member.ts';
-import { machinistOperations } from './routes/machinist.ts';
-import { companyOperations } from './routes/company.ts';
-import { ossOperations, gisOperations } from './routes/oss.ts';
-import { uploadOperations, registerUploadServing, maxUploadBytes } from './uploads.ts';
+import { registerOperations } from './operations.ts';
+import { allHandlers } from './routes/index.ts';
+import { registerUploadServing, maxUploadBytes } from './uploads.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
-  const { db, fresh } = openDatabase(dataDir);
-  if (fresh) {
-    db.transaction(() => {
-      createSchema(db);
-      seedDemoData(db, settings);
-    })();
-  }
+  const db = openDatabase(dataDir);
+  migrate(db, () => seedDemoData(db, settings));
   const ctx = createContext(db, settings, join(dataDir, 'uploads'));
 
   // No request logging: headers and bodies carry tokens and passwords.
@@ -58,14 +50,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   app.setErrorHandler((error: FastifyError, _request, reply) => replyToError(error, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, '接口不存在')));
 
-  registerOperations(app, ctx, [
-    ...memberOperations(ctx),
-    ...machinistOperations(ctx),
-    ...companyOperations(),
-    ...ossOperations(ctx),
-    ...uploadOperations(ctx),
-    ...gisOperations(),
-  ]);
+  registerOperations(app, ctx, allHandlers(ctx));
   registerUploadServing(app, ctx);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.

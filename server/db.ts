@@ -1,12 +1,14 @@
-// The stand-in's SQLite file: opening it and the schema. Areas are kept in
-// square metres; the cooperative's unit coefficient turns them into its unit.
+// The stand-in's SQLite file: opening it and its numbered schema migrations.
+// Areas are kept in square metres; the cooperative's unit coefficient turns them
+// into its unit.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 
 export type DB = Database.Database;
 
-const schema = `
+/** The tables of the first release. */
+const initialSchema = `
 CREATE TABLE companies (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -195,16 +197,49 @@ CREATE TABLE uploads (
 );
 `;
 
-/** Opens `${dataDir}/app.db`; `fresh` tells that it holds no schema yet. */
-export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
+export interface Migration {
+  version: number;
+  up(db: DB): void;
+}
+
+/**
+ * The schema as numbered steps; `PRAGMA user_version` holds the last one applied.
+ * A new table or column is a new step at the end; a released step never changes.
+ */
+export const migrations: readonly Migration[] = [
+  { version: 1, up: (db) => db.exec(initialSchema) },
+  // Pruning unbound tokens looks them up by age instead of scanning the table.
+  { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
+];
+
+export const schemaVersion = migrations[migrations.length - 1].version;
+
+/** Opens `${dataDir}/app.db`. */
+export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'app.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  return { db, fresh };
+  // A second server starting on the same folder waits for the first one's migration.
+  db.pragma('busy_timeout = 5000');
+  return db;
 }
 
-export function createSchema(db: DB): void {
-  db.exec(schema);
+/**
+ * Brings the schema up to `schemaVersion` in one write transaction, so two servers
+ * starting together cannot both create it; `from` is the version found (0: empty).
+ * `onFresh` runs in the same transaction when the database was empty.
+ */
+export function migrate(db: DB, onFresh?: () => void, steps: readonly Migration[] = migrations): { from: number; to: number } {
+  return db.transaction(() => {
+    let from = Number(db.pragma('user_version', { simple: true }));
+    // Folders made before the schema was numbered hold the first release's tables.
+    if (from === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()) from = 1;
+    const latest = steps.length === 0 ? 0 : steps[steps.length - 1].version;
+    if (from > latest) throw new Error(`The database has schema version ${from}, newer than this server's ${latest}: use a newer server or another DATA_DIR.`);
+    for (const step of steps) if (step.version > from) step.up(db);
+    db.pragma(`user_version = ${latest}`);
+    if (from === 0) onFresh?.();
+    return { from, to: latest };
+  }).immediate();
 }

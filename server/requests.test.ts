@@ -133,3 +133,32 @@ describe('update descriptor', () => {
     expect(reply.json()).toEqual({ StatusCode: 200, njsversion: '1.9.0', njsupdateUrl: 'https://downloads.example/app.apk' });
   });
 });
+
+describe('input schemas', () => {
+  const update = (body: Record<string, unknown>, headers: Record<string, string> = { token }) => ({
+    method: 'PUT' as const, url: '/machinist/v1/machinist/update/', ...envelope(body, headers),
+  });
+  const list = (query: Record<string, unknown>) => ({ url: `/member/v1/employee/list/?${encodeURIComponent(JSON.stringify(query))}`, headers: { token } });
+
+  it.each([
+    ['a record without its id', () => update({ sex: '男' }), '缺少农机手编号'],
+    ['a field that is an object', () => update({ id: 1, sex: { text: '男' } }), 'sex格式不正确'],
+    ['a page size that is no number', () => list({ pageSize: 'ten', pageNo: 0 }), 'pageSize格式不正确'],
+    ['a negative page number', () => list({ pageSize: 10, pageNo: -1 }), 'pageNo格式不正确'],
+  ])('refuses %s before the handler runs, naming the field', async (_case, request, msg) => {
+    const reply = await server.call(request());
+    expect(reply).toEqual({ code: 400, msg, obj: null, stringVal: null });
+  });
+
+  it('leaves the stored record unchanged after a refused update', async () => {
+    const before = await server.call<{ sex: string }>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
+    await server.call(update({ id: 1, sex: '女', birthday: ['1990-01-01'] }));
+    const after = await server.call<{ sex: string }>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
+    expect(after.obj?.sex).toBe(before.obj?.sex);
+  });
+
+  it('asks for a sign-in before it looks at the input', async () => {
+    const reply = await server.call(update({ sex: { text: '男' } }, {}));
+    expect(reply).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+});

@@ -1,4 +1,5 @@
 // Settings of the stand-in server; main.ts reads them from the environment.
+import { appVersion } from '../src/contract/index.ts';
 export interface Settings {
   PORT: number;
   HOST: string;
@@ -22,7 +23,7 @@ export const defaultSettings: Settings = {
   DEMO_PASSWORD: '12345678',
   MAIN_PAGE: 'home',
   SMS_CODE_TTL_SECONDS: 300,
-  APP_LATEST_VERSION: '1.8.10',
+  APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
 

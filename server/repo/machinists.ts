@@ -1,4 +1,5 @@
 // Machinist records, their photos, and the login object built from them.
+import type { MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 
 interface MachinistRow {
@@ -11,34 +12,6 @@ interface MachinistRow {
   start_date: string | null; end_date: string | null;
   employee_id: number | null; header_img: string | null; status: number;
 }
-
-export interface ImageEntry {
-  id: number | null;
-  imageUrl: string;
-  type: string | number;
-}
-
-export interface UserInfoLoginObj {
-  machinistId: number | null;
-  compId: number | null;
-  compName: string;
-  machinistName: string;
-  machinistMobile: string;
-  employeeMobile: string;
-  unitCoef: number;
-  unitName: string;
-  id: number | null;
-}
-
-export type MachinistRecord = Omit<UserInfoLoginObj, 'id'> & {
-  id: number;
-  name: string; idCard: string; mobile: string; sex: string; birthday: string;
-  province: string; city: string; area: string; village: string;
-  provinceName: string; cityName: string; areaName: string; villageName: string;
-  address: string; skilledJob: string; isHaveMach: string; introduct: string;
-  startDate: string; endDate: string; employeeId: number | null;
-  headerImg: string; status: number; imageList: ImageEntry[];
-};
 
 /** Record fields a machinist may change himself, with their columns. */
 export const editableMachinistFields = {

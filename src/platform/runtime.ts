@@ -1,3 +1,4 @@
+import { appVersion } from '@/contract';
 import { quitApp } from './windows';
 
 // Schemes that may leave the app: the web, the phone dialler and the outside map apps.
@@ -56,8 +57,8 @@ export async function cachedImage(url: string): Promise<string> {
 }
 
 export const runtime = {
-  version: '1.8.10',
-  versionCode: 155,
+  version: appVersion.name as string,
+  versionCode: appVersion.code as number,
 
   os(): 'iOS' | 'Android' | 'other' {
     const ua = navigator.userAgent;

@@ -1,0 +1,22 @@
+// Every handler of the stand-in, grouped by service and record.
+import type { AppContext } from '../context.ts';
+import type { Handler } from '../operations.ts';
+import { loginHandlers } from './member/login.ts';
+import { userHandlers } from './member/user.ts';
+import { employeeHandlers } from './member/employee.ts';
+import { machinistHandlers } from './machinist/machinist.ts';
+import { jobHandlers } from './machinist/job.ts';
+import { referenceHandlers } from './oss/reference.ts';
+import { uploadHandlers } from './common/upload.ts';
+
+export function allHandlers(ctx: AppContext): Handler[] {
+  return [
+    ...loginHandlers(ctx),
+    ...userHandlers(ctx),
+    ...employeeHandlers(ctx),
+    ...machinistHandlers(ctx),
+    ...jobHandlers(ctx),
+    ...referenceHandlers(ctx),
+    ...uploadHandlers(ctx),
+  ];
+}
