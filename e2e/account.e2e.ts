@@ -151,6 +151,8 @@ describe('account', () => {
     await windowOf(page, 'home').getByText('服务中心').click();
     const problems = windowOf(page, 'common_problems');
     await problems.getByText('常见问题').waitFor();
+    // The title can paint before the list: wait for the last question, then count.
+    await problems.locator('.problems__question').nth(12).waitFor();
     expect(await problems.locator('.problems__question').count()).toBe(13);
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/account-faq.png' });
