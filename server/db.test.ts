@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, migrations, openDatabase, schemaVersion } from './db.ts';
-import { seedDemoData } from './seed.ts';
-import { defaultSettings } from './settings.ts';
+import { hashPassword } from './passwords.ts';
 import { buildServer } from './app.ts';
 import { demo, form } from './testServer.ts';
 
@@ -18,10 +17,17 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A data folder as the previous release left it: the schema of the step before the last, seeded, with a sign-in of its own. */
+/** The demo account as an older release stored it; the seed itself writes the latest schema. */
+function oldDemoAccount(db: ReturnType<typeof openDatabase>): void {
+  const { hash, salt } = hashPassword(demo.password);
+  db.prepare("INSERT INTO users (id, mobile, password_hash, password_salt, created_at) VALUES (1, ?, ?, ?, '2026-01-01T00:00:00Z')").run(demo.mobile, hash, salt);
+}
+
+/** A data folder as an older release left it: the schema of the step before the last (or the first release's), with the demo account. */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, -1));
+  // A folder from before the numbering holds the first release's tables only.
+  migrate(db, () => oldDemoAccount(db), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();
@@ -47,6 +53,26 @@ describe('schema migrations', () => {
     expect(db.prepare('SELECT title FROM messages WHERE content = ?').all('升级前写入')).toEqual([{ title: '旧消息' }]);
     // The demo data is written once, not again over the old rows.
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(demo.mobile)).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it('gives the messages of a first-release folder the kinds of the message centre and the jobs they lead to', () => {
+    const db = openDatabase(freshFolder());
+    migrate(db, () => oldDemoAccount(db), migrations.slice(0, 2));
+    db.exec(`
+      INSERT INTO companies (id, name) VALUES (1, '合作社');
+      INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
+      INSERT INTO jobs (id, company_id, form_code, status) VALUES (5, 1, 'ZY5', 1), (6, 1, 'ZY6', 4);
+      INSERT INTO job_lines (job_id, machinist_id, status) VALUES (5, 1, 1), (6, 1, 2);
+      INSERT INTO messages (user_id, type, title, content, created_at) VALUES
+        (1, 1, '待办', '', '2024-07-01 09:00:00'), (1, 2, '提醒', '', '2024-07-01 09:00:00'), (1, 3, '系统', '', '2024-07-01 09:00:00');
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT title, type, status, turn_url, ref_id FROM messages ORDER BY id').all()).toEqual([
+      { title: '待办', type: 2, status: 1, turn_url: '../order_detail', ref_id: 5 },
+      { title: '提醒', type: 1, status: 2, turn_url: '../order_detail', ref_id: 6 },
+      { title: '系统', type: 0, status: null, turn_url: null, ref_id: null },
+    ]);
     db.close();
   });
 

@@ -8,6 +8,8 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { msgHandlers } from './machinist/msg.ts';
+import { areaHandlers } from './gis/area.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -18,5 +20,7 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...msgHandlers(ctx),
+    ...areaHandlers(ctx),
   ];
 }

@@ -4,8 +4,8 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobListItem, LandRecord,
-  MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, StatusCount, UserInfoLoginObj,
+  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, StatusCount, UserInfoLoginObj,
 } from './records';
 
 export type { Service };
@@ -173,6 +173,9 @@ export const builders = {
   // gis
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+
+  // machinist: a reminder from a job line to its cooperative
+  machinistJobMachineRemindURL: machinist('/jobMachine/remind/'),
 } as const satisfies Record<string, BuilderRow>;
 
 export type BuilderName = keyof typeof builders;
@@ -330,7 +333,7 @@ export const operations = {
     builder: 'machinistJobLandListURL', method: 'GET', body: 'query',
     args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
   },
-  toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
+  toMachinistJobMachineChangeStatus: typed<null, JobLineStatusChange>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
   toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
@@ -348,8 +351,8 @@ export const operations = {
   },
   toMachinistHomePageWorkInfo: get('machinistHomePageWorkInfoURL'),
   toHomePageFindJobCalculate: jsonRecord('homePageFindJobCalculateURL', 'POST', 'data'),
-  toMsgTypeList: get('msgTypeListURL'),
-  toMsgList: jsonRecord('msgListURL', 'POST', 'data'),
+  toMsgTypeList: typed<MessageTypeCount[]>()(get('msgTypeListURL')),
+  toMsgList: typed<Page<MessageRecord>, PageQuery & { type: string }>()(jsonRecord('msgListURL', 'POST', 'data')),
   toMsgDetail: get('msgDetailURL', path('id')),
   toMachinistLandAdd: jsonRecord('machinistLandAddURL', 'POST', 'landObj'),
   toMachinistLandDelete: del('machinistLandDeleteURL'),
@@ -419,13 +422,17 @@ export const operations = {
   toAreaFindByParentId: typed<AreaNode[]>()(get('areaFindByParentIdURL', path('id'))),
   toDictEnumFindArr: typed<Record<string, DictEntry[]>[]>()(get('dictEnumFindArrURL')),
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
-  jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
-  toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+  jobRealtimeWorkAreageCalculate: typed<number>()(get('jobRealtimeWorkAreageCalculateURL', path('id'))),
+  toJobEndWorkAreageCalculate: typed<number>()(get('jobEndWorkAreageCalculateURL', path('id'))),
 
   // ---------------------------------------------------------------- common
   toFileUploadDownloadUploadFile: typed<string>()({
     builder: 'fileUploadDownloadUploadFileURL', method: 'POST', args: [{ kind: 'file', name: 'src' }], body: 'multipart',
   }),
+
+  // ---------------------------------------------------------------- reminders
+  /** Reminds the cooperative of a job line, e.g. to accept finished work. */
+  toMachinistJobMachineRemind: typed<null, { lineId: Id }>()(jsonRecord('machinistJobMachineRemindURL', 'POST', 'data')),
 } as const satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof operations;
