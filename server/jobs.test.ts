@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { startServer, demo, type TestServer } from './testServer.ts';
-import { headerStatusOf } from './repo/jobs.ts';
+import { headerStatusOf, localDateTime } from './repo/jobs.ts';
 import { openDatabase } from './db.ts';
 import { acceptFinishedLines } from './demoCooperative.ts';
 import type { JobDetail, JobListItem, MessageRecord, MessageTypeCount, Page } from '../src/contract/index.ts';
@@ -150,8 +150,14 @@ describe('job-line status changes', () => {
     db.close();
   });
 
+  it('starts from now when no day is given', async () => {
+    const item = await firstLine(2);
+    expect((await change({ lineId: item.lineId, type: 'START' })).code).toBe(0);
+    const line = (await detail(item.id)).obj?.machineList.find((l) => l.id === item.lineId);
+    expect(line?.expectStartDate?.slice(0, 10)).toBe(localDateTime().slice(0, 10));
+  });
+
   it.each([
-    ['no date', {}, '请选择日期'],
     ['a date alone', { date: '2024-07-01' }, '日期格式不正确'],
     ['an impossible date', { date: '2024-13-01 00:00:00' }, '日期格式不正确'],
   ])('refuses START with %s', async (_case, extra, msg) => {

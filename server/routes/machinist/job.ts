@@ -77,8 +77,9 @@ export function jobHandlers(ctx: AppContext): Handler[] {
         value.reason = reason;
       }
       if (change === 'START' || change === 'END') {
-        const date = body.date?.trim() ?? '';
-        if (!isDateTime(date)) return refusals.badRequest(date === '' ? '请选择日期' : '日期格式不正确');
+        // Without a chosen day the change counts from now.
+        const date = body.date?.trim() || localDateTime();
+        if (!isDateTime(date)) return refusals.badRequest('日期格式不正确');
         if (change === 'END' && line.start_date && date.slice(0, 10) < line.start_date.slice(0, 10)) {
           return refusals.badRequest('结束日期不能早于开始日期');
         }
