@@ -33,8 +33,8 @@ describe('accept', () => {
   });
 
   it.each([
-    ['a refusal', { code: 409, msg: '作业状态已变化' }, '作业状态已变化', null],
-    ['a refusal without text', { code: 500 }, '操作失败（500）', null],
+    ['a refusal', { code: 409, msg: '作业状态已变化' }, '作业状态已变化'],
+    ['a refusal without text', { code: 500 }, '操作失败（500）'],
   ])('shows %s in an alert', async (_case, reply, alerted) => {
     server(reply);
     const dialogs = fakeDialogs();
