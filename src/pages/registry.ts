@@ -25,4 +25,6 @@ export const pages: PageRegistry = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
+  // map
+  'html/land_detail': () => import('./map/MapFrame.vue'),
 };
