@@ -1,6 +1,6 @@
 // The tab bar of the main window: tab windows created once, then only shown and hidden.
 import { computed, ref } from 'vue';
-import { setStatusBarBackground, setStatusBarStyle, useWindow } from '@/platform';
+import { useWindow } from '@/platform';
 import type { AppWindow, WindowStyles } from '@/platform/types';
 import { getUrlParam, isIPhoneX, titleNView } from '@/core';
 import type { ShellVariant } from './shellVariants';
@@ -36,8 +36,7 @@ export function useMainTabs(variant: ShellVariant) {
   }
 
   function chooseTab(key: TabKey): void {
-    setStatusBarBackground('#29282e');
-    setStatusBarStyle('light');
+    win.setStatusBar('#29282e', 'light');
     active.value = key;
     const existing = tabWindows[key];
     if (existing === null || existing.closed) {
