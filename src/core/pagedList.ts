@@ -6,6 +6,14 @@ import type { ReplyEnvelope } from './request';
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
+/** What a list request answers in `obj`: a page holding `list`, or the entries themselves. */
+export type ListPage<T> = { list?: T[] | null } | T[] | null;
+
+/** A tab of a PagedTabList; pages add what their request needs (a status, a period ...). */
+export interface PagedTab {
+  title: string;
+}
+
 export interface PagedTabListOptions<T> {
   /** Asks one page (page numbers start at 0). */
   load: (pageNo: number, pageSize: number) => Promise<ReplyEnvelope<unknown>>;
