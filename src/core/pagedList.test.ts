@@ -232,6 +232,16 @@ describe('usePagedTabList', () => {
     expect(tab.loadingMore).toBe(false);
   });
 
+  it('alerts a refusal that carries no msg with the shared refusal text', async () => {
+    const dialogs = fakeDialogs();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const first = tab.refresh();
+    calls[0].resolve({ code: 500 });
+    await first;
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['操作失败（500）']);
+  });
+
   it('closes the spinner on a failed request and allows the next pull', async () => {
     const onFailed = vi.fn();
     const { load, calls } = controlledLoader();
