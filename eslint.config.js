@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-const ROOMS = 'Rooms point one way: pages -> core -> platform.';
+const ROOMS = 'Rooms point one way: pages -> core -> platform, and the contract stands on its own.';
 const PLATFORM_ONLY = 'Browser access belongs in src/platform.';
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
 
@@ -45,11 +45,18 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     rules: { 'vue/no-v-html': 'error' },
   },
-  // Rooms: pages -> core -> platform, never backwards.
+  // Rooms: pages -> core -> platform, never backwards; the contract beside them all.
   {
     files: ['src/platform/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [intoRoom('core', 'pages')] }],
+    },
+  },
+  {
+    // The server reads the contract too, so it stands on its own.
+    files: ['src/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [intoRoom('platform', 'core', 'pages')] }],
     },
   },
   {
