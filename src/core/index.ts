@@ -13,7 +13,6 @@ export type {
   MessageRecord, MessageTypeCount,
   MachineListItem, MachineRecord, Numeric, Page, PageQuery,
 } from '@/contract';
-export * from './pageBase';
 export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';
