@@ -8,6 +8,7 @@ import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
 import { createMessages } from './repo/messages.ts';
+import { createLands } from './repo/lands.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -19,6 +20,7 @@ export interface AppContext {
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
   messages: ReturnType<typeof createMessages>;
+  lands: ReturnType<typeof createLands>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -34,6 +36,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     files: createFiles(db),
     employees: createEmployees(db),
     messages: createMessages(db),
+    lands: createLands(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

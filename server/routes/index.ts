@@ -10,6 +10,7 @@ import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
+import { companyJobHandlers } from './company/job.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -22,5 +23,6 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...uploadHandlers(ctx),
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
+    ...companyJobHandlers(ctx),
   ];
 }
