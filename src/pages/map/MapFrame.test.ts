@@ -5,7 +5,7 @@ import type { Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, userInfo, type JobDetail } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer } from '@/test/http';
-import { fakeDialogs } from '@/test/dialogs';
+import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
 const pages: PageRegistry = { 'html/login': stub('login'), 'html/land_detail': () => import('./MapFrame.vue') };
@@ -17,12 +17,13 @@ const job: JobDetail = {
 };
 
 let server: FakeServer;
+let dialogs: FakeDialogs;
 beforeEach(() => {
   server = fakeServer()
     .on('GET', /\/company\/v1\/job\/detail\/12$/, () => ({ code: 0, obj: job }))
     .on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 300 }))
     .on('GET', /\/company\/v1\/land\/detail\/3$/, () => ({ code: 0, obj: { id: 3, name: '东地块', sqare: 1000, lat: 0, lot: 0, cityName: '郑州市', areaName: '中牟县', address: '东村' } }));
-  fakeDialogs();
+  dialogs = fakeDialogs();
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
 });
 
@@ -71,5 +72,19 @@ describe('the map frame page', () => {
     fireEvent('land_detail', 'refreshTasksMap');
     await flushAll();
     expect(getWindowById('land_detail')).toBeNull();
+  });
+
+  it('shows the measured area, and in date mode the chosen day\'s live tracks of the given terminals', async () => {
+    const el = await open({ mapUrlStr: `${MapHost}realtrajectory?type=real`, sqareShow: true, sqare: 1000, crop: '小麦', openAction: 'selectDate', todayDate: '2024-06-03', sns: 'SN1,SN2' });
+    expect(el.querySelector('.map-frame__measured')?.textContent?.trim()).toBe('小麦 实测面积1.50亩');
+    const title = el.querySelector<HTMLElement>('.map-frame__title--date')!;
+    expect(title.textContent?.trim()).toBe('2024年6月3日');
+    dialogs.answer('pickDate', new Date(2024, 6, 1));
+    title.click();
+    await flushAll();
+    const src = el.querySelector('iframe')!.getAttribute('src')!;
+    const query = new URLSearchParams(src.slice(src.indexOf('?') + 1));
+    expect([query.get('startTime'), query.get('endTime'), query.get('sn'), query.get('unitCoef')]).toEqual(['2024-07-01 00:00:00', '2024-07-01 23:59:59', 'SN1,SN2', '0.0015']);
+    expect(title.textContent?.trim()).toBe('2024年7月1日');
   });
 });
