@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, demo, form, envelope, type TestServer } from './testServer.ts';
@@ -115,5 +115,57 @@ describe('own records only', () => {
     expect(demoCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: 2 })));
     const otherCounts = await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: await server.signIn(demo.otherMobile) } });
     expect(otherCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: status === 5 ? 1 : 0 })));
+  });
+});
+
+describe('sign-in limits', () => {
+  const signInAs = (target: TestServer, mobile: string, password: string, remoteAddress = '127.0.0.1') => async () => {
+    const token = await target.fetchToken();
+    const reply = await target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) });
+    const bound = (await target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code === 0;
+    return { code: reply.code, msg: reply.msg, bound };
+  };
+  const locked = { code: 1012, msg: '密码错误次数过多，账号已锁定，请15分钟后再试', bound: false };
+  const wrong = { code: 1009, msg: '手机号码或密码不正确', bound: false };
+  let fresh: TestServer;
+  beforeEach(async () => { fresh = await startServer(); });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  it('locks an account for 15 minutes after 10 wrong passwords in a row, right password or not, and lets others in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    const guess = signInAs(fresh, demo.mobile, 'wrongpass');
+    for (let i = 1; i < 10; i += 1) expect(await guess()).toEqual(wrong);
+    expect(await guess()).toEqual(locked);
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual(locked);
+    expect(await signInAs(fresh, demo.otherMobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+    vi.setSystemTime(new Date('2024-06-01T08:14:01Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual({ ...locked, msg: '密码错误次数过多，账号已锁定，请1分钟后再试' });
+    vi.setSystemTime(new Date('2024-06-01T08:15:01Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('counts only wrong passwords in a row', async () => {
+    for (let i = 0; i < 9; i += 1) await signInAs(fresh, demo.mobile, 'wrongpass')();
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0 });
+    for (let i = 0; i < 9; i += 1) expect(await signInAs(fresh, demo.mobile, 'wrongpass')()).toEqual(wrong);
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('locks after the tenth of a burst of parallel guesses from many addresses', async () => {
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => signInAs(fresh, demo.mobile, 'wrongpass', `10.0.0.${i + 1}`)()));
+    expect(replies.filter((reply) => reply.code === wrong.code)).toHaveLength(9);
+    expect(replies.filter((reply) => reply.code === locked.code)).toHaveLength(7);
+  });
+
+  it('takes 30 sign-in attempts a minute from one address, then refuses them all while other addresses sign in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    for (let i = 0; i < 30; i += 1) expect((await signInAs(fresh, i % 2 ? demo.mobile : demo.otherMobile, demo.password, '10.1.1.1')()).code).toBe(0);
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.1')()).toEqual({ code: 429, msg: '登录尝试过于频繁，请1分钟后再试', bound: false });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.2')()).toMatchObject({ code: 0 });
+    vi.setSystemTime(new Date('2024-06-01T08:01:00Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.1')()).toMatchObject({ code: 0, bound: true });
   });
 });

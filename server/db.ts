@@ -210,6 +210,14 @@ export const migrations: readonly Migration[] = [
   { version: 1, up: (db) => db.exec(initialSchema) },
   // Pruning unbound tokens looks them up by age instead of scanning the table.
   { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
+  // Wrong passwords in a row, and the time until which the account refuses sign-ins.
+  {
+    version: 3,
+    up: (db) => db.exec(`
+      ALTER TABLE users ADD COLUMN failed_signins INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+    `),
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

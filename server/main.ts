@@ -5,8 +5,8 @@ import { defaultSettings, readSettings } from './settings.ts';
 
 const settings = readSettings(process.env);
 const server = await buildServer({ dataDir: settings.DATA_DIR, distDir: resolve(import.meta.dirname, '..', 'dist'), settings });
-await server.listen({ port: settings.PORT, host: settings.HOST });
-console.log(`http://${settings.HOST}:${settings.PORT}/`);
+const address = await server.listen({ port: settings.PORT, host: settings.HOST });
+console.log(`${address}/`);
 // Only the published default password is printed; a chosen one stays out of the console.
 const password = settings.DEMO_PASSWORD === defaultSettings.DEMO_PASSWORD ? settings.DEMO_PASSWORD : '见设置 DEMO_PASSWORD';
 console.log(`演示账号：手机号 ${settings.DEMO_MOBILE}，密码 ${password}`);

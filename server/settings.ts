@@ -9,6 +9,14 @@ export interface Settings {
   /** Address of the page that becomes the main window after sign-in. */
   MAIN_PAGE: string;
   SMS_CODE_TTL_SECONDS: number;
+  /** SMS codes one address may ask for in an hour, and all addresses together. */
+  SMS_PER_ADDRESS_PER_HOUR: number;
+  SMS_PER_HOUR: number;
+  /** Wrong passwords in a row that lock an account, and for how long. */
+  SIGNIN_LOCK_FAILURES: number;
+  SIGNIN_LOCK_MINUTES: number;
+  /** Sign-in attempts one address may make in a minute. */
+  SIGNIN_PER_ADDRESS_PER_MINUTE: number;
   /** Version offered by the update descriptor. */
   APP_LATEST_VERSION: string;
   /** Where that version is obtained; empty = this server's own download note. */
@@ -23,11 +31,22 @@ export const defaultSettings: Settings = {
   DEMO_PASSWORD: '12345678',
   MAIN_PAGE: 'home',
   SMS_CODE_TTL_SECONDS: 300,
+  SMS_PER_ADDRESS_PER_HOUR: 20,
+  SMS_PER_HOUR: 200,
+  SIGNIN_LOCK_FAILURES: 10,
+  SIGNIN_LOCK_MINUTES: 15,
+  SIGNIN_PER_ADDRESS_PER_MINUTE: 30,
   APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
 
-const numericKeys = new Set<keyof Settings>(['PORT', 'SMS_CODE_TTL_SECONDS']);
+const numericKeys = new Set(
+  (Object.keys(defaultSettings) as (keyof Settings)[]).filter((key) => typeof defaultSettings[key] === 'number'),
+);
+/** Limits and times where 0 would switch the server off or lock everyone out. */
+const positiveKeys = new Set<keyof Settings>([
+  'SIGNIN_LOCK_FAILURES',
+]);
 
 /** Settings from environment variables of the same names; unset or empty ones keep their defaults. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -37,7 +56,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     if (raw === undefined || raw === '') continue;
     if (numericKeys.has(key)) {
       const value = Number(raw);
-      if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+      const least = positiveKeys.has(key) ? 1 : 0;
+      if (!Number.isInteger(value) || value < least) throw new Error(`${key} must be a whole number of at least ${least}, got "${raw}"`);
       (settings as unknown as Record<string, number>)[key] = value;
     } else {
       (settings as unknown as Record<string, string>)[key] = raw;
