@@ -45,6 +45,70 @@ describe('tokens', () => {
   });
 });
 
+describe('token lifetime', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const statusWith = (target: TestServer, token: string) => target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } });
+  const signInWithToken = (target: TestServer, token: string) =>
+    target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+  let fresh: TestServer;
+  beforeEach(async () => { fresh = await startServer({ UNBOUND_TOKENS_MAX: 3 }); });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  it('keeps a signed-in token while it is used and signs it out after 30 idle days, as if it were missing', async () => {
+    const start = new Date('2024-06-01T08:00:00Z').getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const token = await fresh.signIn();
+    const missing = await fresh.call({ url: '/machinist/v1/job/findStatusList/' });
+    for (const days of [29, 58]) {
+      vi.setSystemTime(start + days * day);
+      expect((await statusWith(fresh, token)).code).toBe(0);
+    }
+    vi.setSystemTime(start + 88 * day);
+    expect(await statusWith(fresh, token)).toEqual(missing);
+    vi.setSystemTime(start + 58 * day);
+    expect(await statusWith(fresh, token)).toEqual(missing);
+  });
+
+  it.each([
+    ['signed out by a password change elsewhere', async (target: TestServer) => {
+      const token = await target.signIn();
+      const other = await target.signIn();
+      await target.call({ url: `/member/v1/user/modifyPassword/${demo.password}/abcd1234`, headers: { token: other } });
+      return token;
+    }],
+    ['not signed in for a day', async (target: TestServer) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 24 * 60 * 60 * 1000 });
+      const token = await target.fetchToken();
+      vi.useRealTimers();
+      return token;
+    }],
+    ['pushed out by three newer unbound tokens', async (target: TestServer) => {
+      const token = await target.fetchToken();
+      for (let i = 0; i < 3; i += 1) await target.fetchToken();
+      return token;
+    }],
+  ])('refuses a token %s, like an unknown one', async (_case, tokenOf) => {
+    const token = await tokenOf(fresh);
+    const unknown = 'f'.repeat(64);
+    expect(await statusWith(fresh, token)).toEqual(await statusWith(fresh, unknown));
+    expect(await signInWithToken(fresh, token)).toEqual(await signInWithToken(fresh, unknown));
+  });
+
+  it('keeps no more unbound tokens than allowed, the newest ones', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i += 1) tokens.push(await fresh.fetchToken());
+    const codes = [];
+    for (const token of tokens) codes.push((await signInWithToken(fresh, token)).code);
+    expect(codes).toEqual([401, 401, 401, 0, 0, 0]);
+    const db = new Database(join(fresh.dataDir, 'app.db'), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id IS NULL').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
 describe('machinist sign-in', () => {
   it('binds the token and answers the login object and the main page', async () => {
     const token = await server.fetchToken();

@@ -34,7 +34,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),

@@ -218,6 +218,14 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
     `),
   },
+  // Signed-in tokens expire after a time without use; the idle time of older ones counts from the upgrade.
+  {
+    version: 4,
+    up: (db) => {
+      db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+      db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now());
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -17,6 +17,10 @@ export interface Settings {
   SIGNIN_LOCK_MINUTES: number;
   /** Sign-in attempts one address may make in a minute. */
   SIGNIN_PER_ADDRESS_PER_MINUTE: number;
+  /** A signed-in token unused this long is signed out. */
+  TOKEN_IDLE_DAYS: number;
+  /** Most tokens fetched but not yet signed in that are kept; the oldest go first. */
+  UNBOUND_TOKENS_MAX: number;
   /** Version offered by the update descriptor. */
   APP_LATEST_VERSION: string;
   /** Where that version is obtained; empty = this server's own download note. */
@@ -36,6 +40,8 @@ export const defaultSettings: Settings = {
   SIGNIN_LOCK_FAILURES: 10,
   SIGNIN_LOCK_MINUTES: 15,
   SIGNIN_PER_ADDRESS_PER_MINUTE: 30,
+  TOKEN_IDLE_DAYS: 30,
+  UNBOUND_TOKENS_MAX: 100_000,
   APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
@@ -45,7 +51,7 @@ const numericKeys = new Set(
 );
 /** Limits and times where 0 would switch the server off or lock everyone out. */
 const positiveKeys = new Set<keyof Settings>([
-  'SIGNIN_LOCK_FAILURES',
+  'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX',
 ]);
 
 /** Settings from environment variables of the same names; unset or empty ones keep their defaults. */

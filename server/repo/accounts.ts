@@ -22,6 +22,8 @@ export interface LockRule {
 export type SignInResult = { user: UserRow } | { refused: 'wrong' } | { refused: 'locked'; until: number };
 
 const unboundTokenLifetimeMs = 24 * 60 * 60 * 1000;
+// A token's last use is written at most this often, so reads stay reads.
+const tokenRenewMs = 10 * 60 * 1000;
 const smsResendIntervalMs = 60 * 1000;
 const smsMaxFailedAttempts = 5;
 
@@ -30,7 +32,14 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createAccounts(db: DB) {
+export interface TokenRule {
+  /** A signed-in token unused this long is signed out. */
+  idleMs: number;
+  /** Most unbound tokens kept. */
+  unboundMax: number;
+}
+
+export function createAccounts(db: DB, rule: TokenRule) {
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -38,16 +47,22 @@ export function createAccounts(db: DB) {
   const countFailure = db.prepare<[number], { failed_signins: number }>('UPDATE users SET failed_signins = failed_signins + 1 WHERE id = ? RETURNING failed_signins');
   const lockUser = db.prepare('UPDATE users SET failed_signins = 0, locked_until = ? WHERE id = ?');
   const clearFailures = db.prepare('UPDATE users SET failed_signins = 0, locked_until = 0 WHERE id = ? AND (failed_signins <> 0 OR locked_until <> 0)');
-  const insertToken = db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, NULL, ?)');
-  const pruneTokens = db.prepare('DELETE FROM tokens WHERE user_id IS NULL AND created_at < ?');
-  const tokenRow = db.prepare<[string], { token: string; user_id: number | null }>('SELECT token, user_id FROM tokens WHERE token = ?');
-  const bindToken = db.prepare('UPDATE tokens SET user_id = ? WHERE token = ?');
-  const unbindOthers = db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ? AND token IS NOT ?');
+  const insertToken = db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used_at) VALUES (?, NULL, ?, ?)');
+  const countUnbound = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE user_id IS NULL');
+  const pruneUnbound = db.prepare('DELETE FROM tokens WHERE user_id IS NULL AND created_at < ?');
+  const dropOldestUnbound = db.prepare('DELETE FROM tokens WHERE token IN (SELECT token FROM tokens WHERE user_id IS NULL ORDER BY created_at LIMIT ?)');
+  const tokenRow = db.prepare<[string], { user_id: number | null; created_at: number; last_used_at: number }>('SELECT user_id, created_at, last_used_at FROM tokens WHERE token = ?');
+  const touchToken = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token = ?');
+  const dropToken = db.prepare('DELETE FROM tokens WHERE token = ?');
+  const bindToken = db.prepare('UPDATE tokens SET user_id = ?, last_used_at = ? WHERE token = ?');
+  const dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?');
   const smsRow = db.prepare<[string], { mobile: string; code: string; sent_at: number; expires_at: number; failed_attempts: number }>('SELECT * FROM sms_codes WHERE mobile = ?');
   const upsertSms = db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0');
   // A used-up code keeps its row so the once-a-minute limit still holds.
   const burnSms = db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?');
   const failSms = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?');
+  // Kept beside the table so bounding the unbound tokens never counts them.
+  let unbound = countUnbound.get()?.n ?? 0;
 
   return {
     userByMobile: (mobile: string) => userByMobile.get(mobile),
@@ -90,20 +105,46 @@ export function createAccounts(db: DB) {
     async setPassword(userId: number, password: string, keepToken: string | null = null): Promise<void> {
       const { hash, salt } = await hashPassword(password);
       updatePassword.run(hash, salt, userId);
-      unbindOthers.run(userId, keepToken === null ? null : tokenDigest(keepToken));
+      dropOthers.run(userId, keepToken === null ? null : tokenDigest(keepToken));
     },
 
     issueToken(): string {
       const now = Date.now();
-      pruneTokens.run(now - unboundTokenLifetimeMs);
+      unbound -= pruneUnbound.run(now - unboundTokenLifetimeMs).changes;
+      if (unbound >= rule.unboundMax) unbound -= dropOldestUnbound.run(unbound - rule.unboundMax + 1).changes;
       const token = randomBytes(32).toString('hex');
-      insertToken.run(tokenDigest(token), now);
+      insertToken.run(tokenDigest(token), now, now);
+      unbound = Math.max(unbound, 0) + 1;
       return token;
     },
 
-    tokenExists: (token: string) => tokenRow.get(tokenDigest(token)) !== undefined,
-    userIdOfToken: (token: string) => tokenRow.get(tokenDigest(token))?.user_id ?? null,
-    bindToken: (token: string, userId: number) => { bindToken.run(userId, tokenDigest(token)); },
+    /**
+     * What an issued token stands for: `userId` null while not signed in, null for an unknown, expired or
+     * signed-out token. Each use renews a signed-in token's idle time.
+     */
+    tokenUser(token: string): { userId: number | null } | null {
+      const digest = tokenDigest(token);
+      const row = tokenRow.get(digest);
+      if (!row) return null;
+      const now = Date.now();
+      if (row.user_id === null) {
+        if (now - row.created_at < unboundTokenLifetimeMs) return { userId: null };
+        unbound -= dropToken.run(digest).changes;
+        return null;
+      }
+      if (now - row.last_used_at >= rule.idleMs) {
+        dropToken.run(digest);
+        return null;
+      }
+      if (now - row.last_used_at >= tokenRenewMs) touchToken.run(now, digest);
+      return { userId: row.user_id };
+    },
+
+    bindToken(token: string, userId: number): void {
+      const digest = tokenDigest(token);
+      if (tokenRow.get(digest)?.user_id === null) unbound -= 1;
+      bindToken.run(userId, Date.now(), digest);
+    },
 
     /** True while the last code sent to the number is under a minute old. */
     smsSentRecently(mobile: string): boolean {
