@@ -10,8 +10,6 @@ import { buildServer } from './app.ts';
 import { demo, form } from './testServer.ts';
 
 const folders: string[] = [];
-/** A token signed in long before the upgrade. */
-const oldToken = 'a'.repeat(64);
 function freshFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'machinist-db-'));
   folders.push(dir);
@@ -30,7 +28,6 @@ function previousRelease(dir: string, numbered: boolean): void {
   migrate(db, () => seedDemoData(db, defaultSettings), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(oldToken).digest('hex'), Date.parse('2020-01-01'));
   db.close();
 }
 
@@ -46,8 +43,6 @@ describe('schema migrations', () => {
     const token = (await app.inject({ url: '/member/v1/login/fetchToken/' })).json().stringVal as string;
     const login = await app.inject({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form(demo, { token }) });
     expect(login.json()).toMatchObject({ code: 0 });
-    // Its idle time counts from the upgrade.
-    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token: oldToken } })).json()).toMatchObject({ code: 0 });
     await app.close();
 
     const db = openDatabase(dir);
@@ -57,6 +52,18 @@ describe('schema migrations', () => {
     // The demo data is written once, not again over the old rows.
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(demo.mobile)).toEqual({ n: 1 });
     db.close();
+  });
+
+  it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
+    const dir = freshFolder();
+    const db = openDatabase(dir);
+    migrate(db, () => seedDemoData(db, defaultSettings), migrations.filter((step) => step.version < 4));
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
+    db.close();
+    const app = await buildServer({ dataDir: dir });
+    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    await app.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {
