@@ -226,6 +226,8 @@ export const migrations: readonly Migration[] = [
       db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now());
     },
   },
+  // Each user's stored bytes are summed before an upload.
+  { version: 5, up: (db) => db.exec('CREATE INDEX uploads_user ON uploads(user_id)') },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -21,6 +21,9 @@ export interface Settings {
   TOKEN_IDLE_DAYS: number;
   /** Most tokens fetched but not yet signed in that are kept; the oldest go first. */
   UNBOUND_TOKENS_MAX: number;
+  UPLOAD_PARALLEL_PER_USER: number;
+  /** Bytes of uploads one user may keep, in MiB. */
+  UPLOAD_QUOTA_MB: number;
   /** Version offered by the update descriptor. */
   APP_LATEST_VERSION: string;
   /** Where that version is obtained; empty = this server's own download note. */
@@ -42,6 +45,8 @@ export const defaultSettings: Settings = {
   SIGNIN_PER_ADDRESS_PER_MINUTE: 30,
   TOKEN_IDLE_DAYS: 30,
   UNBOUND_TOKENS_MAX: 100_000,
+  UPLOAD_PARALLEL_PER_USER: 4,
+  UPLOAD_QUOTA_MB: 500,
   APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
@@ -51,7 +56,7 @@ const numericKeys = new Set(
 );
 /** Limits and times where 0 would switch the server off or lock everyone out. */
 const positiveKeys = new Set<keyof Settings>([
-  'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX',
+  'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX', 'UPLOAD_PARALLEL_PER_USER',
 ]);
 
 /** Settings from environment variables of the same names; unset or empty ones keep their defaults. */
