@@ -24,6 +24,9 @@ export interface Settings {
   UPLOAD_PARALLEL_PER_USER: number;
   /** Bytes of uploads one user may keep, in MiB. */
   UPLOAD_QUOTA_MB: number;
+  /** Time for a request's headers to arrive, and for the whole request with its body. */
+  HEADERS_TIMEOUT_SECONDS: number;
+  REQUEST_TIMEOUT_SECONDS: number;
   /** Version offered by the update descriptor. */
   APP_LATEST_VERSION: string;
   /** Where that version is obtained; empty = this server's own download note. */
@@ -47,6 +50,8 @@ export const defaultSettings: Settings = {
   UNBOUND_TOKENS_MAX: 100_000,
   UPLOAD_PARALLEL_PER_USER: 4,
   UPLOAD_QUOTA_MB: 500,
+  HEADERS_TIMEOUT_SECONDS: 20,
+  REQUEST_TIMEOUT_SECONDS: 60,
   APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
@@ -57,6 +62,7 @@ const numericKeys = new Set(
 /** Limits and times where 0 would switch the server off or lock everyone out. */
 const positiveKeys = new Set<keyof Settings>([
   'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX', 'UPLOAD_PARALLEL_PER_USER',
+  'HEADERS_TIMEOUT_SECONDS', 'REQUEST_TIMEOUT_SECONDS',
 ]);
 
 /** Settings from environment variables of the same names; unset or empty ones keep their defaults. */
