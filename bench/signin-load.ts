@@ -53,7 +53,7 @@ function prepareData(dataDir: string): string[] {
 
 /** Starts `server/main.ts` and resolves with the address it prints. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, migrate } from './db.ts';
+import { openDataDir } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
 import { createContext } from './context.ts';
@@ -20,8 +20,7 @@ import { serviceBases } from '../src/contract/index.ts';
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
-  const db = openDatabase(dataDir);
-  migrate(db, () => seedDemoData(db, settings));
+  const { db, close } = openDataDir(dataDir, (fresh) => seedDemoData(fresh, settings));
   const ctx = createContext(db, settings, join(dataDir, 'uploads'));
 
   // No request logging: headers and bodies carry tokens and passwords; faults are logged by route.
@@ -37,7 +36,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
     http: { headersTimeout: Math.min(settings.HEADERS_TIMEOUT_SECONDS * 1000, requestTimeout), connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
   });
-  app.addHook('onClose', async () => { db.close(); });
+  app.addHook('onClose', async () => { close(); });
 
   // Some clients send the JSON content type with an empty body.
   app.removeContentTypeParser('application/json');

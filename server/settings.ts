@@ -1,5 +1,7 @@
 // Settings of the stand-in server; main.ts reads them from the environment.
 import { appVersion } from '../src/contract/index.ts';
+import { StartupError } from './startup.ts';
+
 export interface Settings {
   PORT: number;
   HOST: string;
@@ -74,7 +76,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     if (numericKeys.has(key)) {
       const value = Number(raw);
       const least = positiveKeys.has(key) ? 1 : 0;
-      if (!Number.isInteger(value) || value < least) throw new Error(`${key} must be a whole number of at least ${least}, got "${raw}"`);
+      if (!Number.isInteger(value) || value < least) throw new StartupError(`${key} must be a whole number of at least ${least}, got "${raw}"`);
       (settings as unknown as Record<string, number>)[key] = value;
     } else {
       (settings as unknown as Record<string, string>)[key] = raw;
