@@ -37,6 +37,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
     clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => { close(); });
+  app.addHook('onRequest', async (_request, reply) => { reply.headers(securityHeaders); });
 
   // Some clients send the JSON content type with an empty body.
   app.removeContentTypeParser('application/json');
@@ -61,13 +62,13 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   registerUploadServing(app, ctx);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.
-  app.get('/app/app.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
+  // Its address comes from the settings: the request's Host header is the client's to choose.
+  app.get('/app/app.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
       StatusCode: 200,
       njsversion: settings.APP_LATEST_VERSION,
-      njsupdateUrl: settings.APP_UPDATE_URL || `${origin}/app/download/`,
+      njsupdateUrl: settings.APP_UPDATE_URL || `${publicUrl(app, settings)}/app/download/`,
     };
   });
   app.get('/app/download/', async (_request, reply) => reply
@@ -79,6 +80,38 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   }
 
   return app;
+}
+
+// The app and the web map it frames (/map) come from this server alone. Vue and Vant set their
+// inline styles through the style property, which the policy leaves alone.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const securityHeaders = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
+/** PUBLIC_URL without its trailing slash, else the address the server listens on, else HOST and PORT. */
+function publicUrl(app: FastifyInstance, settings: Settings): string {
+  if (settings.PUBLIC_URL) return settings.PUBLIC_URL.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    return `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+  }
+  return `http://${settings.HOST}:${settings.PORT}`;
 }
 
 /** The envelope's words for the refusals that are not the API's own. */

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 import { startServer, envelope, multipart, images, demo, type TestServer } from './testServer.ts';
 import { parseQueryString } from './query.ts';
 
@@ -131,6 +135,57 @@ describe('update descriptor', () => {
   it('publishes the latest version without token or envelope', async () => {
     const reply = await server.app.inject({ url: '/app/app.json?1717200000000' });
     expect(reply.json()).toEqual({ StatusCode: 200, njsversion: '1.9.0', njsupdateUrl: 'https://downloads.example/app.apk' });
+  });
+
+  it.each([
+    ['the address it listens on', {}, (port: number) => `http://127.0.0.1:${port}/app/download/`],
+    ['PUBLIC_URL', { PUBLIC_URL: 'https://machinist.example/' }, () => 'https://machinist.example/app/download/'],
+  ])('names its own download note under %s, whatever the Host header says', async (_case, settings, expected) => {
+    const own = await startServer(settings);
+    try {
+      const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = Number(new URL(address).port);
+      const reply = await fetch(`${address}/app/app.json?1`, { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+      expect((await reply.json()).njsupdateUrl).toBe(expected(port));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', '/member/v1/login/fetchToken/'],
+    ['the update descriptor', '/app/app.json'],
+    ['a refusal', '/nothing/here'],
+  ])('sends %s with the content policy, nosniff and frame protection', async (_case, url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    const policy = Object.fromEntries(String(reply.headers['content-security-policy']).split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources.join(' ')];
+    }));
+    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
+  });
+
+  it("serves the app's page with the same headers", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'machinist-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
+    const app = await buildServer({ dataDir, distDir: dist });
+    try {
+      const page = await app.inject({ url: '/' });
+      const api = await server.app.inject({ url: '/member/v1/login/fetchToken/' });
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) expect(page.headers[name]).toBe(api.headers[name]);
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

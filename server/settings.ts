@@ -5,6 +5,8 @@ import { StartupError } from './startup.ts';
 export interface Settings {
   PORT: number;
   HOST: string;
+  /** Address the app and its update descriptor are reached at; empty = http://HOST:PORT of the listening server. */
+  PUBLIC_URL: string;
   DATA_DIR: string;
   DEMO_MOBILE: string;
   DEMO_PASSWORD: string;
@@ -38,6 +40,7 @@ export interface Settings {
 export const defaultSettings: Settings = {
   PORT: 8080,
   HOST: '127.0.0.1',
+  PUBLIC_URL: '',
   DATA_DIR: './data',
   DEMO_MOBILE: '13900000000',
   DEMO_PASSWORD: '12345678',
@@ -79,6 +82,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       if (!Number.isInteger(value) || value < least) throw new StartupError(`${key} must be a whole number of at least ${least}, got "${raw}"`);
       (settings as unknown as Record<string, number>)[key] = value;
     } else {
+      if (key === 'PUBLIC_URL' && !/^https?:\/\/[^/\s]+/.test(raw)) throw new StartupError(`PUBLIC_URL must be an http or https address such as http://192.168.1.5:8080, got "${raw}"`);
       (settings as unknown as Record<string, string>)[key] = raw;
     }
   }
