@@ -116,6 +116,20 @@ describe('machinist update', () => {
     expect(await record()).toEqual(before);
   });
 
+  it.each([
+    ['birthday', ['2024-02-29', '1986-04-16', '1986-04-16 08:30:00', ''], ['2024-02-30', '2023-02-29', '1986-13-01', '1986-04-31', '1986-00-10', '1986-04-16 24:00:00', '1986-4-16'], '生日格式不正确'],
+    ['mobile', ['13900000009', '19912345678', ''], ['1390000000a', '12345678901', '+8613900000009', '139000000099', '<b>13900000009</b>'], '手机号码格式不正确'],
+    ['idCard', ['410122198503150011', '41012219850315001X', '41012219850315001x', '410122850315001', ''], ['41012219850315001', '4101221985031500X1', '41012219850315001Y', '<script>1</script>'], '身份证号格式不正确'],
+  ])('takes the field %s only in its own pattern', async (field, good, bad, msg) => {
+    for (const value of bad) {
+      expect(await update({ id: 1, [field]: value }), value).toMatchObject({ code: 400, msg });
+    }
+    for (const value of good) {
+      expect(await update({ id: 1, [field]: value }), value).toMatchObject({ code: 0 });
+      expect((await record())?.[field]).toBe(value);
+    }
+  });
+
   it('takes as avatar only a picture the machinist uploaded himself', async () => {
     const uploadAs = async (caller: string) => (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token: caller }) })).obj as string;
     const others = await uploadAs(await server.signIn(demo.otherMobile));
