@@ -3,6 +3,8 @@
 // frame's message protocol with the app that shows it, and with nobody else.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+// Styles come from a file: the server's content policy takes no inline style blocks.
+import './map.css';
 
 interface LatLngPoint { lat: number; lng: number }
 interface SceneLand { landId: number; name: string; outline: LatLngPoint[] }

@@ -9,6 +9,7 @@ import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
 import { createMessages } from './repo/messages.ts';
 import { createLands } from './repo/lands.ts';
+import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -21,6 +22,14 @@ export interface AppContext {
   employees: ReturnType<typeof createEmployees>;
   messages: ReturnType<typeof createMessages>;
   lands: ReturnType<typeof createLands>;
+  limits: {
+    signInPerAddress: Limit;
+    smsPerAddress: Limit;
+    /** Every address together, keyed ''. */
+    smsOverall: Limit;
+  };
+  /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
+  signInQueue: ReturnType<typeof queuePerKey>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -29,7 +38,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),
@@ -37,6 +46,12 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     employees: createEmployees(db),
     messages: createMessages(db),
     lands: createLands(db),
+    limits: {
+      signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
+      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
+      smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
+    },
+    signInQueue: queuePerKey(),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

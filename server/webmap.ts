@@ -106,7 +106,7 @@ export function registerWebMap(app: FastifyInstance, ctx: AppContext): void {
   app.get('/map/api/scene', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const header = request.headers.token;
-    const userId = typeof header === 'string' && header !== '' ? ctx.accounts.userIdOfToken(header) : null;
+    const userId = typeof header === 'string' && header !== '' ? ctx.accounts.tokenUser(header)?.userId ?? null : null;
     if (userId === null) return refusals.notSignedIn();
     const machinistId = ctx.machinists.idOfUser(userId);
     const query = (request.query ?? {}) as Record<string, unknown>;
