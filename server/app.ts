@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
+import { seedProfileDemo } from './seedProfile.ts';
 import { createContext } from './context.ts';
 import { refuse, refusals } from './envelope.ts';
 import { parseQueryString } from './query.ts';
@@ -18,8 +19,12 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  migrate(db, () => seedDemoData(db, settings));
-  const ctx = createContext(db, settings, join(dataDir, 'uploads'));
+  const uploadDir = join(dataDir, 'uploads');
+  migrate(db, () => {
+    seedDemoData(db, settings);
+    seedProfileDemo(db, uploadDir);
+  });
+  const ctx = createContext(db, settings, uploadDir);
 
   // No request logging: headers and bodies carry tokens and passwords.
   // Framework errors (a malformed or over-long path value) would otherwise answer Fastify's own

@@ -21,7 +21,8 @@ afterEach(() => {
 /** A data folder as the previous release left it: the schema of the step before the last, seeded, with a sign-in of its own. */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, -1));
+  // Folders made before the schema was numbered hold the first release's tables only.
+  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, numbered ? -1 : 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();

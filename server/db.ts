@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { addRegions } from './regions.ts';
 
 export type DB = Database.Database;
 
@@ -210,6 +211,15 @@ export const migrations: readonly Migration[] = [
   { version: 1, up: (db) => db.exec(initialSchema) },
   // Pruning unbound tokens looks them up by age instead of scanning the table.
   { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
+  // Serving a stored file looks up whose record holds it; an ID number belongs to one record; more regions.
+  {
+    version: 3,
+    up: (db) => {
+      db.exec(`CREATE INDEX machinist_images_url ON machinist_images(image_url);
+        CREATE UNIQUE INDEX machinists_id_card ON machinists(id_card) WHERE id_card IS NOT NULL AND id_card <> '';`);
+      addRegions(db);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -8,6 +8,7 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { companyMachinistHandlers } from './company/machinist.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -18,5 +19,6 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...companyMachinistHandlers(ctx),
   ];
 }
