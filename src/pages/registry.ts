@@ -26,4 +26,11 @@ export const pages = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
+  // machinist
+  'html/machinist/machinist_confirm_base': () => import('./machinist/MachinistConfirmBase.vue'),
+  'html/machinist/machinist_confirm_idcard': () => import('./machinist/MachinistConfirmIdcard.vue'),
+  'html/machinist/machinist_confirm_result': () => import('./machinist/MachinistConfirmResult.vue'),
+  'html/machinist/machinist_file': () => import('./machinist/MachinistFile.vue'),
+  'html/machinist/machinist_photo': () => import('./machinist/MachinistPhoto.vue'),
+  'html/machinist/machinist_upload_image': () => import('./machinist/MachinistUploadImage.vue'),
 } as const satisfies PageRegistry;
