@@ -6,7 +6,8 @@ import { createMachinists } from './repo/machinists.ts';
 import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
-import { createEmployees } from './repo/companies.ts';
+import { createCompanies, createEmployees } from './repo/companies.ts';
+import { createTrades } from './repo/trades.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -17,6 +18,8 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  companies: ReturnType<typeof createCompanies>;
+  trades: ReturnType<typeof createTrades>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -31,6 +34,8 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    companies: createCompanies(db),
+    trades: createTrades(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

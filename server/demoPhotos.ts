@@ -93,3 +93,24 @@ export function portraitSidePng(): Buffer {
     .rect(340, 135, 80, 55, [120, 134, 150])
     .png();
 }
+
+/** A business licence: a framed sheet with its lines and a seal. */
+export function licencePng(): Buffer {
+  return new Picture(360, 480, [250, 246, 236])
+    .rect(16, 16, 328, 6, [196, 160, 90]).rect(16, 458, 328, 6, [196, 160, 90])
+    .rect(16, 16, 6, 448, [196, 160, 90]).rect(338, 16, 6, 448, [196, 160, 90])
+    .rect(110, 50, 140, 24, [150, 120, 70])
+    .rect(50, 120, 260, 12, ink).rect(50, 150, 220, 12, ink).rect(50, 180, 240, 12, ink).rect(50, 210, 180, 12, ink)
+    .circle(250, 380, 44, [214, 48, 49]).circle(250, 380, 36, [250, 246, 236])
+    .png();
+}
+
+/** A field with a machine on it, for a cooperative's photo list. */
+export function fieldPhotoPng(sky: Rgb): Buffer {
+  return new Picture(480, 320, sky)
+    .rect(0, 170, 480, 150, [120, 170, 80])
+    .rect(0, 230, 480, 6, [100, 150, 60]).rect(0, 270, 480, 6, [100, 150, 60])
+    .rect(170, 130, 120, 50, [214, 96, 40]).rect(250, 100, 40, 40, [214, 96, 40])
+    .circle(195, 190, 22, [40, 40, 40]).circle(275, 195, 28, [40, 40, 40])
+    .png();
+}

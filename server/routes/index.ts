@@ -9,6 +9,8 @@ import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
 import { companyMachinistHandlers } from './company/machinist.ts';
+import { tradeHandlers } from './machinist/trade.ts';
+import { companyHandlers } from './member/company.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -20,5 +22,7 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
     ...companyMachinistHandlers(ctx),
+    ...tradeHandlers(ctx),
+    ...companyHandlers(ctx),
   ];
 }
