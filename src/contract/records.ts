@@ -285,7 +285,7 @@ export interface CompanyRecord {
 export type CompanyForm = Partial<Omit<CompanyRecord, 'id' | 'name' | 'imgList'>> & {
   id?: Id;
   name?: string;
-  imgList?: ImageEntry[];
+  imgList?: Pick<ImageEntry, 'imageUrl'>[];
 };
 
 /** The machinist's standing with one cooperative, an entry of the membership list. */

@@ -11,6 +11,8 @@ export interface RegionPickerOptions {
   waiting?: { mount?: string; list?: string; path?: string };
   /** Runs after a load triggered by a tap replaced the list (e.g. to scroll it to its top). */
   afterListTap?: () => void;
+  /** The deepest level taken; a node at it shows no further list. All levels when not given. */
+  depth?: number;
 }
 
 export function useRegionPicker(options: RegionPickerOptions = {}) {
@@ -48,6 +50,11 @@ export function useRegionPicker(options: RegionPickerOptions = {}) {
   async function selectAddress(node: AreaNode): Promise<void> {
     const before = state.chooseAddressList;
     state.chooseAddressList = [...before, node];
+    if (options.depth !== undefined && state.chooseAddressList.length >= options.depth) {
+      generation += 1;
+      state.cityData = [];
+      return;
+    }
     const loaded = await load(node.id, options.waiting?.list);
     // A level that did not load leaves the path where the list is.
     if (!loaded) {

@@ -33,4 +33,10 @@ export const pages = {
   'html/machinist/machinist_file': () => import('./machinist/MachinistFile.vue'),
   'html/machinist/machinist_photo': () => import('./machinist/MachinistPhoto.vue'),
   'html/machinist/machinist_upload_image': () => import('./machinist/MachinistUploadImage.vue'),
+  'html/machinist/machinist_company': () => import('./machinist/MachinistCompany.vue'),
+  // cooperatives
+  'html/company_list': () => import('./company/CompanyList.vue'),
+  'html/check_company': () => import('./company/CheckCompany.vue'),
+  'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
+  'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
 } as const satisfies PageRegistry;

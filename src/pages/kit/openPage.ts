@@ -14,8 +14,6 @@ export type UnbuiltPageAddress =
   | 'html/tasksline/taskscontent'
   | 'html/deviceslistdey'
   | 'html/message/message_pending'
-  | 'html/company_list'
-  | 'html/machinist/machinist_company'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
 
