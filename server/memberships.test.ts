@@ -3,6 +3,7 @@ import type { CompanyRecord, Page, TradeRecord, UserInfoLoginObj } from '../src/
 import { startServer, demo, envelope, form, images, multipart, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 import { createTrades, membershipState } from './repo/trades.ts';
+import { dateText, daysFrom } from './dates.ts';
 
 let server: TestServer;
 let token: string;
@@ -44,7 +45,8 @@ describe('the membership list', () => {
     expect(invited.inviteDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(invited.startDate).toMatch(/ 00:00:00$/);
     expect(await byName('藁城区冀农农机合作社')).toMatchObject({ status: 7, reason: '本季作业机手已满' });
-    expect(await byName('中牟县丰收农机专业合作社')).toMatchObject({ day: 0, startDate: '2024-01-01 00:00:00', endDate: '2026-12-31 00:00:00' });
+    // The demo's running cooperations are set to run a year from the day the demo was made.
+    expect(await byName('中牟县丰收农机专业合作社')).toMatchObject({ day: 0, startDate: '2024-01-01 00:00:00', endDate: `${dateText(daysFrom(new Date(), 365))} 00:00:00` });
   });
 
   it.each([

@@ -58,6 +58,9 @@ export function addDemoMemberships(db: DB, now = new Date()): void {
   const demo = db.prepare<[number], { id: number }>('SELECT id FROM machinists WHERE id = ?').get(demoIds.demoMachinist);
   if (!demo || db.prepare<[string], { id: number }>('SELECT id FROM companies WHERE name = ?').get(moreCompanies[0][0])) return;
   db.prepare('UPDATE companies SET status = 2 WHERE id = ?').run(demoIds.company);
+  // The demo's running cooperations run on for a year from whenever the demo is set up.
+  db.prepare('UPDATE trades SET end_date = ? WHERE status = ? AND end_date IS NOT NULL AND end_date < ? AND start_date <= ?')
+    .run(dateText(daysFrom(now, 365)), tradeKinds.accepted, dateText(daysFrom(now, 365)), dateText(now));
 
   const company = db.prepare(`INSERT INTO companies (name, abbr, province, city, area, address, legal_name, mobile, simple_desc, main_business, business_scale, status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
