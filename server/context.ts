@@ -8,6 +8,7 @@ import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createCompanies, createEmployees } from './repo/companies.ts';
 import { createTrades } from './repo/trades.ts';
+import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -20,6 +21,14 @@ export interface AppContext {
   employees: ReturnType<typeof createEmployees>;
   companies: ReturnType<typeof createCompanies>;
   trades: ReturnType<typeof createTrades>;
+  limits: {
+    signInPerAddress: Limit;
+    smsPerAddress: Limit;
+    /** Every address together, keyed ''. */
+    smsOverall: Limit;
+  };
+  /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
+  signInQueue: ReturnType<typeof queuePerKey>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -28,7 +37,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),
@@ -36,6 +45,12 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     employees: createEmployees(db),
     companies: createCompanies(db),
     trades: createTrades(db),
+    limits: {
+      signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
+      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
+      smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
+    },
+    signInQueue: queuePerKey(),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -50,7 +50,7 @@ function mayViewRecordPhoto(
   holder: { machinistId: number; userId: number | null },
 ): boolean {
   const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null;
-  const userId = token === null ? null : ctx.accounts.userIdOfToken(token);
+  const userId = token === null ? null : ctx.accounts.tokenUser(token)?.userId ?? null;
   if (userId === null) return false;
   return userId === uploaderId || userId === holder.userId || ctx.machinists.isStaffOfCooperativeOf(userId, holder.machinistId);
 }

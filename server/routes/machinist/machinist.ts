@@ -1,9 +1,9 @@
 // Machinist service, the signed-in machinist's own record.
 import { Type } from 'typebox';
-import { AREA_ROOT_ID, isIdCardNumber, isMobile, machinistPhotoType, type MachinistPhotoType } from '../../../src/contract/index.ts';
+import { AREA_ROOT_ID, isIdCardNumber, isMobile, machinistPhotoType, MOBILE_FORMAT_MESSAGE, type MachinistPhotoType } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate } from '../../checks.ts';
+import { asId, isDate, isIdNumber } from '../../checks.ts';
 import { editableMachinistFields, type EditableMachinistField } from '../../repo/machinists.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -20,6 +20,10 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
       return value === '男' || value === '女' ? null : '性别只能是男或女';
     case 'birthday':
       return value === '' || isDate(value) ? null : '生日格式不正确';
+    case 'mobile':
+      return value === '' || isMobile(value) ? null : MOBILE_FORMAT_MESSAGE;
+    case 'idCard':
+      return value === '' || isIdNumber(value) ? null : '身份证号格式不正确';
     case 'headerImg': {
       // Only a picture this user uploaded himself.
       const name = uploadNameOf(value);
@@ -27,8 +31,6 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
     }
     case 'isHaveMach':
       return value === '' || value === 'Y' || value === 'N' ? null : '是否有农机只能是Y或N';
-    case 'idCard':
-      return value === '' || isIdCardNumber(value, 'strict') ? null : '身份证号码不正确';
     default:
       return value.length <= 500 ? null : '内容过长';
   }
@@ -80,6 +82,8 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
         const keys = new Set(reference.dictionary('作业类型').map((entry) => String(entry.dicKey)));
         return value.split(',').every((key) => keys.has(key)) ? null : '作业类型不正确';
       }
+      case 'idCard':
+        return isIdCardNumber(value, 'strict') ? null : '身份证号码不正确';
       case 'province': case 'city': case 'area': case 'village':
         return null;
       default:
