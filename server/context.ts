@@ -7,6 +7,10 @@ import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
+import { createMachines } from './repo/machines.ts';
+import { createTerminals } from './repo/terminals.ts';
+import { createProducts } from './repo/products.ts';
+import { createGeo } from './repo/geo.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -17,6 +21,10 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  machines: ReturnType<typeof createMachines>;
+  terminals: ReturnType<typeof createTerminals>;
+  products: ReturnType<typeof createProducts>;
+  geo: ReturnType<typeof createGeo>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -31,6 +39,10 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    machines: createMachines(db),
+    terminals: createTerminals(db),
+    products: createProducts(db),
+    geo: createGeo(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

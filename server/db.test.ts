@@ -18,10 +18,11 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A data folder as the previous release left it: the schema of the step before the last, seeded, with a sign-in of its own. */
+/** A data folder as an earlier release left it: the schema of the step before the last (or of the first release), seeded, with rows of its own. */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, -1));
+  // Folders from before the numbering hold only the first release's tables.
+  migrate(db, () => seedDemoData(db, defaultSettings), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();

@@ -45,7 +45,7 @@ describe('request shapes', () => {
   });
 
   it.each([
-    ['PUT', '/machinist/v1/machines/update/'],
+    ['PUT', '/company/v1/machines/update/'],
     ['GET', '/company/v1/job/changeStatus/12/RECE'],
     ['POST', '/company/v1/jobMachine/add?jobId=3'],
     ['GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/3'],
