@@ -1,42 +1,15 @@
 // Stores over the shared local storage: token, login object, dictionaries.
-// Nothing is cached in memory so every window sees another window's write at once.
+// Token and login object are read afresh at every call; the dictionaries, read once per
+// rendered row by the name functions, are parsed once and parsed again when their key changes.
 import { storage } from '@/platform';
 
-export type Id = string | number;
+import { dictionaryKeys, type DictEntry, type DictionaryName, type UserInfoLoginObj } from '@/contract';
 
-/** The sign-in reply's `obj`; later the machinist record or a merge of both, so any field may be present. */
-export interface UserInfoLoginObj {
-  machinistId?: Id | null;
-  compId?: Id | null;
-  compName?: string;
-  machinistName?: string;
-  machinistMobile?: string;
-  employeeMobile?: string;
-  unitCoef?: number | string | null;
-  unitName?: string;
-  id?: Id | null;
-  [field: string]: unknown;
-}
-
-export interface DictEntry {
-  dicKey: string | number;
-  value: string;
-}
+export { dictionaryKeys };
+export type { DictEntry, Id, UserInfoLoginObj } from '@/contract';
 
 const TOKEN_KEY = 'token';
 const USER_INFO_KEY = 'UserInfoLoginObj';
-
-/** Server dictionary name -> storage key. */
-export const dictionaryKeys = {
-  作业类型: 'jobTypeList',
-  订单来源: 'orderSourceTypeList',
-  订单类型: 'orderTypeList',
-  经营规模: 'operationScaleList',
-  油料类型: 'oilTypeList',
-  作物类型: 'cropTypeList',
-} as const;
-
-type DictionaryName = keyof typeof dictionaryKeys;
 
 function readJson(key: string): unknown {
   const text = storage.getItem(key);
@@ -72,9 +45,26 @@ export const userInfo = {
   },
 };
 
-function dictionary(key: string): DictEntry[] | null {
-  const value = readJson(key);
+const parsed = new Map<string, unknown>();
+storage.onChange((key) => {
+  if (key === null) parsed.clear();
+  else parsed.delete(key);
+});
+
+function cachedJson(key: string): unknown {
+  if (!parsed.has(key)) parsed.set(key, readJson(key));
+  return parsed.get(key);
+}
+
+/** The dictionary under `key` as stored, shared by every reader: read it, never change it. */
+export function readDictionary(key: string): readonly Readonly<DictEntry>[] | null {
+  const value = cachedJson(key);
   return Array.isArray(value) ? (value as DictEntry[]) : null;
+}
+
+// Callers get their own copy: a page that edits what it got must not change what the next reader gets.
+function dictionary(key: string): DictEntry[] | null {
+  return readDictionary(key)?.map((entry) => ({ ...entry })) ?? null;
 }
 
 export const dictEnumObj = {
@@ -94,7 +84,8 @@ export const dictEnumObj = {
     }
   },
   getObj(key: string): unknown {
-    return readJson(key);
+    const value = cachedJson(key);
+    return value === null ? null : structuredClone(value);
   },
   getJobTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.作业类型),
   getOrderSourceTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.订单来源),
