@@ -8,8 +8,9 @@ const report = (lat: number, lng: number) => ({ code: 0, obj: { power: 1, info: 
 describe('terminal communication test', () => {
   it('empties the address of a new report and looks up its own position; a late address of an older test is dropped', async () => {
     const answers: ((text: string) => void)[] = [];
+    let tests = 0;
     const server = fakeServer()
-      .on('GET', /\/machines\/checkCorrespond\//, () => (server.requestsTo(/checkCorrespond/).length === 1 ? report(34.72, 113.95) : report(34.71, 113.97)))
+      .on('GET', /\/machines\/checkCorrespond\//, () => (++tests === 1 ? report(34.72, 113.95) : report(34.71, 113.97)))
       .on('GET', '/gis/api/v1/geo/decode/', (req) => new Promise((resolve) => {
         answers.push((text) => resolve({ code: 0, obj: { result: { formatted_address: `${text}@${req.query.get('lat')}` } } }));
       }));

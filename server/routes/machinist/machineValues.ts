@@ -137,7 +137,7 @@ export function readMachineValues(body: Body, ctx: AppContext, mode: 'add' | 'up
  */
 export function readPhotos(
   given: unknown,
-  current: { id: number | string | null; imageUrl: string }[],
+  current: { id?: number | string | null; imageUrl: string }[],
   isOwnUpload: (name: string) => boolean,
 ): { id: number | null; imageUrl: string }[] | undefined | string {
   if (given === undefined) return undefined;
