@@ -6,7 +6,7 @@ import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { byText, screenText, tap } from '@/test/forms';
+import { byText, tap } from '@/test/forms';
 
 const heard: { window: string; event: string; payload: unknown }[] = [];
 const opened: { page: string; extras: Extras }[] = [];
