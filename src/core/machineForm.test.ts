@@ -37,6 +37,12 @@ const tree: Record<string, RouteReply> = {
 };
 const leaf = { code: 404, msg: '该类别没有下级分类，已选为农机类别' };
 
+/** The path line as the sheet shows it. */
+function pathLine(sheet: ReturnType<typeof useCategorySheet>): string {
+  const parts = [sheet.state.prodName, sheet.state.subName].flatMap((n) => (n ? [`${n.name} -`] : []));
+  return [...parts, sheet.pathTail()].join(' ');
+}
+
 function categoryServer(): FakeServer {
   return fakeServer().on('GET', /^\/oss\/v1\/prodType\/findByParentId\//, (req) => tree[req.path.split('/').pop()!] ?? leaf);
 }
@@ -50,7 +56,7 @@ describe('category sheet', () => {
     expect(sheet.shownList().map((n) => n.name)).toEqual(['动力机械', '收获机械', '其他机械']);
     await sheet.tapNode(node('1', '动力机械'));
     await sheet.tapNode(node('11', '拖拉机'));
-    expect(sheet.pathLine()).toBe('动力机械 - 拖拉机 - 请选择类型');
+    expect(pathLine(sheet)).toBe('动力机械 - 拖拉机 - 请选择类型');
     expect(sheet.shownList().map((n) => n.name)).toEqual(['轮式拖拉机', '履带式拖拉机']);
     await sheet.tapNode(node('103', '履带式拖拉机'));
     expect(sheet.state.open).toBe(false);
@@ -83,7 +89,7 @@ describe('category sheet', () => {
     await sheet.tapNode(node('1', '动力机械'));
     await sheet.tapNode(node('11', '拖拉机'));
     await sheet.subShow();
-    expect(sheet.pathLine()).toBe('动力机械 - 请选择类型');
+    expect(pathLine(sheet)).toBe('动力机械 - 请选择类型');
     expect(sheet.shownList().map((n) => n.name)).toEqual(['拖拉机', '植保无人机']);
   });
 
@@ -92,7 +98,7 @@ describe('category sheet', () => {
     const sheet = useCategorySheet();
     sheet.setChosen('101', '轮式拖拉机');
     await sheet.tapCategory();
-    expect(sheet.pathLine()).toBe('轮式拖拉机');
+    expect(pathLine(sheet)).toBe('轮式拖拉机');
     await sheet.tapNode(node('1', '动力机械'));
     sheet.cancelProd();
     expect(sheet.state.selectProdType).toEqual({ id: '101', name: '轮式拖拉机' });

@@ -149,17 +149,16 @@ export function useCategorySheet() {
     return showSubProd(node);
   }
 
-  /** The path line: the browsed nodes, then the chosen category while nothing is browsed. */
-  function pathLine(): string {
-    const parts = [state.prodName, state.subName].filter((node): node is ProdTypeNode => node !== null).map((node) => `${node.name} -`);
-    const tail = parts.length === 0 && state.selectProdType.name !== '' ? state.selectProdType.name : '请选择类型';
-    return [...parts, tail].join(' ');
+  /** The end of the path line: the chosen category while nothing is browsed, else the prompt. */
+  function pathTail(): string {
+    const browsing = state.prodName !== null || state.subName !== null;
+    return !browsing && state.selectProdType.name !== '' ? state.selectProdType.name : '请选择类型';
   }
 
   return {
     state,
     shownList,
-    pathLine,
+    pathTail,
     tapCategory,
     showSubProd,
     showGrandSubProd,

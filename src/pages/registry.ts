@@ -32,4 +32,6 @@ export const pages = {
   'html/devices/bind_sensor': () => import('./devices/BindSensor.vue'),
   'html/devices/scanner': () => import('./devices/Scanner.vue'),
   'html/devices/sensor_sncode': () => import('./devices/SensorSncode.vue'),
+  'html/devices/regist_machine': () => import('./devices/RegistMachine.vue'),
+  'html/devices/complete_machine': () => import('./devices/CompleteMachine.vue'),
 } as const satisfies PageRegistry;

@@ -12,8 +12,6 @@ export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
   | 'html/tasksline/taskscontent'
-  | 'html/devices/regist_machine'
-  | 'html/devices/complete_machine'
   | 'html/message/message_pending'
   | 'html/company_list'
   | 'html/machinist/machinist_company'
