@@ -11,11 +11,11 @@ import { jobTypeNamesInKeyOrder } from './machines';
 // ---------------------------------------------------------------- numbers
 
 /**
- * A number as the forms take it: digits, optionally a point and more digits; a
- * whole number may not begin with 0 ("0", "012"), while "0.5" and "05.5" pass.
+ * A number as the forms take it: a whole part without leading zeros ("0" itself
+ * included, so a loaded 0 can be saved again), then optionally a point and digits.
  */
 export function isNumericText(text: string): boolean {
-  return /^\d+(\.\d+)?$/.test(text) && !/^0\d*$/.test(text);
+  return /^(0|[1-9]\d*)(\.\d+)?$/.test(text);
 }
 
 export const numericMessages = {
