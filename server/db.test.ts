@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +19,12 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A data folder as an earlier release left it: the schema of the step before the last (or of the first release), seeded, with rows of its own. */
+/**
+ * A data folder as an earlier release left it, seeded, with a message of its own: the schema of the
+ * step before the last, or the first release's tables when it predates the numbering.
+ */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  // Folders from before the numbering hold only the first release's tables.
   migrate(db, () => seedDemoData(db, defaultSettings), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
@@ -49,6 +52,18 @@ describe('schema migrations', () => {
     // The demo data is written once, not again over the old rows.
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(demo.mobile)).toEqual({ n: 1 });
     db.close();
+  });
+
+  it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
+    const dir = freshFolder();
+    const db = openDatabase(dir);
+    migrate(db, () => seedDemoData(db, defaultSettings), migrations.filter((step) => step.version < 4));
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
+    db.close();
+    const app = await buildServer({ dataDir: dir });
+    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    await app.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {
