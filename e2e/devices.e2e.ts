@@ -32,7 +32,7 @@ describe('machines and terminals', () => {
   beforeAll(async () => {
     running = await e2e.app();
     page = await openMachineTab(running);
-    page.on('request', (request) => {
+    page.on('requestfinished', (request) => {
       if (!request.url().startsWith(running.url) && !request.url().startsWith('blob:') && !request.url().startsWith('data:')) outside.push(request.url());
     });
   });

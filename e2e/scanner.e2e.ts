@@ -52,7 +52,9 @@ describe('scanning a terminal label', () => {
     const { context, page } = await phonePage(browser);
     await context.grantPermissions(['camera'], { origin: running.url });
     const requests: string[] = [];
+    const loaded: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
+    page.on('requestfinished', (request) => loaded.push(request.url()));
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), GUIDE_SEEN_KEY);
     await page.goto(running.url);
     await signInWith(page, DEMO.mobile, DEMO.password);
@@ -72,7 +74,8 @@ describe('scanning a terminal label', () => {
     const wasm = requests.filter((url) => url.endsWith('.wasm'));
     expect(wasm).toHaveLength(1);
     expect(wasm[0].startsWith(running.url)).toBe(true);
-    expect(requests.filter((url) => !url.startsWith(running.url) && !/^(blob|data):/.test(url))).toEqual([]);
+    // Nothing is loaded from elsewhere (the content policy refuses the CDN font that Vant's icon styles name last).
+    expect(loaded.filter((url) => !url.startsWith(running.url) && !/^(blob|data):/.test(url))).toEqual([]);
     await context.close();
   });
 });

@@ -182,7 +182,7 @@ describe('security headers', () => {
       const [name, ...sources] = directive.split(' ');
       return [name, sources.join(' ')];
     }));
-    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
+    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self' 'wasm-unsafe-eval'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
   });
 
   it("serves the app's page with the same headers", async () => {
