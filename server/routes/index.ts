@@ -8,6 +8,9 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { machineHandlers } from './machinist/machines.ts';
+import { productHandlers } from './oss/product.ts';
+import { geoHandlers } from './gis/geo.ts';
 import { companyMachinistHandlers } from './company/machinist.ts';
 import { tradeHandlers } from './machinist/trade.ts';
 import { companyHandlers } from './member/company.ts';
@@ -21,6 +24,9 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...machineHandlers(ctx),
+    ...productHandlers(ctx),
+    ...geoHandlers(ctx),
     ...companyMachinistHandlers(ctx),
     ...tradeHandlers(ctx),
     ...companyHandlers(ctx),

@@ -50,3 +50,10 @@ export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
 export { bindTap, hideKeyboard } from './dom';
 export { loadPicture, releasePicture } from './images';
+export {
+  createBarcodeView,
+  scannerMessages,
+  ScannerError,
+  type BarcodeView,
+  type ScannerFailure,
+} from './scanner';

@@ -12,7 +12,6 @@ export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
   | 'html/tasksline/taskscontent'
-  | 'html/deviceslistdey'
   | 'html/message/message_pending'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
