@@ -13,11 +13,6 @@ export type UnbuiltPageAddress =
   | 'html/order'
   | 'html/tasksline/taskscontent'
   | 'html/message/message_pending'
-  | 'html/company_list'
-  | 'html/machinist/machinist_company'
-  | 'html/machinist/machinist_confirm_base'
-  | 'html/machinist/machinist_confirm_idcard'
-  | 'html/machinist/machinist_confirm_result'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
 
