@@ -6,10 +6,15 @@ import { createMachinists } from './repo/machinists.ts';
 import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
-import { createEmployees } from './repo/companies.ts';
 import { createMessages } from './repo/messages.ts';
 import { createLands } from './repo/lands.ts';
+import { createCompanies, createEmployees } from './repo/companies.ts';
+import { createTrades } from './repo/trades.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
+import { createMachines } from './repo/machines.ts';
+import { createTerminals } from './repo/terminals.ts';
+import { createProducts } from './repo/products.ts';
+import { createGeo } from './repo/geo.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -22,6 +27,8 @@ export interface AppContext {
   employees: ReturnType<typeof createEmployees>;
   messages: ReturnType<typeof createMessages>;
   lands: ReturnType<typeof createLands>;
+  companies: ReturnType<typeof createCompanies>;
+  trades: ReturnType<typeof createTrades>;
   limits: {
     signInPerAddress: Limit;
     smsPerAddress: Limit;
@@ -30,6 +37,10 @@ export interface AppContext {
   };
   /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
+  machines: ReturnType<typeof createMachines>;
+  terminals: ReturnType<typeof createTerminals>;
+  products: ReturnType<typeof createProducts>;
+  geo: ReturnType<typeof createGeo>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -46,12 +57,18 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     employees: createEmployees(db),
     messages: createMessages(db),
     lands: createLands(db),
+    companies: createCompanies(db),
+    trades: createTrades(db),
     limits: {
       signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
       smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
       smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
     },
     signInQueue: queuePerKey(),
+    machines: createMachines(db),
+    terminals: createTerminals(db),
+    products: createProducts(db),
+    geo: createGeo(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -11,6 +11,12 @@ import { uploadHandlers } from './common/upload.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
 import { companyJobHandlers } from './company/job.ts';
+import { machineHandlers } from './machinist/machines.ts';
+import { productHandlers } from './oss/product.ts';
+import { geoHandlers } from './gis/geo.ts';
+import { companyMachinistHandlers } from './company/machinist.ts';
+import { tradeHandlers } from './machinist/trade.ts';
+import { companyHandlers } from './member/company.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -24,5 +30,11 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
     ...companyJobHandlers(ctx),
+    ...machineHandlers(ctx),
+    ...productHandlers(ctx),
+    ...geoHandlers(ctx),
+    ...companyMachinistHandlers(ctx),
+    ...tradeHandlers(ctx),
+    ...companyHandlers(ctx),
   ];
 }

@@ -4,8 +4,10 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
-  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, StatusCount, UserInfoLoginObj,
+  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount,
+  TerminalCheckResult, UserInfoLoginObj,
+  CompanyForm, TradeFilter, TradeRecord,
 } from './records';
 
 export type { Service };
@@ -47,6 +49,7 @@ export const builders = {
   companySwitchCompURL: member('/company/switchComp/'),
   companyUpdateURL: member('/company/update/'),
   machinistCompListURL: member('/company/compList/'),
+  companyCompListURL: member('/company/myCompList/'),
   // member: employees
   employeeAddURL: member('/employee/add/'),
   employeeDeleteURL: member('/employee/delete/'),
@@ -174,6 +177,7 @@ export const builders = {
   // gis
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+  geoDecodeURL: gis('/geo/decode/'),
 
   // machinist: a reminder from a job line to its cooperative
   machinistJobMachineRemindURL: machinist('/jobMachine/remind/'),
@@ -276,14 +280,16 @@ export const operations = {
   toUserDetail: get('userDetailURL', path('userID')),
   toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
   toUserModifyPassword: typed<null>()(get('userModifyPasswordURL', path('oldPassword'), path('newPassword'))),
-  toCompanyAdd: envelopeRecord('companyAddURL', 'POST', 'companyObj'),
-  toCompanyList: typed<Page<CompanyRecord>>()({
+  toCompanyAdd: typed<Id, CompanyForm>()(envelopeRecord('companyAddURL', 'POST', 'companyObj')),
+  toCompanyList: typed<Page<CompanyRecord>, PageQuery & { sortValues?: unknown; keyWord?: string }>()({
     builder: 'companyListURL', method: 'POST', body: 'json',
-    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues'],
+    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues', 'keyWord'],
   }),
   toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
   toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
-  toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
+  toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
+  /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
+  toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
   toMachinistCompList: {
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
   },
@@ -308,11 +314,11 @@ export const operations = {
   toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
-  toMachinistMachinesUpdate: typed<null, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
+  toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
   toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
-  toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
+  toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
-  toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
+  toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
   toMachinistMachinistAdd: typed<MachinistRecord, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
@@ -340,7 +346,9 @@ export const operations = {
   toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
   toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
   toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
-  toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
+    jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  ),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
   toMachinistHomePageJobHeaderList: {
@@ -377,7 +385,7 @@ export const operations = {
   toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
   toMachinistDelete: del('machinistDeleteURL'),
   toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
-  toMachinistFindByIdCard: get('machinistFindByIdCardURL', path('id'), path('name')),
+  toMachinistFindByIdCard: typed<null>()(get('machinistFindByIdCardURL', path('id'), path('name'))),
   toMachinistList: typed<Page<MachinistRecord>>()(jsonPage('machinistListURL')),
   toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
@@ -409,8 +417,8 @@ export const operations = {
 
   // ---------------------------------------------------------------- oss, gis
   toProdTypeFindAll: get('prodTypeFindAllURL'),
-  toProdTypeFindByParentId: get('prodTypeFindByParentIdURL', path('id')),
-  toProdBrandFindAll: get('prodBrandFindAllURL'),
+  toProdTypeFindByParentId: typed<ProdTypeNode[]>()(get('prodTypeFindByParentIdURL', path('id'))),
+  toProdBrandFindAll: typed<ProdBrandEntry[]>()(get('prodBrandFindAllURL')),
   toProdBrandFindByParentId: get('prodBrandFindByParentIdURL', path('code')),
   toAreaFindAll: typed<AreaNode[]>()(get('areaFindAllURL')),
   toAreaFindArr: get('areaFindArrURL'),
@@ -419,6 +427,9 @@ export const operations = {
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
   jobRealtimeWorkAreageCalculate: typed<number>()(get('jobRealtimeWorkAreageCalculateURL', path('id'))),
   toJobEndWorkAreageCalculate: typed<number>()(get('jobEndWorkAreageCalculateURL', path('id'))),
+  toGeoDecode: typed<GeoDecodeResult>()({
+    builder: 'geoDecodeURL', method: 'GET', body: 'query', args: [field('lat'), field('lng')], fields: ['lat', 'lng'],
+  }),
 
   // ---------------------------------------------------------------- common
   toFileUploadDownloadUploadFile: typed<string>()({

@@ -11,12 +11,6 @@ export type PageAddress = keyof typeof pages;
 export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/tasksline/taskscontent'
-  | 'html/deviceslistdey'
-  | 'html/company_list'
-  | 'html/machinist/machinist_company'
-  | 'html/machinist/machinist_confirm_base'
-  | 'html/machinist/machinist_confirm_idcard'
-  | 'html/machinist/machinist_confirm_result'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
 
