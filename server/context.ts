@@ -8,6 +8,7 @@ import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createMessages } from './repo/messages.ts';
 import { createLands } from './repo/lands.ts';
+import { createWorkbench } from './repo/workbench.ts';
 import { createCompanies, createEmployees } from './repo/companies.ts';
 import { createTrades } from './repo/trades.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
@@ -27,6 +28,7 @@ export interface AppContext {
   employees: ReturnType<typeof createEmployees>;
   messages: ReturnType<typeof createMessages>;
   lands: ReturnType<typeof createLands>;
+  workbench: ReturnType<typeof createWorkbench>;
   companies: ReturnType<typeof createCompanies>;
   trades: ReturnType<typeof createTrades>;
   limits: {
@@ -57,6 +59,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     employees: createEmployees(db),
     messages: createMessages(db),
     lands: createLands(db),
+    workbench: createWorkbench(db),
     companies: createCompanies(db),
     trades: createTrades(db),
     limits: {

@@ -11,6 +11,7 @@ import { uploadHandlers } from './common/upload.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
 import { companyJobHandlers } from './company/job.ts';
+import { homePageHandlers } from './machinist/homePage.ts';
 import { machineHandlers } from './machinist/machines.ts';
 import { productHandlers } from './oss/product.ts';
 import { geoHandlers } from './gis/geo.ts';
@@ -30,6 +31,7 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
     ...companyJobHandlers(ctx),
+    ...homePageHandlers(ctx),
     ...machineHandlers(ctx),
     ...productHandlers(ctx),
     ...geoHandlers(ctx),

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { startServer, demo, form, type TestServer } from './testServer.ts';
+import { localDay } from './repo/workbench.ts';
+import type { JobCalculateDay, JobFeedItem, Page, WorkInfo } from '../src/contract/index.ts';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer();
+  token = await server.signIn();
+});
+afterAll(async () => { await server.close(); });
+
+const json = (body: unknown): Pick<InjectOptions, 'headers' | 'payload'> => ({
+  headers: { token, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body),
+});
+const day = (offset: number) => localDay(new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() + offset));
+const calculate = (body: Record<string, unknown>) => server.call<JobCalculateDay[]>({ method: 'POST', url: '/machinist/v1/homePage/findJobCalculate/', ...json(body) });
+
+describe('the workbench', () => {
+  it('totals today\'s and the last 30 days\' measured work', async () => {
+    const reply = await server.call<WorkInfo>({ url: '/machinist/v1/homePage/workInfo/', headers: { token } });
+    expect(reply.obj).toMatchObject({ todayJobSqare: 12000, lateJobSqare: 12000 + 18500 + 9000 + 15200 + 21000 + 16800 });
+    expect(Number(reply.obj?.lateJobNum)).toBeGreaterThan(0);
+  });
+
+  it('pages his jobs with their lands, machine and areas per machinist', async () => {
+    const page = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 0 }) });
+    expect(page.obj?.list.length).toBe(14);
+    const item = page.obj?.list.find((i) => Number(i.mastNum) === 2);
+    expect(item).toMatchObject({ status: 5, landList: [expect.any(String)], machLicenseNum: expect.stringMatching(/^豫A/), crop: '小麦' });
+    const next = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 1 }) });
+    expect(next.obj?.list).toEqual([]);
+  });
+
+  it('groups the worked areas of a range by day, newest first', async () => {
+    const reply = await calculate({ startDate: day(-7), endDate: day(0), pageNo: 0, pageSize: 30, type: '0' });
+    expect(reply.obj?.map((d) => d.dateTime)).toEqual([day(0), day(-1), day(-3), day(-6)]);
+    const yesterday = reply.obj?.[1];
+    expect(yesterday?.jobTotalSqare).toBe(27500);
+    expect(yesterday?.dataList.map((r) => r.sqare)).toEqual([18500, 9000]);
+    expect(yesterday?.dataList[0]).toMatchObject({ machLicenseNum: '豫A·12345', jobType: '1', sn: '860000000000001' });
+    expect((await calculate({ startDate: day(-1), endDate: day(0), pageNo: 0, pageSize: 30, type: '0' })).obj?.map((d) => d.dateTime)).toEqual([day(0)]);
+  });
+
+  it.each([
+    ['an end before the start', { startDate: day(0), endDate: day(-3), type: '0' }],
+    ['a range of more than a year', { startDate: day(-400), endDate: day(0), type: '0' }],
+    ['an unknown kind', { startDate: day(-3), endDate: day(0), type: '2' }],
+    ['a date that is none', { startDate: '2024-02-30', endDate: day(0), type: '0' }],
+  ])('refuses %s', async (_case, body) => {
+    expect((await calculate({ pageNo: 0, pageSize: 30, ...body })).code).toBe(400);
+  });
+});
+
+describe('the cooperative sign-in', () => {
+  it('signs a machinist in with his own credentials and answers his login object', async () => {
+    const fresh = await server.fetchToken();
+    const reply = await server.call({ method: 'POST', url: '/member/v1/login/companyLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token: fresh }) });
+    expect(reply).toMatchObject({ code: 0, obj: { machinistId: 1, compId: 1, unitName: '亩' } });
+    const wrong = await server.call({ method: 'POST', url: '/member/v1/login/companyLogin/', ...form({ mobile: demo.mobile, password: 'wrong1234' }, { token: await server.fetchToken() }) });
+    expect(wrong.code).toBe(1009);
+  });
+});
