@@ -10,6 +10,7 @@ export type PageAddress = keyof typeof pages;
 /** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
 export type UnbuiltPageAddress =
   | 'html/fontsize'
+  | 'html/machinist/machinist_add'
   | 'html/tasksline/taskscontent'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
