@@ -7,6 +7,8 @@ import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
+import { createTracks } from './repo/tracks.ts';
+import { createCooperation } from './repo/cooperation.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -17,6 +19,8 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  tracks: ReturnType<typeof createTracks>;
+  cooperation: ReturnType<typeof createCooperation>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -31,6 +35,8 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    tracks: createTracks(db),
+    cooperation: createCooperation(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

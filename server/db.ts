@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export type DB = Database.Database;
 
@@ -197,6 +198,52 @@ CREATE TABLE uploads (
 );
 `;
 
+const trackSchema = `
+ALTER TABLE track_days ADD COLUMN sn TEXT;
+CREATE INDEX track_days_day ON track_days(day, machine_id);
+CREATE TABLE track_points (
+  id INTEGER PRIMARY KEY,
+  sn TEXT NOT NULL,
+  time TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  working INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX track_points_sn_time ON track_points(sn, time);
+CREATE TABLE track_pieces (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  company_id INTEGER REFERENCES companies(id),
+  sub_machine_id INTEGER REFERENCES machines(id),
+  job_width REAL NOT NULL,
+  job_type TEXT NOT NULL,
+  crop TEXT,
+  ai_sqare REAL NOT NULL,
+  confirm_sqare REAL NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  confirmed_by INTEGER REFERENCES users(id),
+  confirmed_at TEXT NOT NULL
+);
+CREATE INDEX track_pieces_day ON track_pieces(day_id);
+CREATE TABLE track_records (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  work INTEGER NOT NULL,
+  job_width REAL NOT NULL,
+  length REAL NOT NULL,
+  ai_sqare REAL NOT NULL,
+  closed INTEGER NOT NULL,
+  locked_by INTEGER REFERENCES users(id),
+  locked_at INTEGER,
+  piece_id INTEGER REFERENCES track_pieces(id)
+);
+CREATE INDEX track_records_day ON track_records(day_id, start_time);
+`;
+
 export interface Migration {
   version: number;
   up(db: DB): void;
@@ -210,6 +257,15 @@ export const migrations: readonly Migration[] = [
   { version: 1, up: (db) => db.exec(initialSchema) },
   // Pruning unbound tokens looks them up by age instead of scanning the table.
   { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
+  // Machine-day tracks measured from terminal points into records, confirmed into pieces.
+  {
+    version: 3,
+    up: (db) => {
+      db.exec(trackSchema);
+      // A folder seeded before tracks were measured gets the demo tracks now.
+      seedDemoTracksIfSeeded(db);
+    },
+  },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1].version;

@@ -2,6 +2,7 @@
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPassword } from './passwords.ts';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export const demoIds = {
   company: 1,
@@ -141,6 +142,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
       `${day(20 + i)} 07:30:00`, `${day(20 + i)} 18:10:00`);
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
+  seedDemoTracksIfSeeded(db);
 
   const message = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   message.run(demoIds.demoUser, 1, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`);

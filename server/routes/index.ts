@@ -8,6 +8,9 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { trackHandlers } from './machinist/track.ts';
+import { cooperationHandlers } from './member/cooperation.ts';
+import { machinistCooperationHandlers } from './machinist/cooperation.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -18,5 +21,8 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...trackHandlers(ctx),
+    ...cooperationHandlers(ctx),
+    ...machinistCooperationHandlers(ctx),
   ];
 }

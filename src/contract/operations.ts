@@ -7,6 +7,10 @@ import type {
   AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobListItem, LandRecord,
   MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, StatusCount, UserInfoLoginObj,
 } from './records';
+import type {
+  CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
+  TrackListQuery, TrackLockRequest, TrackRecalculationRequest,
+} from './records';
 
 export type { Service };
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -277,9 +281,9 @@ export const operations = {
   toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
   toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
   toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
-  toMachinistCompList: {
+  toMachinistCompList: typed<CompanyChoice[]>()({
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
-  },
+  }),
   toEmployeeAdd: jsonRecord('employeeAddURL', 'POST', 'emplyeeObj'),
   toEmployeeDelete: del('employeeDeleteURL'),
   toEmployeeDetail: typed<EmployeeRecord>()(get('employeeDetailURL', path('id'))),
@@ -305,7 +309,7 @@ export const operations = {
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
   toMachinistMachinesUpdate: typed<null, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
-  toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
+  toMachinesList: typed<Page<MachineListItem>, MachineChoiceQuery>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
   toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
@@ -318,7 +322,7 @@ export const operations = {
   toMachinistMachinistDetail: typed<MachinistRecord>()(get('machinistMachinistDetailURL', path('id'))),
   toMachinistMachinistUpdate: typed<null, Partial<MachinistRecord>>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
   toMachinistSaveOrUpdate: typed<Id, Partial<MachinistRecord>>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
-  toMachinistCompMastList: typed<Page<MachinistRecord>>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
+  toMachinistCompMastList: typed<Page<CompanyMachinist>, CompanyMachinistQuery>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
   toMachinistJobDetail: typed<JobDetail>()(get('machinistJobDetailURL', path('id'))),
   toMachinistJobFindStatusList: typed<StatusCount[]>()(get('machinistJobFindStatusListURL')),
   toMachinistJobList: typed<Page<JobListItem>>()({
@@ -333,12 +337,12 @@ export const operations = {
   toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
-  toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
-  toMachinistTrackFindTrackDetail: { ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistRefreshTrackDetail: { ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
-  toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
-  toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
+  toMachinistTrackList: typed<Page<TrackDay>, TrackListQuery>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
+  toMachinistTrackFindTrackDetail: typed<TrackDetail>()({ ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistRefreshTrackDetail: typed<TrackDetail>()({ ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistTrackLockDayId: typed<null, TrackLockRequest>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
+  toTrackRecalculation: typed<number, TrackRecalculationRequest>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
+  toTrackConfirmPiece: typed<null, TrackConfirmRequest>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
   toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
