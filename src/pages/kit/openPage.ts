@@ -11,7 +11,8 @@ export type PageAddress = keyof typeof pages;
 export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
-  | 'html/tasksline/taskscontent'
+  | 'html/tasksline/task_line_confirm'
+  | 'html/tasksline/task_line_map'
   | 'html/deviceslistdey'
   | 'html/message/message_pending'
   | 'html/company_list'
