@@ -7,6 +7,7 @@ import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
+import { createMessages } from './repo/messages.ts';
 import { createTracks } from './repo/tracks.ts';
 import { createCooperation } from './repo/cooperation.ts';
 
@@ -19,6 +20,7 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  messages: ReturnType<typeof createMessages>;
   tracks: ReturnType<typeof createTracks>;
   cooperation: ReturnType<typeof createCooperation>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
@@ -35,6 +37,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    messages: createMessages(db),
     tracks: createTracks(db),
     cooperation: createCooperation(db),
     sendSms(mobile, code) {

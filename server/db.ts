@@ -244,6 +244,12 @@ CREATE TABLE track_records (
 CREATE INDEX track_records_day ON track_records(day_id, start_time);
 `;
 
+/** The track tables; a folder that holds machines already gets the demo tracks with them. */
+export function machineTracks(db: DB): void {
+  db.exec(trackSchema);
+  seedDemoTracksIfSeeded(db);
+}
+
 export interface Migration {
   version: number;
   up(db: DB): void;
@@ -257,16 +263,42 @@ export const migrations: readonly Migration[] = [
   { version: 1, up: (db) => db.exec(initialSchema) },
   // Pruning unbound tokens looks them up by age instead of scanning the table.
   { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
+  // Work orders: reject reasons, messages that lead to a page, reminders to the cooperative.
+  { version: 3, up: workOrders },
   // Machine-day tracks measured from terminal points into records, confirmed into pieces.
-  {
-    version: 3,
-    up: (db) => {
-      db.exec(trackSchema);
-      // A folder seeded before tracks were measured gets the demo tracks now.
-      seedDemoTracksIfSeeded(db);
-    },
-  },
+  { version: 4, up: machineTracks },
 ];
+
+/**
+ * Messages take the kind codes of the message centre (0 system, 1 reminder, 2 to-do; the first
+ * release wrote 1 to-do, 2 reminder, 3 system) and may name a page and the id it opens; to-do and
+ * reminder messages of an existing folder lead to a job of their machinist.
+ */
+function workOrders(db: DB): void {
+  db.exec(`
+ALTER TABLE job_lines ADD COLUMN reject_reason TEXT;
+ALTER TABLE messages ADD COLUMN status INTEGER;
+ALTER TABLE messages ADD COLUMN turn_url TEXT;
+ALTER TABLE messages ADD COLUMN ref_id INTEGER;
+UPDATE messages SET type = CASE type WHEN 1 THEN 2 WHEN 2 THEN 1 WHEN 3 THEN 0 ELSE type END;
+UPDATE messages SET (status, turn_url, ref_id) = (
+  SELECT l.status, '../order_detail', l.job_id FROM job_lines l JOIN machinists m ON m.id = l.machinist_id
+  WHERE m.user_id = messages.user_id AND l.status = CASE messages.type WHEN 2 THEN 1 ELSE 2 END ORDER BY l.job_id LIMIT 1
+) WHERE type IN (1, 2);
+CREATE INDEX messages_user_type ON messages(user_id, type, created_at);
+CREATE TABLE company_messages (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  job_id INTEGER REFERENCES jobs(id),
+  line_id INTEGER REFERENCES job_lines(id),
+  machinist_id INTEGER REFERENCES machinists(id),
+  created_at TEXT NOT NULL
+);
+`);
+}
 
 export const schemaVersion = migrations[migrations.length - 1].version;
 

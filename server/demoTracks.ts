@@ -159,11 +159,8 @@ export function seedDemoTracks(db: DB, today: Date): void {
   }
 }
 
-/** Writes the demo tracks into a seeded database that has the track tables and no points yet. */
+/** Writes the demo tracks into a database that holds machines and no points yet. */
 export function seedDemoTracksIfSeeded(db: DB, today = new Date()): void {
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'track_points'").get();
-  // A seed of an older schema leaves the tracks to the step that adds their tables.
-  if (!hasTable) return;
   if (db.prepare('SELECT 1 FROM track_points LIMIT 1').get()) return;
   if (!db.prepare('SELECT 1 FROM machines LIMIT 1').get()) return;
   seedDemoTracks(db, today);

@@ -48,7 +48,7 @@ describe('request shapes', () => {
     ['PUT', '/machinist/v1/machines/update/'],
     ['GET', '/company/v1/job/changeStatus/12/RECE'],
     ['POST', '/company/v1/jobMachine/add?jobId=3'],
-    ['GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/3'],
+    ['GET', '/member/v1/department/detail/3'],
     ['DELETE', '/member/v1/department/delete/1'],
   ] as const)('%s %s answers "未实现", never a success', async (method, url) => {
     const reply = await server.app.inject({ method, url, headers: { token } });

@@ -8,6 +8,8 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { msgHandlers } from './machinist/msg.ts';
+import { areaHandlers } from './gis/area.ts';
 import { trackHandlers } from './machinist/track.ts';
 import { cooperationHandlers } from './member/cooperation.ts';
 import { machinistCooperationHandlers } from './machinist/cooperation.ts';
@@ -21,6 +23,8 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...msgHandlers(ctx),
+    ...areaHandlers(ctx),
     ...trackHandlers(ctx),
     ...cooperationHandlers(ctx),
     ...machinistCooperationHandlers(ctx),

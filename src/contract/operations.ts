@@ -4,8 +4,8 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobListItem, LandRecord,
-  MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, StatusCount, UserInfoLoginObj,
+  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, StatusCount, UserInfoLoginObj,
 } from './records';
 import type {
   CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
@@ -177,6 +177,9 @@ export const builders = {
   // gis
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+
+  // machinist: a reminder from a job line to its cooperative
+  machinistJobMachineRemindURL: machinist('/jobMachine/remind/'),
 } as const satisfies Record<string, BuilderRow>;
 
 export type BuilderName = keyof typeof builders;
@@ -250,6 +253,8 @@ const envelopeRecord = (builder: BuilderName, method: 'POST' | 'PUT', name: stri
   ({ builder, method, args: [record(name)], body: 'envelope' }) as const;
 const jsonPage = (builder: BuilderName) =>
   ({ builder, method: 'POST', args: [field('pageSize'), field('pageNo')], body: 'json', fields: ['pageSize', 'pageNo'] }) as const;
+const queryPage = (builder: BuilderName) =>
+  ({ builder, method: 'GET', body: 'query', args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'] }) as const;
 const form = <A extends FieldArg[]>(builder: BuilderName, fields: readonly string[], ...args: A) =>
   ({ builder, method: 'POST', args, body: 'form', fields }) as const;
 
@@ -295,10 +300,7 @@ export const operations = {
   toDepartmentAdd: jsonRecord('departmentAddURL', 'POST', 'departmentObj'),
   toDepartmentDelete: del('departmentDeleteURL'),
   toDepartmentDetail: get('departmentDetailURL', path('id')),
-  toDepartmentList: {
-    builder: 'departmentListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
+  toDepartmentList: queryPage('departmentListURL'),
   toDepartmentUpdate: jsonRecord('departmentUpdateURL', 'PUT', 'departmentObj'),
 
   // ---------------------------------------------------------------- machinist
@@ -330,11 +332,8 @@ export const operations = {
     args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
   }),
   toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
-  toMachinistJobLandList: {
-    builder: 'machinistJobLandListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
-  toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
+  toMachinistJobLandList: queryPage('machinistJobLandListURL'),
+  toMachinistJobMachineChangeStatus: typed<null, JobLineStatusChange>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
   toMachinistTrackList: typed<Page<TrackDay>, TrackListQuery>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
@@ -352,8 +351,8 @@ export const operations = {
   },
   toMachinistHomePageWorkInfo: get('machinistHomePageWorkInfoURL'),
   toHomePageFindJobCalculate: jsonRecord('homePageFindJobCalculateURL', 'POST', 'data'),
-  toMsgTypeList: get('msgTypeListURL'),
-  toMsgList: jsonRecord('msgListURL', 'POST', 'data'),
+  toMsgTypeList: typed<MessageTypeCount[]>()(get('msgTypeListURL')),
+  toMsgList: typed<Page<MessageRecord>, PageQuery & { type: string }>()(jsonRecord('msgListURL', 'POST', 'data')),
   toMsgDetail: get('msgDetailURL', path('id')),
   toMachinistLandAdd: jsonRecord('machinistLandAddURL', 'POST', 'landObj'),
   toMachinistLandDelete: del('machinistLandDeleteURL'),
@@ -397,10 +396,7 @@ export const operations = {
   toJobLandAdd: form('jobLandAddURL', ['landId', 'jobId'], field('landId'), field('jobId')),
   toJobLandDelete: del('jobLandDeleteURL'),
   toJobLandDetail: get('jobLandDetailURL', path('id')),
-  toJobLandList: {
-    builder: 'jobLandListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
+  toJobLandList: queryPage('jobLandListURL'),
   toJobLandUpdate: jsonRecord('jobLandUpdateURL', 'PUT', 'jobLandObj'),
   toJobMachineAdd: {
     builder: 'jobMachineAddURL', method: 'POST', body: 'envelope', args: [record('jobMachineObj'), query('jobId')],
@@ -423,13 +419,17 @@ export const operations = {
   toAreaFindByParentId: typed<AreaNode[]>()(get('areaFindByParentIdURL', path('id'))),
   toDictEnumFindArr: typed<Record<string, DictEntry[]>[]>()(get('dictEnumFindArrURL')),
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
-  jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
-  toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+  jobRealtimeWorkAreageCalculate: typed<number>()(get('jobRealtimeWorkAreageCalculateURL', path('id'))),
+  toJobEndWorkAreageCalculate: typed<number>()(get('jobEndWorkAreageCalculateURL', path('id'))),
 
   // ---------------------------------------------------------------- common
   toFileUploadDownloadUploadFile: typed<string>()({
     builder: 'fileUploadDownloadUploadFileURL', method: 'POST', args: [{ kind: 'file', name: 'src' }], body: 'multipart',
   }),
+
+  // ---------------------------------------------------------------- reminders
+  /** Reminds the cooperative of a job line, e.g. to accept finished work. */
+  toMachinistJobMachineRemind: typed<null, { lineId: Id }>()(jsonRecord('machinistJobMachineRemindURL', 'POST', 'data')),
 } as const satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof operations;

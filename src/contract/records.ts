@@ -66,7 +66,7 @@ export interface DictEntry {
 
 /** A stored photo; `imageUrl` is relative to the server host, `type` names its slot. */
 export interface ImageEntry {
-  id: Id | null;
+  id?: Id | null;
   imageUrl: string;
   type: string | number;
 }
@@ -147,61 +147,77 @@ export interface JobHeader {
   responserMobile?: string;
   expectStartDate?: string;
   expectEndDate?: string;
-  trackStartDate?: string;
-  trackEndDate?: string;
-  /** Terminal serial numbers, comma-separated. */
-  sns?: string;
+  trackStartDate?: string | null;
+  trackEndDate?: string | null;
+  /** Serial numbers of the positioning terminals working on the job. */
+  sns?: string[];
   totalLandSqare?: Numeric;
   totalJobSqare?: Numeric;
-  totalRetillSqare?: Numeric;
-  totalMissSqare?: Numeric;
+  /** Re-tilled area. */
+  totalBacksetSqare?: Numeric;
+  /** Missed area. */
+  totalBalkSqare?: Numeric;
 }
 
-/** A land of a job. */
+/** A land of a job; the map frame adds `lat` and `lot` from the land's record. */
 export interface JobLand {
-  id?: Id;
   landId: Id;
   landName?: string;
   landSqare?: Numeric;
+  /** Relative to the server host; empty when there is none. */
   imageUrl?: string;
+  landContactMobile?: string;
   lat?: Numeric | null;
   lot?: Numeric | null;
-  contactFirstMobile?: string;
 }
 
-/** The cooperative's evaluation of a job line. */
+/** The cooperative's evaluation of a job line; ratings count from 0 (one star) to 4 (five). */
 export interface JobLineComment {
   workStar?: Numeric | null;
   qualityStar?: Numeric | null;
   content?: string | null;
 }
 
-/** One machinist's assignment on a job. */
+/** One machinist's assignment on a job, with the machine and implement he works with. */
 export interface JobLine {
-  lineId: Id;
+  /** The line id (`lineId` of the job list). */
+  id: Id;
   jobId?: Id;
   machinistId?: Id | null;
   machinistName?: string;
   machinistMobile?: string;
-  machinistImg?: string;
-  machineId?: Id | null;
-  machineName?: string;
-  licenseNum?: string;
-  machineImg?: string;
-  subMachineId?: Id | null;
-  subMachineName?: string;
-  subMachineImg?: string;
+  machinistAddress?: string;
+  /** Relative to the server host. */
+  mastImageUrl?: string;
+  machName?: string;
+  machLicenseNum?: string;
+  machImageUrl?: string;
+  machSenorSN?: string | null;
+  machOwnerName?: string;
+  machOwnerMobile?: string;
+  subMachName?: string;
+  subMachImageUrl?: string;
+  subMachSenorSN?: string | null;
+  /** Metres. */
   jobWidth?: Numeric | null;
   jobLineNum?: Numeric | null;
   jobSqare?: Numeric;
-  retillSqare?: Numeric;
-  missSqare?: Numeric;
+  backsetSqare?: Numeric;
+  balkSqare?: Numeric;
   confirmSqare?: Numeric;
   /** Job-line status 1..7. */
   status: Numeric;
-  startDate?: string;
-  endDate?: string;
+  expectStartDate?: string | null;
+  expectEndDate?: string | null;
   comment?: JobLineComment | null;
+  /** Added by the map frame from the web map's positions. */
+  location?: LatLng;
+}
+
+/** A point as the web map reports it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
 }
 
 /** The job detail reply. */
@@ -209,6 +225,36 @@ export interface JobDetail {
   job: JobHeader;
   landList: JobLand[];
   machineList: JobLine[];
+}
+
+/** The status change of a job line: RECE, REJECT (with its reason), START and END (with the date). */
+export interface JobLineStatusChange {
+  lineId: Id;
+  type: string;
+  date?: string;
+  reason?: string;
+}
+
+/** One kind of message with its count: `typeValue` 0 system, 1 reminder, 2 to-do. */
+export interface MessageTypeCount {
+  typeValue: Numeric;
+  number: Numeric;
+  typeName?: string;
+  content?: string;
+}
+
+/** One message of the machinist. */
+export interface MessageRecord {
+  id?: Id;
+  createdDate?: string;
+  title?: string;
+  content?: string;
+  /** The job-line status the message is about. */
+  status?: Numeric | null;
+  /** Page to open, relative to the message pages' folder. */
+  turnUrl?: string | null;
+  /** Id handed to that page (a job id for the job detail). */
+  refId?: Id | null;
 }
 
 /** A machine (`type` 1) or an implement (`type` 2). */
@@ -287,6 +333,8 @@ export interface LandRecord {
   id: Id;
   name: string;
   sqare: Numeric;
+  cityName?: string;
+  areaName?: string;
   address?: string;
   lat?: Numeric | null;
   lot?: Numeric | null;

@@ -26,6 +26,8 @@ export const pages = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
+  // map
+  'html/land_detail': () => import('./map/MapFrame.vue'),
   // field work tracks
   'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
   'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
