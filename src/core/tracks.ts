@@ -2,7 +2,7 @@
 // records and lock, read the same way by the list, the day detail and the form.
 import type { AiRecord, Flag, Id, Numeric, TrackDetail, TrackListQuery, UserInfoLoginObj } from '@/contract';
 import { Format, addDays, stringToDate } from './format';
-import { MapHost } from './request';
+import { mapUrl } from './mapUrls';
 
 /** The list's tabs: three periods of days up to today, then the custom range. */
 export const trackPeriods = [
@@ -127,12 +127,10 @@ export interface ConfirmExtras {
   action?: 'frommap';
 }
 
-/** The web map of a day's track, from the phone's position; each value percent-encoded so none can add keys. */
+/** The web map of a day's track, from the phone's position. */
 export function trackMapUrl(dayId: Id, position: { latitude: number; longitude: number }, token: string | null, login: UserInfoLoginObj | null): string {
-  const query: [string, unknown][] = [
+  return mapUrl('orderreplaywx', [
     ['token', token], ['inapp', 'inapp'], ['checktrajectory', 'checktrajectory'], ['dayid', dayId],
     ['lat', position.latitude], ['lng', position.longitude], ['unitName', login?.unitName], ['unitCoef', login?.unitCoef],
-  ];
-  const text = query.map(([key, value]) => `${key}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`).join('&');
-  return `${MapHost}orderreplaywx?${text}`;
+  ]);
 }

@@ -31,4 +31,5 @@ export const pages = {
   // field work tracks
   'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
   'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
+  'html/tasksline/task_line_map': () => import('./tasksline/TaskLineMap.vue'),
 } as const satisfies PageRegistry;

@@ -12,7 +12,6 @@ export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
   | 'html/tasksline/task_line_confirm'
-  | 'html/tasksline/task_line_map'
   | 'html/deviceslistdey'
   | 'html/message/message_pending'
   | 'html/company_list'
