@@ -32,4 +32,8 @@ export const pages = {
   'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
   'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
   'html/tasksline/task_line_map': () => import('./tasksline/TaskLineMap.vue'),
+  'html/tasksline/task_line_confirm': () => import('./tasksline/TaskLineConfirm.vue'),
+  'html/tasksline/task_line_choosecoop': () => import('./tasksline/TaskLineChooseCoop.vue'),
+  'html/tasksline/task_line_choosemachinist': () => import('./tasksline/TaskLineChooseMachinist.vue'),
+  'html/tasksline/task_line_choosedevice': () => import('./tasksline/TaskLineChooseDevice.vue'),
 } as const satisfies PageRegistry;

@@ -153,6 +153,7 @@ describe('PagedTabList', () => {
     await settle();
     calls[0].resolve(jobs('甲'));
     await settle();
+    expect(wrapper.find('.van-tabs__wrap').exists()).toBe(true);
     expect(pane(wrapper, 0).find('.top').text()).toBe('上方全部');
     expect(pane(wrapper, 1).find('.top').text()).toBe('上方待接受');
     expect(pane(wrapper, 1).findComponent(PullRefresh).exists()).toBe(false);
@@ -175,6 +176,19 @@ describe('PagedTabList', () => {
     expect(calls).toHaveLength(3);
     expect(pane(wrapper, 1).findComponent(PullRefresh).props('modelValue')).toBe(false);
     expect(cards(wrapper, 1)).toEqual(['乙']);
+    wrapper.unmount();
+  });
+
+  it('shows no tab strip over a single list', async () => {
+    const load = vi.fn(async () => jobs('甲'));
+    const wrapper = mount(PagedTabList<Job, { title: string }>, {
+      props: { tabs: [{ title: '合作社' }], load },
+      slots: { item: ({ item }: { item: Job }) => h('div', { class: 'card' }, item.name) },
+      attachTo: document.body,
+    });
+    await settle();
+    expect(wrapper.find('.van-tabs__wrap').exists()).toBe(false);
+    expect(cards(wrapper, 0)).toEqual(['甲']);
     wrapper.unmount();
   });
 });

@@ -11,7 +11,6 @@ export type PageAddress = keyof typeof pages;
 export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
-  | 'html/tasksline/task_line_confirm'
   | 'html/deviceslistdey'
   | 'html/message/message_pending'
   | 'html/company_list'
