@@ -7,6 +7,7 @@ import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
+import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 import { createMessages } from './repo/messages.ts';
 import { createTracks } from './repo/tracks.ts';
 import { createCooperation } from './repo/cooperation.ts';
@@ -20,6 +21,14 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  limits: {
+    signInPerAddress: Limit;
+    smsPerAddress: Limit;
+    /** Every address together, keyed ''. */
+    smsOverall: Limit;
+  };
+  /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
+  signInQueue: ReturnType<typeof queuePerKey>;
   messages: ReturnType<typeof createMessages>;
   tracks: ReturnType<typeof createTracks>;
   cooperation: ReturnType<typeof createCooperation>;
@@ -31,12 +40,18 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    limits: {
+      signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
+      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
+      smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
+    },
+    signInQueue: queuePerKey(),
     messages: createMessages(db),
     tracks: createTracks(db),
     cooperation: createCooperation(db),

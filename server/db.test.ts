@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { machineTracks, migrate, migrations, openDatabase, schemaVersion } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordNow } from './passwords.ts';
 import { buildServer } from './app.ts';
 import { demo, form } from './testServer.ts';
 
@@ -19,7 +20,7 @@ afterEach(() => {
 
 /** The demo account as an older release stored it; the seed itself writes the latest schema. */
 function oldDemoAccount(db: ReturnType<typeof openDatabase>): void {
-  const { hash, salt } = hashPassword(demo.password);
+  const { hash, salt } = hashPasswordNow(demo.password);
   db.prepare("INSERT INTO users (id, mobile, password_hash, password_salt, created_at) VALUES (1, ?, ?, ?, '2026-01-01T00:00:00Z')").run(demo.mobile, hash, salt);
 }
 
@@ -91,6 +92,18 @@ describe('schema migrations', () => {
     // Every day, the old one included, is measured from points.
     expect(db.prepare('SELECT COUNT(*) AS n FROM track_days d WHERE NOT EXISTS (SELECT 1 FROM track_records r WHERE r.day_id = d.id)').get()).toEqual({ n: 0 });
     db.close();
+  });
+
+  it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
+    const dir = freshFolder();
+    const db = openDatabase(dir);
+    migrate(db, () => oldDemoAccount(db), migrations.filter((step) => step.version < 4));
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
+    db.close();
+    const app = await buildServer({ dataDir: dir });
+    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    await app.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {
