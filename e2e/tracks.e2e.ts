@@ -42,7 +42,7 @@ describe('the track list and a day', () => {
     await list.locator('.van-tab', { hasText: '今天' }).click();
   });
 
-  it("opens today's day, still being tracked, and locks its finished records", async () => {
+  it("opens today's day, still being tracked, and locks its finished records for the form", async () => {
     await pane(page, 0).locator('.track-card').first().click();
     const day = windowOf(page, 'task_line');
     await day.getByText('作业明细').waitFor();
@@ -53,5 +53,52 @@ describe('the track list and a day', () => {
     const lock = page.waitForResponse((r) => r.url().includes('/track/lockDayId/'));
     await day.getByRole('button', { name: '去确认' }).click();
     expect((await (await lock).json()).code).toBe(0);
+    const form = windowOf(page, 'task_line_confirm');
+    await form.getByText('确认作业').waitFor();
+    // The running record is not locked and stays out of the form.
+    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(3);
+  });
+
+  it('confirms the locked records with a cooperative, machinist and implement from the pickers', async () => {
+    const form = windowOf(page, 'task_line_confirm');
+    await form.locator('[data-row="company"]').click();
+    await windowOf(page, 'task_line_choosecoop').locator('.picker__row', { hasText: '中牟县丰收农机专业合作社' }).click();
+    await expect.poll(() => form.locator('[data-row="company"] .van-cell__value').textContent()).toBe('中牟县丰收农机专业合作社');
+
+    await form.locator('[data-row="machinist"]').click();
+    await windowOf(page, 'task_line_choosemachinist').locator('.picker__row', { hasText: '李明' }).click();
+    await expect.poll(() => form.locator('[data-row="machinist"] .van-cell__value').textContent()).toBe('李明');
+
+    await form.locator('[data-row="machine"]').click();
+    // His own implements, in the first tab.
+    await windowOf(page, 'task_line_choosedevice').locator('.van-tab__panel-wrapper').first().locator('.picker__row', { hasText: '农哈哈2BYSF-4播种机' }).click();
+    await page.getByText('修改幅宽后重新计算面积？').waitFor();
+    const measured = await form.locator('[data-row="measured"] .van-cell__value').textContent();
+    const recalculation = page.waitForResponse((r) => r.url().includes('/track/recalculation/'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect((await (await recalculation).json()).code).toBe(0);
+    await expect.poll(() => form.locator('[data-row="measured"] .van-cell__value').textContent()).not.toBe(measured);
+    expect(await form.locator('[data-row="width"] .van-cell__value').textContent()).toBe('2.4');
+
+    await form.locator('[data-row="jobType"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '播种' }).click();
+    await form.locator('[data-row="crop"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '玉米' }).click();
+    await page.screenshot({ path: '/tmp/tracks-confirm.png' });
+
+    const confirmation = page.waitForResponse((r) => r.url().includes('/track/confirmPiece/'));
+    await form.getByRole('button', { name: '提交确认' }).click();
+    expect((await (await confirmation).json()).code).toBe(0);
+    await form.waitFor({ state: 'detached' });
+
+    const day = windowOf(page, 'task_line');
+    await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('李明，农哈哈2BYSF-4播种机');
+    expect(await day.locator('[data-testid="pieces"]').textContent()).toContain('播种，玉米');
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(1);
+    await expect.poll(() => day.locator('[data-testid="day-areas"]').textContent()).toContain('已确认');
+
+    await day.locator('[data-testid="back"]').click();
+    await day.waitFor({ state: 'detached' });
+    await expect.poll(() => pane(page, 0).locator('.track-card__areas').first().textContent()).toContain('已经确认');
   });
 });
