@@ -9,6 +9,7 @@ import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 import { createMessages } from './repo/messages.ts';
+import { createLands } from './repo/lands.ts';
 import { createTracks } from './repo/tracks.ts';
 import { createCooperation } from './repo/cooperation.ts';
 
@@ -30,6 +31,7 @@ export interface AppContext {
   /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
   messages: ReturnType<typeof createMessages>;
+  lands: ReturnType<typeof createLands>;
   tracks: ReturnType<typeof createTracks>;
   cooperation: ReturnType<typeof createCooperation>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
@@ -53,6 +55,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     },
     signInQueue: queuePerKey(),
     messages: createMessages(db),
+    lands: createLands(db),
     tracks: createTracks(db),
     cooperation: createCooperation(db),
     sendSms(mobile, code) {

@@ -10,6 +10,7 @@ import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
+import { companyJobHandlers } from './company/job.ts';
 import { trackHandlers } from './machinist/track.ts';
 import { cooperationHandlers } from './member/cooperation.ts';
 import { machinistCooperationHandlers } from './machinist/cooperation.ts';
@@ -25,6 +26,7 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...uploadHandlers(ctx),
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
+    ...companyJobHandlers(ctx),
     ...trackHandlers(ctx),
     ...cooperationHandlers(ctx),
     ...machinistCooperationHandlers(ctx),

@@ -1,6 +1,7 @@
 // Rules of the job pages: tabs, buttons per line status, countdown, area rates,
 // the own line of a job, the evaluation stars.
 import type { Id, JobDetail, JobLine, JobLineComment, Numeric, UserInfoLoginObj } from '@/contract';
+import { dictEnumObj } from './stores';
 
 /** The seven tabs of the job list: label and the line status each asks for (none for "全部"). */
 export const orderTabs = [
@@ -120,4 +121,12 @@ export function qualityStars(comment: JobLineComment | null | undefined): boolea
 export function machinistIdOfLogin(login: UserInfoLoginObj | null): Id | null {
   const id = login?.machinistId;
   return id === null || id === undefined || id === '' ? null : id;
+}
+
+/** Name of an order-source key: the last matching entry of "订单来源"; '' when none matches or the dictionary is missing. */
+export function getResourceTypeName(key: unknown): string {
+  if (key === null || key === undefined) return '';
+  let name = '';
+  for (const entry of dictEnumObj.getOrderSourceTypeList() ?? []) if (String(entry.dicKey) === String(key)) name = entry.value;
+  return name;
 }

@@ -28,6 +28,12 @@ export const pages = {
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
   // map
   'html/land_detail': () => import('./map/MapFrame.vue'),
+  // orders
+  'html/order': () => import('./orders/Order.vue'),
+  'html/order_detail': () => import('./orders/OrderDetail.vue'),
+  // messages
+  'html/message/message_pending': () => import('./message/MessagePending.vue'),
+  'html/message/message_detail': () => import('./message/MessageDetail.vue'),
   // field work tracks
   'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
   'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
