@@ -102,3 +102,46 @@ describe('the track list and a day', () => {
     await expect.poll(() => pane(page, 0).locator('.track-card__areas').first().textContent()).toContain('已经确认');
   });
 });
+
+describe("a day's track map", () => {
+  let page: Page;
+  beforeAll(async () => {
+    const running = await e2e.app();
+    page = await openTracks(running);
+    await page.context().grantPermissions(['geolocation'], { origin: new URL(running.url).origin });
+    await page.context().setGeolocation({ latitude: 34.7205, longitude: 113.951 });
+  });
+
+  it("draws yesterday's track on the web map and confirms its records from there", async () => {
+    const list = windowOf(page, 'taskscontent');
+    await list.locator('.van-tab', { hasText: '过去7天' }).click();
+    await pane(page, 1).locator('.track-card', { hasText: chineseDate(1) }).click();
+    const day = windowOf(page, 'task_line');
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(4);
+    await day.locator('[data-testid="map"]').click();
+
+    const map = windowOf(page, 'task_line_map');
+    const web = map.frameLocator('iframe');
+    await web.locator('body[data-ready="true"]').waitFor();
+    expect(await web.locator('path.track-work').count()).toBe(2);
+    expect(await web.locator('path.track-travel').count()).toBe(2);
+    // The frame's waiting indicator holds taps for its first two seconds.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
+    await page.screenshot({ path: '/tmp/tracks-map.png' });
+
+    await web.getByRole('button', { name: '确认作业' }).click();
+    await map.waitFor({ state: 'detached' });
+    const form = windowOf(page, 'task_line_confirm');
+    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(4);
+    await form.locator('[data-row="jobType"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '耕地' }).click();
+    await form.getByRole('button', { name: '提交确认' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('张建国');
+    expect(await day.locator('[data-testid="records"]').count()).toBe(0);
+    // Nothing is left to confirm, so the map does not come back.
+    await page.waitForTimeout(300);
+    expect(await windowOf(page, 'task_line_map').count()).toBe(0);
+  });
+});

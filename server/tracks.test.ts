@@ -9,6 +9,7 @@ import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { createTracks } from './repo/tracks.ts';
 import { localDateText, segmentTrack, shiftDate } from './trackMeasure.ts';
+import type { Scene } from './webmap.ts';
 
 const today = localDateText(new Date());
 const daysAgo = (n: number) => shiftDate(today, -n);
@@ -287,6 +288,34 @@ describe('what the pickers read', () => {
 
   it("refuses another cooperative's implements", async () => {
     expect(await post('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: 2 })).toMatchObject({ code: 403 });
+  });
+});
+
+describe('the day on the web map', () => {
+  const scene = async (dayId: unknown, as = token) => server.call<Scene>({
+    url: `/map/api/scene?route=orderreplaywx&inapp=inapp&checktrajectory=checktrajectory&dayid=${String(dayId)}`, headers: { token: as },
+  });
+
+  it("draws the day's terminal points in the stretches its records measured, and hands its open records", async () => {
+    const day = await dayOf(daysAgo(3));
+    const open = (await detail(day.id)).obj?.aiList ?? [];
+    const reply = await scene(day.id);
+    const drawn = reply.obj as Scene;
+    expect(drawn.machines).toHaveLength(1);
+    expect(drawn.machines[0]).toMatchObject({ sn: '860000000000001', licenseNum: '豫A·12345' });
+    expect(drawn.machines[0].point).toEqual(drawn.machines[0].track.at(-1));
+    expect(drawn.day?.dayId).toBe(day.id);
+    // Confirmed stretches are drawn too: five records, the first two in a piece.
+    expect(drawn.day?.segments.map((s) => s.work)).toEqual([false, true, false, true, false]);
+    expect(drawn.day?.segments.every((s) => s.points.length >= 2)).toBe(true);
+    expect(drawn.day?.aiList).toEqual(open);
+  });
+
+  it("draws nothing of another machinist's day or of an unknown one", async () => {
+    const day = await dayOf(today);
+    for (const reply of [await scene(day.id, otherToken), await scene(99999), await scene('x')]) {
+      expect(reply.obj).toEqual({ lands: [], machines: [] });
+    }
   });
 });
 

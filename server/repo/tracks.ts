@@ -84,6 +84,15 @@ export interface NewPiece {
   confirmedAt: string;
 }
 
+export interface DayTrack {
+  sn: string;
+  machName: string;
+  machLicense: string;
+  points: { lat: number; lng: number }[];
+  segments: { work: boolean; points: { lat: number; lng: number }[] }[];
+  aiList: AiRecord[];
+}
+
 export type LockOutcome = 'locked' | 'stale' | 'running' | 'taken';
 export type PieceOutcome = { ok: true; pieceId: number } | { ok: false; reason: 'stale' | 'unlocked' };
 
@@ -330,6 +339,22 @@ export function createTracks(db: DB) {
       })();
     },
 
+
+    /** A day's track for drawing: its points, the stretches its records measured, the records still open. */
+    trackOf(dayId: number): DayTrack | null {
+      const day = dayById.get(dayId);
+      const row = summary.get(dayId);
+      if (!day || !row) return null;
+      const points = pointsOfDay(day);
+      const segments = allRecords.all(dayId).map((record) => ({
+        work: record.work === 1,
+        points: points.filter((p) => p.time >= record.start_time && p.time <= record.end_time).map(({ lat, lng }) => ({ lat, lng })),
+      }));
+      return {
+        sn: day.sn ?? '', machName: row.mach_name ?? '', machLicense: row.license_num ?? '',
+        points: points.map(({ lat, lng }) => ({ lat, lng })), segments, aiList: openRecords.all(dayId).map(toAiRecord),
+      };
+    },
   };
   return tracks;
 }
