@@ -15,6 +15,7 @@ import { parseQueryString } from './query.ts';
 import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
+import { registerIconServing } from './icons.ts';
 import { registerWebMap } from './webmap.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
@@ -60,6 +61,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
 
   registerOperations(app, ctx, allHandlers(ctx));
   registerUploadServing(app, ctx);
+  registerIconServing(app);
   registerWebMap(app, ctx);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.

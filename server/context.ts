@@ -8,6 +8,10 @@ import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
+import { createMachines } from './repo/machines.ts';
+import { createTerminals } from './repo/terminals.ts';
+import { createProducts } from './repo/products.ts';
+import { createGeo } from './repo/geo.ts';
 import { createMessages } from './repo/messages.ts';
 import { createLands } from './repo/lands.ts';
 import { createTracks } from './repo/tracks.ts';
@@ -30,6 +34,10 @@ export interface AppContext {
   };
   /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
+  machines: ReturnType<typeof createMachines>;
+  terminals: ReturnType<typeof createTerminals>;
+  products: ReturnType<typeof createProducts>;
+  geo: ReturnType<typeof createGeo>;
   messages: ReturnType<typeof createMessages>;
   lands: ReturnType<typeof createLands>;
   tracks: ReturnType<typeof createTracks>;
@@ -54,6 +62,10 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
       smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
     },
     signInQueue: queuePerKey(),
+    machines: createMachines(db),
+    terminals: createTerminals(db),
+    products: createProducts(db),
+    geo: createGeo(db),
     messages: createMessages(db),
     lands: createLands(db),
     tracks: createTracks(db),

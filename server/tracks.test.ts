@@ -278,8 +278,8 @@ describe('what the pickers read', () => {
 
   it.each([
     ['his own implements', { tabType: 'mast' }, [3, 4]],
-    ["his cooperative's implements", { tabType: 'comp', companyId: 1 }, [3, 4]],
-    ["without a cooperative named, his account's", { tabType: 'comp', companyId: '' }, [3, 4]],
+    ["his cooperative's implements, its own among them", { tabType: 'comp', companyId: 1 }, [3, 4, 7]],
+    ["without a cooperative named, his account's", { tabType: 'comp', companyId: '' }, [3, 4, 7]],
     ['by keyword', { tabType: 'mast', keyWord: '旋耕' }, [4]],
   ])('lists %s', async (_case, body, machineIds) => {
     const reply = await post<Page<{ id: number; jobWidth: number }>>('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, keyWord: '', ...body });

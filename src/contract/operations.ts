@@ -4,8 +4,9 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
-  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, StatusCount, UserInfoLoginObj,
+  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
+  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount,
+  TerminalCheckResult, UserInfoLoginObj,
 } from './records';
 import type {
   CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
@@ -39,6 +40,7 @@ export const builders = {
   registerURL: member('/login/registerMast/'),
   resetPasswordURL: member('/login/resetPassword/'),
   loginURL: member('/login/login/'),
+  logoutURL: member('/login/logout/'),
   // member: user
   userDetailURL: member('/user/detail/'),
   userUpdateURL: member('/user/update/'),
@@ -177,6 +179,7 @@ export const builders = {
   // gis
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+  geoDecodeURL: gis('/geo/decode/'),
 
   // machinist: a reminder from a job line to its cooperative
   machinistJobMachineRemindURL: machinist('/jobMachine/remind/'),
@@ -265,6 +268,7 @@ export const operations = {
   toFetchMsgCode: typed<null>()(get('fetchMsgCodeURL', path('mobile'))),
   toCheckMobile: typed<null>()(get('checkMobileURL', path('mobile'))),
   toCheckMobileType: typed<null>()(get('checkMobileTypeURL', path('mobile'), path('type'))),
+  toLogout: typed<null>()({ builder: 'logoutURL', method: 'POST', args: [], body: 'none' }),
   toMachinistLogin: typed<UserInfoLoginObj>()(form('LoginMachinistURL', ['mobile', 'password'], field('mobile'), field('password'))),
   toCompanyLogin: typed<UserInfoLoginObj>()(form('loginCompanyURL', ['mobile', 'password'], field('mobile'), field('password'))),
   toRegist: typed<null>()({
@@ -310,11 +314,11 @@ export const operations = {
   toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
-  toMachinistMachinesUpdate: typed<null, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
+  toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
   toMachinesList: typed<Page<MachineListItem>, MachineChoiceQuery>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
-  toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
+  toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
-  toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
+  toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
   toMachinistMachinistAdd: typed<MachinistRecord, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
@@ -411,8 +415,8 @@ export const operations = {
 
   // ---------------------------------------------------------------- oss, gis
   toProdTypeFindAll: get('prodTypeFindAllURL'),
-  toProdTypeFindByParentId: get('prodTypeFindByParentIdURL', path('id')),
-  toProdBrandFindAll: get('prodBrandFindAllURL'),
+  toProdTypeFindByParentId: typed<ProdTypeNode[]>()(get('prodTypeFindByParentIdURL', path('id'))),
+  toProdBrandFindAll: typed<ProdBrandEntry[]>()(get('prodBrandFindAllURL')),
   toProdBrandFindByParentId: get('prodBrandFindByParentIdURL', path('code')),
   toAreaFindAll: typed<AreaNode[]>()(get('areaFindAllURL')),
   toAreaFindArr: get('areaFindArrURL'),
@@ -421,6 +425,9 @@ export const operations = {
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
   jobRealtimeWorkAreageCalculate: typed<number>()(get('jobRealtimeWorkAreageCalculateURL', path('id'))),
   toJobEndWorkAreageCalculate: typed<number>()(get('jobEndWorkAreageCalculateURL', path('id'))),
+  toGeoDecode: typed<GeoDecodeResult>()({
+    builder: 'geoDecodeURL', method: 'GET', body: 'query', args: [field('lat'), field('lng')], fields: ['lat', 'lng'],
+  }),
 
   // ---------------------------------------------------------------- common
   toFileUploadDownloadUploadFile: typed<string>()({
