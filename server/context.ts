@@ -6,7 +6,8 @@ import { createMachinists } from './repo/machinists.ts';
 import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
-import { createEmployees } from './repo/companies.ts';
+import { createCompanies, createEmployees } from './repo/companies.ts';
+import { createTrades } from './repo/trades.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
@@ -26,6 +27,8 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  companies: ReturnType<typeof createCompanies>;
+  trades: ReturnType<typeof createTrades>;
   limits: {
     signInPerAddress: Limit;
     smsPerAddress: Limit;
@@ -56,6 +59,8 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    companies: createCompanies(db),
+    trades: createTrades(db),
     limits: {
       signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
       smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),

@@ -236,7 +236,7 @@ describe('confirming an open day', () => {
     ['an unknown crop', { crop: '99' }, 400, '作物不正确'],
     ['a width that is not wholly a number', { jobWidth: '1.2abc' }, 400, '作业幅宽需要大于等于0.5米'],
     ['a negative area', { confirmSqare: -1 }, 400, '请输入大于等于0的面积'],
-    ['a cooperative he does not belong to', { companyId: 2 }, 403, '只能选择您加入的合作社'],
+    ['a cooperative he was only invited to', { companyId: 3 }, 403, '只能选择您加入的合作社'],
     ["another machinist's work without a cooperative", { companyId: undefined }, 403, '所选机手不属于该合作社'],
     ['a machine that is no implement of his', { subMachId: 5 }, 403, '所选机具不可用'],
   ])('refuses %s', async (_case, extra, code, msg) => {
@@ -261,7 +261,7 @@ describe('what the pickers read', () => {
     const call = (keyWord: string) => server.call<{ id: number; name: string }[]>({
       method: 'POST', url: `/member/v1/company/compList/?keyWord=${encodeURIComponent(keyWord)}`, headers: { ...json, token },
     });
-    expect((await call('')).obj).toEqual([{ id: 1, name: '中牟县丰收农机专业合作社' }]);
+    expect((await call('')).obj).toEqual([{ id: 1, name: '中牟县丰收农机专业合作社' }, { id: 2, name: '南召县绿野农机合作社' }]);
     expect((await call('丰收')).obj).toHaveLength(1);
     expect((await call('绿野 & 合作社')).obj).toEqual([]);
   });
@@ -273,7 +273,7 @@ describe('what the pickers read', () => {
       { id: 2, name: '李明', compName: '中牟县丰收农机专业合作社', mobile: demo.otherMobile },
     ]);
     expect((await post<Page<unknown>>('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord: '0001' })).obj?.list).toHaveLength(1);
-    expect(await post('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 2, keyWord: '' })).toMatchObject({ code: 403 });
+    expect(await post('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 3, keyWord: '' })).toMatchObject({ code: 403 });
   });
 
   it.each([
@@ -287,7 +287,7 @@ describe('what the pickers read', () => {
   });
 
   it("refuses another cooperative's implements", async () => {
-    expect(await post('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: 2 })).toMatchObject({ code: 403 });
+    expect(await post('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: 3 })).toMatchObject({ code: 403 });
   });
 });
 

@@ -1,22 +1,19 @@
 // A machinist's cooperatives, their machinists and the machines he may work with.
-// He belongs to the cooperative his account is in and to those whose invitation or
-// application was accepted.
+// He belongs to the cooperatives whose cooperation with him runs today, by the
+// membership rule of the trades repository.
 import type { CompanyChoice, CompanyMachinist, MachineListItem } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { dateText } from '../dates.ts';
+import { createTrades, tradeKinds } from './trades.ts';
 
-/** The membership state of an accepted, running cooperation. */
-export const ACCEPTED_TRADE = 2;
-
-const memberOf = `
-  SELECT u.current_company_id AS company_id FROM machinists mi JOIN users u ON u.id = mi.user_id
-    WHERE mi.id = @machinistId AND u.current_company_id IS NOT NULL
-  UNION
-  SELECT company_id FROM trades WHERE machinist_id = @machinistId AND status = ${ACCEPTED_TRADE}`;
-
+// The same rule as the trades repository's, for every machinist of a cooperative at once:
+// the latest row with the cooperative stands, accepted, begun and not ended.
 const membersOf = `
-  SELECT mi.id FROM machinists mi JOIN users u ON u.id = mi.user_id WHERE u.current_company_id = @companyId
-  UNION
-  SELECT machinist_id FROM trades WHERE company_id = @companyId AND status = ${ACCEPTED_TRADE}`;
+  SELECT t.machinist_id FROM trades t
+  WHERE t.company_id = @companyId AND t.status = ${tradeKinds.accepted}
+    AND t.id = (SELECT MAX(x.id) FROM trades x WHERE x.machinist_id = t.machinist_id AND x.company_id = t.company_id)
+    AND (t.end_date IS NULL OR t.end_date = '' OR substr(t.end_date, 1, 10) >= @today)
+    AND COALESCE(substr(t.start_date, 1, 10), '') <= @today`;
 
 interface MachineRow {
   id: number;
@@ -30,11 +27,8 @@ interface MachineRow {
 }
 
 export function createCooperation(db: DB) {
-  const companies = db.prepare<Record<string, unknown>, CompanyChoice>(
-    `SELECT c.id, c.name FROM companies c WHERE c.id IN (${memberOf}) AND (@keyWord = '' OR instr(c.name, @keyWord) > 0 OR instr(c.abbr, @keyWord) > 0)
-     ORDER BY c.id`,
-  );
-  const isMember = db.prepare<Record<string, unknown>, { one: number }>(`SELECT 1 AS one WHERE @companyId IN (${memberOf})`);
+  const trades = createTrades(db);
+  const companyRows = db.prepare<[], CompanyChoice & { abbr: string | null }>('SELECT id, name, abbr FROM companies ORDER BY id');
   const currentCompany = db.prepare<[number], { id: number | null }>(
     'SELECT u.current_company_id AS id FROM machinists mi JOIN users u ON u.id = mi.user_id WHERE mi.id = ?',
   );
@@ -60,15 +54,20 @@ export function createCooperation(db: DB) {
 
   const cooperation = {
     /** The machinist's cooperatives whose name or short name holds `keyWord`. */
-    companiesOf: (machinistId: number, keyWord: string): CompanyChoice[] => companies.all({ machinistId, keyWord }),
+    companiesOf(machinistId: number, keyWord: string): CompanyChoice[] {
+      const ids = new Set(trades.runningCompanyIds(machinistId));
+      return companyRows.all()
+        .filter((row) => ids.has(Number(row.id)) && (keyWord === '' || row.name.includes(keyWord) || (row.abbr ?? '').includes(keyWord)))
+        .map(({ id, name }) => ({ id, name }));
+    },
 
-    isMember: (machinistId: number, companyId: number): boolean => isMember.get({ machinistId, companyId }) !== undefined,
+    isMember: (machinistId: number, companyId: number): boolean => trades.runningCompanyIds(machinistId).includes(companyId),
 
     currentCompanyOf: (machinistId: number): number | null => currentCompany.get(machinistId)?.id ?? null,
 
     /** A page of a cooperative's machinists whose name or mobile holds `keyWord`. */
     machinistsOf(companyId: number, keyWord: string, pageNo: number, pageSize: number): { list: CompanyMachinist[]; total: number } {
-      const params = { companyId, keyWord };
+      const params = { companyId, keyWord, today: dateText(new Date()) };
       return {
         list: machinists.all({ ...params, limit: pageSize, offset: pageNo * pageSize }),
         total: machinistTotal.get(params)?.n ?? 0,
@@ -94,7 +93,8 @@ export function createCooperation(db: DB) {
     },
 
     /** Whether `otherId` works in the cooperative: a machinist of its own. */
-    isMachinistOf: (companyId: number, otherId: number): boolean => isMachinistOf.get({ companyId, otherId }) !== undefined,
+    isMachinistOf: (companyId: number, otherId: number): boolean =>
+      isMachinistOf.get({ companyId, otherId, today: dateText(new Date()) }) !== undefined,
   };
   return cooperation;
 }

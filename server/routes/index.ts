@@ -11,6 +11,9 @@ import { uploadHandlers } from './common/upload.ts';
 import { machineHandlers } from './machinist/machines.ts';
 import { productHandlers } from './oss/product.ts';
 import { geoHandlers } from './gis/geo.ts';
+import { companyMachinistHandlers } from './company/machinist.ts';
+import { tradeHandlers } from './machinist/trade.ts';
+import { companyHandlers } from './member/company.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
 import { companyJobHandlers } from './company/job.ts';
@@ -30,6 +33,9 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...machineHandlers(ctx),
     ...productHandlers(ctx),
     ...geoHandlers(ctx),
+    ...companyMachinistHandlers(ctx),
+    ...tradeHandlers(ctx),
+    ...companyHandlers(ctx),
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
     ...companyJobHandlers(ctx),

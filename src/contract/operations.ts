@@ -7,6 +7,7 @@ import type {
   AreaNode, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
   MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount,
   TerminalCheckResult, UserInfoLoginObj,
+  CompanyForm, TradeFilter, TradeRecord,
 } from './records';
 import type {
   CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
@@ -52,6 +53,7 @@ export const builders = {
   companySwitchCompURL: member('/company/switchComp/'),
   companyUpdateURL: member('/company/update/'),
   machinistCompListURL: member('/company/compList/'),
+  companyCompListURL: member('/company/myCompList/'),
   // member: employees
   employeeAddURL: member('/employee/add/'),
   employeeDeleteURL: member('/employee/delete/'),
@@ -282,14 +284,16 @@ export const operations = {
   toUserDetail: get('userDetailURL', path('userID')),
   toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
   toUserModifyPassword: typed<null>()(get('userModifyPasswordURL', path('oldPassword'), path('newPassword'))),
-  toCompanyAdd: envelopeRecord('companyAddURL', 'POST', 'companyObj'),
-  toCompanyList: typed<Page<CompanyRecord>>()({
+  toCompanyAdd: typed<Id, CompanyForm>()(envelopeRecord('companyAddURL', 'POST', 'companyObj')),
+  toCompanyList: typed<Page<CompanyRecord>, PageQuery & { sortValues?: unknown; keyWord?: string }>()({
     builder: 'companyListURL', method: 'POST', body: 'json',
-    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues'],
+    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues', 'keyWord'],
   }),
   toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
   toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
-  toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
+  toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
+  /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
+  toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
   toMachinistCompList: typed<CompanyChoice[]>()({
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
   }),
@@ -346,7 +350,9 @@ export const operations = {
   toMachinistTrackLockDayId: typed<null, TrackLockRequest>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
   toTrackRecalculation: typed<number, TrackRecalculationRequest>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
   toTrackConfirmPiece: typed<null, TrackConfirmRequest>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
-  toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
+    jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  ),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
   toMachinistHomePageJobHeaderList: {
@@ -383,7 +389,7 @@ export const operations = {
   toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
   toMachinistDelete: del('machinistDeleteURL'),
   toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
-  toMachinistFindByIdCard: get('machinistFindByIdCardURL', path('id'), path('name')),
+  toMachinistFindByIdCard: typed<null>()(get('machinistFindByIdCardURL', path('id'), path('name'))),
   toMachinistList: typed<Page<MachinistRecord>>()(jsonPage('machinistListURL')),
   toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),

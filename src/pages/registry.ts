@@ -34,6 +34,19 @@ export const pages = {
   'html/devices/sensor_sncode': () => import('./devices/SensorSncode.vue'),
   'html/devices/regist_machine': () => import('./devices/RegistMachine.vue'),
   'html/devices/complete_machine': () => import('./devices/CompleteMachine.vue'),
+  // machinist
+  'html/machinist/machinist_confirm_base': () => import('./machinist/MachinistConfirmBase.vue'),
+  'html/machinist/machinist_confirm_idcard': () => import('./machinist/MachinistConfirmIdcard.vue'),
+  'html/machinist/machinist_confirm_result': () => import('./machinist/MachinistConfirmResult.vue'),
+  'html/machinist/machinist_file': () => import('./machinist/MachinistFile.vue'),
+  'html/machinist/machinist_photo': () => import('./machinist/MachinistPhoto.vue'),
+  'html/machinist/machinist_upload_image': () => import('./machinist/MachinistUploadImage.vue'),
+  'html/machinist/machinist_company': () => import('./machinist/MachinistCompany.vue'),
+  // cooperatives
+  'html/company_list': () => import('./company/CompanyList.vue'),
+  'html/check_company': () => import('./company/CheckCompany.vue'),
+  'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
+  'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
   // map
   'html/land_detail': () => import('./map/MapFrame.vue'),
   // orders

@@ -10,11 +10,6 @@ export type PageAddress = keyof typeof pages;
 /** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
 export type UnbuiltPageAddress =
   | 'html/fontsize'
-  | 'html/company_list'
-  | 'html/machinist/machinist_company'
-  | 'html/machinist/machinist_confirm_base'
-  | 'html/machinist/machinist_confirm_idcard'
-  | 'html/machinist/machinist_confirm_result'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
 
