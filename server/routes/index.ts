@@ -14,6 +14,12 @@ import { geoHandlers } from './gis/geo.ts';
 import { companyMachinistHandlers } from './company/machinist.ts';
 import { tradeHandlers } from './machinist/trade.ts';
 import { companyHandlers } from './member/company.ts';
+import { msgHandlers } from './machinist/msg.ts';
+import { areaHandlers } from './gis/area.ts';
+import { companyJobHandlers } from './company/job.ts';
+import { trackHandlers } from './machinist/track.ts';
+import { cooperationHandlers } from './member/cooperation.ts';
+import { machinistCooperationHandlers } from './machinist/cooperation.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -30,5 +36,11 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...companyMachinistHandlers(ctx),
     ...tradeHandlers(ctx),
     ...companyHandlers(ctx),
+    ...msgHandlers(ctx),
+    ...areaHandlers(ctx),
+    ...companyJobHandlers(ctx),
+    ...trackHandlers(ctx),
+    ...cooperationHandlers(ctx),
+    ...machinistCooperationHandlers(ctx),
   ];
 }
