@@ -35,9 +35,19 @@ async function registerAccount(mobile: string, password: string): Promise<void> 
 }
 
 async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
-  await slot.click();
+  // On a loaded machine the first tap can land before the slot's picker is ready: tap again until the sheet shows.
+  const sheet = page.getByText('从相册中选择');
+  for (let attempt = 1; ; attempt += 1) {
+    await slot.click();
+    try {
+      await sheet.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册中选择').click();
+  await sheet.click();
   await (await chooser).setFiles(file);
   await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
 }

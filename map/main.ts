@@ -3,13 +3,13 @@
 // frame's message protocol with the app that shows it, and with nobody else.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-// Styles come from a file: the server's content policy takes no inline style blocks.
 import './map.css';
 
 interface LatLngPoint { lat: number; lng: number }
 interface SceneLand { landId: number; name: string; outline: LatLngPoint[] }
 interface SceneMachine { sn: string; name: string; licenseNum: string; point: LatLngPoint; track: LatLngPoint[] }
-interface Scene { lands: SceneLand[]; machines: SceneMachine[] }
+interface SceneDay { dayId: number; segments: { work: boolean; points: LatLngPoint[] }[]; aiList: unknown[] }
+interface Scene { lands: SceneLand[]; machines: SceneMachine[]; day?: SceneDay }
 interface Message { type: string; data?: unknown }
 
 // The stand-in serves the app and this page from one origin.
@@ -39,7 +39,31 @@ let phone: L.CircleMarker | null = null;
 
 map.on('click', () => post({ type: 'clickMap' }));
 
-function draw(scene: Scene): void {
+/** A machine-day: its work stretches bold, its travel dashed, and the hand-offs to the app. */
+function drawDay(day: SceneDay, machine: SceneMachine | undefined, query: URLSearchParams, bounds: L.LatLngBounds): void {
+  for (const segment of day.segments) {
+    if (segment.points.length < 2) continue;
+    const style = segment.work
+      ? { color: '#e65100', weight: 4, className: 'track-work' }
+      : { color: '#546e7a', weight: 2, dashArray: '6 6', className: 'track-travel' };
+    bounds.extend(L.polyline(segment.points.map((p) => [p.lat, p.lng] as [number, number]), style).addTo(map).getBounds());
+  }
+  const bar = document.createElement('div');
+  bar.className = 'day-bar';
+  const button = (text: string, name: string, message: () => Message) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = text;
+    el.dataset.action = name;
+    el.addEventListener('click', () => post(message()));
+    bar.appendChild(el);
+  };
+  if (machine) button('导航到农机', 'navigate', () => ({ type: 'navigateTrack', data: { latitude: machine.point.lat, longitude: machine.point.lng } }));
+  if (query.has('checktrajectory') && day.aiList.length > 0) button('确认作业', 'confirm', () => ({ type: 'confirmPiece', data: { dayId: day.dayId, aiList: day.aiList } }));
+  if (bar.childElementCount > 0) document.body.appendChild(bar);
+}
+
+function draw(scene: Scene, query: URLSearchParams): void {
   const bounds = L.latLngBounds([]);
   for (const land of scene.lands) {
     const shape = L.polygon(land.outline.map((p) => [p.lat, p.lng] as [number, number]), { color: '#2f7d32', weight: 2, fillOpacity: 0.25, className: 'land-polygon' })
@@ -52,8 +76,9 @@ function draw(scene: Scene): void {
     });
     bounds.extend(shape.getBounds());
   }
+  if (scene.day) drawDay(scene.day, scene.machines[0], query, bounds);
   for (const machine of scene.machines) {
-    if (machine.track.length > 1) {
+    if (machine.track.length > 1 && !scene.day) {
       const line = L.polyline(machine.track.map((p) => [p.lat, p.lng] as [number, number]), { color: '#e65100', weight: 3, className: 'track-line', interactive: false }).addTo(map);
       bounds.extend(line.getBounds());
     }
@@ -116,7 +141,7 @@ async function start(): Promise<void> {
     note(reply.code === 401 ? '登录已失效，请重新登录' : reply.msg || '地图数据加载失败');
     return;
   }
-  draw(reply.obj as Scene);
+  draw(reply.obj as Scene, query);
   post({ type: 'getLocation' });
 }
 

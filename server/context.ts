@@ -6,9 +6,6 @@ import { createMachinists } from './repo/machinists.ts';
 import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
-import { createMessages } from './repo/messages.ts';
-import { createLands } from './repo/lands.ts';
-import { createWorkbench } from './repo/workbench.ts';
 import { createCompanies, createEmployees } from './repo/companies.ts';
 import { createTrades } from './repo/trades.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
@@ -16,6 +13,11 @@ import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
 import { createProducts } from './repo/products.ts';
 import { createGeo } from './repo/geo.ts';
+import { createMessages } from './repo/messages.ts';
+import { createLands } from './repo/lands.ts';
+import { createTracks } from './repo/tracks.ts';
+import { createCooperation } from './repo/cooperation.ts';
+import { createWorkbench } from './repo/workbench.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -26,9 +28,6 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
-  messages: ReturnType<typeof createMessages>;
-  lands: ReturnType<typeof createLands>;
-  workbench: ReturnType<typeof createWorkbench>;
   companies: ReturnType<typeof createCompanies>;
   trades: ReturnType<typeof createTrades>;
   limits: {
@@ -43,6 +42,11 @@ export interface AppContext {
   terminals: ReturnType<typeof createTerminals>;
   products: ReturnType<typeof createProducts>;
   geo: ReturnType<typeof createGeo>;
+  messages: ReturnType<typeof createMessages>;
+  lands: ReturnType<typeof createLands>;
+  tracks: ReturnType<typeof createTracks>;
+  cooperation: ReturnType<typeof createCooperation>;
+  workbench: ReturnType<typeof createWorkbench>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -57,9 +61,6 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
-    messages: createMessages(db),
-    lands: createLands(db),
-    workbench: createWorkbench(db),
     companies: createCompanies(db),
     trades: createTrades(db),
     limits: {
@@ -72,6 +73,11 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     terminals: createTerminals(db),
     products: createProducts(db),
     geo: createGeo(db),
+    messages: createMessages(db),
+    lands: createLands(db),
+    tracks: createTracks(db),
+    cooperation: createCooperation(db),
+    workbench: createWorkbench(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

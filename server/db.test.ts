@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrations, openDatabase, schemaVersion } from './db.ts';
+import { machineTracks, migrate, migrations, openDatabase, schemaVersion } from './db.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { buildServer } from './app.ts';
 import { demo, form } from './testServer.ts';
@@ -74,6 +74,23 @@ describe('schema migrations', () => {
       { title: '提醒', type: 1, status: 2, turn_url: '../order_detail', ref_id: 6 },
       { title: '系统', type: 0, status: null, turn_url: null, ref_id: null },
     ]);
+    db.close();
+  });
+
+  it('measures tracks for the machines of a folder made before tracks were kept', () => {
+    const db = openDatabase(freshFolder());
+    migrate(db, () => oldDemoAccount(db), migrations.slice(0, migrations.findIndex((step) => step.up === machineTracks)));
+    db.exec(`
+      INSERT INTO companies (id, name) VALUES (1, '合作社');
+      INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
+      INSERT INTO machines (id, owner_machinist_id, company_id, type, name, license_num, job_width, senor_sn) VALUES (1, 1, 1, 1, '拖拉机', '豫A·12345', 2.8, '860000000000001');
+      INSERT INTO track_days (machine_id, machinist_id, day, is_lock) VALUES (1, 1, '2024-06-21', 1);
+    `);
+    migrate(db);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM track_days WHERE day = date('now', 'localtime')").get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT is_lock, sn FROM track_days WHERE day = '2024-06-21'").get()).toEqual({ is_lock: 0, sn: '860000000000001' });
+    // Every day, the old one included, is measured from points.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM track_days d WHERE NOT EXISTS (SELECT 1 FROM track_records r WHERE r.day_id = d.id)').get()).toEqual({ n: 0 });
     db.close();
   });
 

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { StartupError } from './startup.ts';
 import { addRegions } from './regions.ts';
 import { addDemoMemberships } from './seedProfile.ts';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export type DB = Database.Database;
 
@@ -275,6 +276,58 @@ CREATE INDEX machine_images_machine ON machine_images(machine_id, id);
   for (const row of terminals) terminal.run(...row);
 }
 
+const trackSchema = `
+ALTER TABLE track_days ADD COLUMN sn TEXT;
+CREATE INDEX track_days_day ON track_days(day, machine_id);
+CREATE TABLE track_points (
+  id INTEGER PRIMARY KEY,
+  sn TEXT NOT NULL,
+  time TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  working INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX track_points_sn_time ON track_points(sn, time);
+CREATE TABLE track_pieces (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  company_id INTEGER REFERENCES companies(id),
+  sub_machine_id INTEGER REFERENCES machines(id),
+  job_width REAL NOT NULL,
+  job_type TEXT NOT NULL,
+  crop TEXT,
+  ai_sqare REAL NOT NULL,
+  confirm_sqare REAL NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  confirmed_by INTEGER REFERENCES users(id),
+  confirmed_at TEXT NOT NULL
+);
+CREATE INDEX track_pieces_day ON track_pieces(day_id);
+CREATE TABLE track_records (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  work INTEGER NOT NULL,
+  job_width REAL NOT NULL,
+  length REAL NOT NULL,
+  ai_sqare REAL NOT NULL,
+  closed INTEGER NOT NULL,
+  locked_by INTEGER REFERENCES users(id),
+  locked_at INTEGER,
+  piece_id INTEGER REFERENCES track_pieces(id)
+);
+CREATE INDEX track_records_day ON track_records(day_id, start_time);
+`;
+
+/** The track tables; a folder that holds machines already gets the demo tracks with them. */
+export function machineTracks(db: DB): void {
+  db.exec(trackSchema);
+  seedDemoTracksIfSeeded(db);
+}
+
 export interface Migration {
   version: number;
   up(db: DB): void;
@@ -339,6 +392,8 @@ export const migrations: readonly Migration[] = [
   },
   // Work orders: reject reasons, messages that lead to a page, reminders to the cooperative.
   { version: 9, up: workOrders },
+  // Machine-day tracks measured from terminal points into records, confirmed into pieces.
+  { version: 10, up: machineTracks },
 ];
 
 /**

@@ -39,7 +39,7 @@ describe('request shapes', () => {
 
   it('accepts the JSON content type on a POST without body', async () => {
     const reply = await server.call({ method: 'POST', url: '/member/v1/company/compList/?keyWord=', headers: { ...json, token } });
-    expect(reply).toMatchObject({ code: 501, msg: '未实现' });
+    expect(reply).toMatchObject({ code: 0, obj: [{ id: 1, name: '中牟县丰收农机专业合作社' }, { id: 2, name: '南召县绿野农机合作社' }] });
   });
 
   it('answers unreadable JSON with a refusal the client can show', async () => {

@@ -2,6 +2,7 @@
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export const demoIds = {
   company: 1,
@@ -156,11 +157,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
       `${day(20 + i)} 07:30:00`, `${day(20 + i)} 18:10:00`);
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
-  // Measured days of the last weeks, so the workbench's totals and its statistics have figures.
-  for (const [offset, machineId, area] of [[0, 1, 12000], [1, 1, 18500], [1, 2, 9000], [3, 2, 15200], [6, 1, 21000], [12, 1, 16800]]) {
-    const recent = fromToday(-offset, '').slice(0, 10);
-    track.run(machineId, demoIds.demoMachinist, recent, 0, area, area / 2.4, 1500, `${recent} 07:30:00`, `${recent} 17:40:00`);
-  }
+  seedDemoTracksIfSeeded(db);
 
   // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)

@@ -2,7 +2,7 @@
 // data it draws. The page asks for the scene of its route with the token it was given, and
 // sees only the lands and terminals of its machinist.
 import type { FastifyInstance } from 'fastify';
-import type { LandRecord } from '../src/contract/index.ts';
+import type { AiRecord, LandRecord } from '../src/contract/index.ts';
 import type { AppContext } from './context.ts';
 import { refuse, refusals } from './envelope.ts';
 import { asId } from './checks.ts';
@@ -28,9 +28,17 @@ export interface SceneMachine {
   track: LatLngPoint[];
 }
 
+/** A machine-day on its own map: its measured stretches, and the records the map may hand back to confirm. */
+export interface SceneDay {
+  dayId: number;
+  segments: { work: boolean; points: LatLngPoint[] }[];
+  aiList: AiRecord[];
+}
+
 export interface Scene {
   lands: SceneLand[];
   machines: SceneMachine[];
+  day?: SceneDay;
 }
 
 // Where machines stand when no land of theirs is on the map: the demo cooperative's village.
@@ -72,6 +80,14 @@ function positioned(land: LandRecord): LatLngPoint | null {
   return land.lat !== null && land.lat !== undefined && lat !== 0 && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
+/** A day of his own machines or of his driving, drawn from its terminal's points. */
+function dayScene(ctx: AppContext, machinistId: number, dayId: number | null, lands: SceneLand[]): Scene {
+  const day = dayId !== null && ctx.tracks.canSee(dayId, machinistId) ? ctx.tracks.trackOf(dayId) : null;
+  if (dayId === null || !day || day.points.length === 0) return { lands, machines: [] };
+  const machine: SceneMachine = { sn: day.sn, name: day.machName, licenseNum: day.machLicense, point: day.points[day.points.length - 1], track: day.points };
+  return { lands, machines: [machine], day: { dayId, segments: day.segments, aiList: day.aiList } };
+}
+
 /** The scene of a web-map route for one machinist. */
 export function sceneFor(ctx: AppContext, machinistId: number, route: string, query: Record<string, unknown>): Scene {
   const landIds = route === 'loadareabyid' ? idsOf(query.uid) : idsOf(query.land);
@@ -81,15 +97,10 @@ export function sceneFor(ctx: AppContext, machinistId: number, route: string, qu
     const center = record ? positioned(record) : null;
     if (record && center) lands.push({ landId: id, name: record.name, outline: square(center, Number(record.sqare)) });
   }
+  if (route === 'orderreplaywx') return dayScene(ctx, machinistId, asId(query.dayid), lands);
   const visible = ctx.lands.visibleMachines(machinistId);
-  let sns = String(query.sn ?? '').split(',').map((s) => s.trim()).filter((sn) => visible.has(sn));
-  let worked = String(query.startTime ?? '') !== '';
-  if (route === 'orderreplaywx') {
-    const day = asId(query.dayid) === null ? undefined : ctx.lands.trackDay(Number(query.dayid), machinistId);
-    sns = day?.senor_sn && visible.has(day.senor_sn) ? [day.senor_sn] : [];
-    worked = day !== undefined;
-  }
-  if (route === 'loadareabyid') sns = [];
+  const sns = route === 'loadareabyid' ? [] : String(query.sn ?? '').split(',').map((s) => s.trim()).filter((sn) => visible.has(sn));
+  const worked = String(query.startTime ?? '') !== '';
   const machines = sns.map((sn, i): SceneMachine => {
     const outline = lands.length > 0 ? lands[i % lands.length].outline : square(HOME_POINT, 20000 + i * 5000);
     const track = worked ? passes(outline, 8) : [];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { startServer, demo, form, type TestServer } from './testServer.ts';
 import { localDay } from './repo/workbench.ts';
+import { openDatabase } from './db.ts';
 import type { JobCalculateDay, JobFeedItem, Page, WorkInfo } from '../src/contract/index.ts';
 
 let server: TestServer;
@@ -19,9 +20,21 @@ const day = (offset: number) => localDay(new Date(new Date().getFullYear(), new 
 const calculate = (body: Record<string, unknown>) => server.call<JobCalculateDay[]>({ method: 'POST', url: '/machinist/v1/homePage/findJobCalculate/', ...json(body) });
 
 describe('the workbench', () => {
+  /** The demo machinist's measured days after `from` up to today, as the stand-in holds them. */
+  function measured(from: number): { day: string; machine_id: number; work_sqare: number }[] {
+    const db = openDatabase(server.dataDir);
+    const rows = db.prepare('SELECT day, machine_id, work_sqare FROM track_days WHERE machinist_id = 1 AND day > ? AND day <= ? ORDER BY day DESC, id')
+      .all(day(from), day(0)) as { day: string; machine_id: number; work_sqare: number }[];
+    db.close();
+    return rows;
+  }
+  const sum = (rows: { work_sqare: number }[]) => rows.reduce((a, r) => a + r.work_sqare, 0);
+
   it('totals today\'s and the last 30 days\' measured work', async () => {
     const reply = await server.call<WorkInfo>({ url: '/machinist/v1/homePage/workInfo/', headers: { token } });
-    expect(reply.obj).toMatchObject({ todayJobSqare: 12000, lateJobSqare: 12000 + 18500 + 9000 + 15200 + 21000 + 16800 });
+    expect(Number(reply.obj?.todayJobSqare)).toBeCloseTo(sum(measured(-1)), 6);
+    expect(Number(reply.obj?.lateJobSqare)).toBeCloseTo(sum(measured(-30)), 6);
+    expect(Number(reply.obj?.lateJobSqare)).toBeGreaterThan(Number(reply.obj?.todayJobSqare));
     expect(Number(reply.obj?.lateJobNum)).toBeGreaterThan(0);
   });
 
@@ -35,12 +48,15 @@ describe('the workbench', () => {
   });
 
   it('groups the worked areas of a range by day, newest first', async () => {
+    const rows = measured(-7);
     const reply = await calculate({ startDate: day(-7), endDate: day(0), pageNo: 0, pageSize: 30, type: '0' });
-    expect(reply.obj?.map((d) => d.dateTime)).toEqual([day(0), day(-1), day(-3), day(-6)]);
-    const yesterday = reply.obj?.[1];
-    expect(yesterday?.jobTotalSqare).toBe(27500);
-    expect(yesterday?.dataList.map((r) => r.sqare)).toEqual([18500, 9000]);
-    expect(yesterday?.dataList[0]).toMatchObject({ machLicenseNum: '豫A·12345', jobType: '1', sn: '860000000000001' });
+    expect(reply.obj?.map((d) => d.dateTime)).toEqual([...new Set(rows.map((r) => r.day))]);
+    for (const group of reply.obj ?? []) {
+      const ofDay = rows.filter((r) => r.day === group.dateTime);
+      expect(Number(group.jobTotalSqare)).toBeCloseTo(sum(ofDay), 6);
+      expect(group.dataList.map((r) => r.sqare)).toEqual(ofDay.map((r) => r.work_sqare));
+    }
+    expect(reply.obj?.[0].dataList[0]).toMatchObject({ machLicenseNum: '豫A·12345', jobType: '1', sn: '860000000000001' });
     expect((await calculate({ startDate: day(-1), endDate: day(0), pageNo: 0, pageSize: 30, type: '0' })).obj?.map((d) => d.dateTime)).toEqual([day(0)]);
   });
 

@@ -24,8 +24,6 @@ export function createLands(db: DB) {
     WHERE m.senor_sn IS NOT NULL AND m.senor_sn <> '' AND (m.owner_machinist_id = ? OR m.id IN (
       SELECT o.machine_id FROM job_lines o WHERE o.job_id IN (SELECT job_id FROM job_lines WHERE machinist_id = ?)
       UNION SELECT o.sub_machine_id FROM job_lines o WHERE o.job_id IN (SELECT job_id FROM job_lines WHERE machinist_id = ?)))`);
-  const dayOf = db.prepare<[number, number], { day: string; senor_sn: string | null; name: string | null; license_num: string | null }>(`
-    SELECT t.day, m.senor_sn, m.name, m.license_num FROM track_days t JOIN machines m ON m.id = t.machine_id WHERE t.id = ? AND t.machinist_id = ?`);
 
   return {
     record(id: number): LandRecord | null {
@@ -42,10 +40,6 @@ export function createLands(db: DB) {
     visibleMachines(machinistId: number): Map<string, MachinePoint> {
       const rows = seenMachines.all(machinistId, machinistId, machinistId);
       return new Map(rows.map((r) => [r.senor_sn, { sn: r.senor_sn, machineName: r.name ?? '', licenseNum: r.license_num ?? '' }]));
-    },
-    /** A machine-day of his, with its machine's terminal. */
-    trackDay(dayId: number, machinistId: number) {
-      return dayOf.get(dayId, machinistId);
     },
   };
 }

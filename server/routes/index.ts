@@ -8,16 +8,19 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
-import { msgHandlers } from './machinist/msg.ts';
-import { areaHandlers } from './gis/area.ts';
-import { companyJobHandlers } from './company/job.ts';
-import { homePageHandlers } from './machinist/homePage.ts';
 import { machineHandlers } from './machinist/machines.ts';
 import { productHandlers } from './oss/product.ts';
 import { geoHandlers } from './gis/geo.ts';
 import { companyMachinistHandlers } from './company/machinist.ts';
 import { tradeHandlers } from './machinist/trade.ts';
 import { companyHandlers } from './member/company.ts';
+import { msgHandlers } from './machinist/msg.ts';
+import { areaHandlers } from './gis/area.ts';
+import { companyJobHandlers } from './company/job.ts';
+import { trackHandlers } from './machinist/track.ts';
+import { cooperationHandlers } from './member/cooperation.ts';
+import { machinistCooperationHandlers } from './machinist/cooperation.ts';
+import { homePageHandlers } from './machinist/homePage.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -28,15 +31,18 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
-    ...msgHandlers(ctx),
-    ...areaHandlers(ctx),
-    ...companyJobHandlers(ctx),
-    ...homePageHandlers(ctx),
     ...machineHandlers(ctx),
     ...productHandlers(ctx),
     ...geoHandlers(ctx),
     ...companyMachinistHandlers(ctx),
     ...tradeHandlers(ctx),
     ...companyHandlers(ctx),
+    ...msgHandlers(ctx),
+    ...areaHandlers(ctx),
+    ...companyJobHandlers(ctx),
+    ...trackHandlers(ctx),
+    ...cooperationHandlers(ctx),
+    ...machinistCooperationHandlers(ctx),
+    ...homePageHandlers(ctx),
   ];
 }

@@ -10,6 +10,10 @@ import type {
   CompanyForm, TradeFilter, TradeRecord,
   JobCalculateDay, JobCalculateQuery, JobFeedItem, WorkInfo,
 } from './records';
+import type {
+  CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
+  TrackListQuery, TrackLockRequest, TrackRecalculationRequest,
+} from './records';
 
 export type { Service };
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -291,9 +295,9 @@ export const operations = {
   toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
   /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
   toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
-  toMachinistCompList: {
+  toMachinistCompList: typed<CompanyChoice[]>()({
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
-  },
+  }),
   toEmployeeAdd: jsonRecord('employeeAddURL', 'POST', 'emplyeeObj'),
   toEmployeeDelete: del('employeeDeleteURL'),
   toEmployeeDetail: typed<EmployeeRecord>()(get('employeeDetailURL', path('id'))),
@@ -316,7 +320,7 @@ export const operations = {
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
   toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
-  toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
+  toMachinesList: typed<Page<MachineListItem>, MachineChoiceQuery>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
   toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
@@ -329,7 +333,7 @@ export const operations = {
   toMachinistMachinistDetail: typed<MachinistRecord>()(get('machinistMachinistDetailURL', path('id'))),
   toMachinistMachinistUpdate: typed<null, Partial<MachinistRecord>>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
   toMachinistSaveOrUpdate: typed<Id, Partial<MachinistRecord>>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
-  toMachinistCompMastList: typed<Page<MachinistRecord>>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
+  toMachinistCompMastList: typed<Page<CompanyMachinist>, CompanyMachinistQuery>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
   toMachinistJobDetail: typed<JobDetail>()(get('machinistJobDetailURL', path('id'))),
   toMachinistJobFindStatusList: typed<StatusCount[]>()(get('machinistJobFindStatusListURL')),
   toMachinistJobList: typed<Page<JobListItem>>()({
@@ -341,12 +345,12 @@ export const operations = {
   toMachinistJobMachineChangeStatus: typed<null, JobLineStatusChange>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
-  toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
-  toMachinistTrackFindTrackDetail: { ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistRefreshTrackDetail: { ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
-  toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
-  toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
+  toMachinistTrackList: typed<Page<TrackDay>, TrackListQuery>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
+  toMachinistTrackFindTrackDetail: typed<TrackDetail>()({ ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistRefreshTrackDetail: typed<TrackDetail>()({ ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistTrackLockDayId: typed<null, TrackLockRequest>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
+  toTrackRecalculation: typed<number, TrackRecalculationRequest>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
+  toTrackConfirmPiece: typed<null, TrackConfirmRequest>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
   toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
     jsonRecord('machinistTradeListURL', 'POST', 'data'),
   ),

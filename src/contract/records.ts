@@ -389,6 +389,139 @@ export interface LandRecord {
   contactFirstMobile?: string;
 }
 
+/** A yes/no flag the server sends as "1" / 1 or another value. */
+export type Flag = Numeric | null;
+
+/** One machine-day track record: a list entry, and the `day` of a day detail. */
+export interface TrackDay {
+  /** The dayId of every request about the day. */
+  id: Id;
+  machLicense?: string;
+  machName?: string;
+  /** Begins with yyyy-MM-dd. */
+  date: string;
+  /** Server area unit, like every area. */
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+  unConfirmSqare?: Numeric | null;
+  initiatorName?: string;
+  /** 0: the day still has records to confirm. */
+  status?: Numeric | null;
+  lineId?: Id | null;
+  jobType?: string | null;
+}
+
+/** One measured segment of a day's track that is not confirmed yet. */
+export interface AiRecord {
+  id: Id;
+  /** yyyy-MM-dd HH:mm:ss */
+  startDate: string;
+  endDate: string;
+  /** "Y": a work segment; "N": a travel segment. */
+  workStatus: string;
+  /** Metres. */
+  jobWidth?: Numeric | null;
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+  /** Kilometres, for a travel segment. */
+  distance?: Numeric | null;
+  /** "1": may be locked and confirmed while the day is locked. */
+  confirmType?: Flag;
+}
+
+/** One confirmed piece of work of a day. */
+export interface TrackPiece {
+  id?: Id;
+  startDate: string;
+  endDate: string;
+  mastName?: string;
+  subMachName?: string | null;
+  /** Metres. */
+  jobWidth?: Numeric | null;
+  jobType?: string | null;
+  crop?: string | null;
+  /** "1": the piece's areas are shown. */
+  status?: Flag;
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+}
+
+/** The detail of one machine-day. */
+export interface TrackDetail {
+  day: TrackDay;
+  /** "1": the day is still being tracked; its records are locked before they are confirmed. */
+  isLock?: Flag;
+  pieceList?: TrackPiece[] | null;
+  aiList?: AiRecord[] | null;
+}
+
+/** The track list's request: a period of `day` days up to today, or a range with keywords (`day` null). */
+export interface TrackListQuery extends PageQuery {
+  day: number | null;
+  startDate?: string;
+  endDate?: string;
+  mastKeyWord?: string | null;
+  machKeyWord?: string | null;
+  subMachKeyWord?: string | null;
+}
+
+/** Locks a live day's finished records for their confirmation. */
+export interface TrackLockRequest {
+  dayId: Id;
+  aiIds: Id[];
+}
+
+/** Measures records again for another working width; the reply is the area. */
+export interface TrackRecalculationRequest {
+  aiIds: Id[];
+  dayId: Id;
+  jobWidth: Numeric;
+  /** Recalculate even where the server would ask first. */
+  confirm?: boolean;
+}
+
+/** Confirms records into one piece of work; areas in the server unit. */
+export interface TrackConfirmRequest {
+  aiIds: Id[];
+  aiSqare: number;
+  confirmSqare: number;
+  dayId: Id;
+  jobType: string | number;
+  jobWidth: Numeric;
+  mastId: Id;
+  companyId?: Id;
+  crop?: string | number;
+  subMachId?: Id;
+}
+
+/** A cooperative as the cooperative picker lists it. */
+export interface CompanyChoice {
+  id: Id;
+  name: string;
+}
+
+/** A machinist of a cooperative as the machinist picker lists him. */
+export interface CompanyMachinist {
+  id: Id;
+  name: string;
+  compName?: string;
+  mobile?: string;
+}
+
+/** The machinist picker's request. */
+export interface CompanyMachinistQuery extends PageQuery {
+  compId: Id;
+  keyWord: string;
+}
+
+/** The implement picker's request: own implements ("mast") or a cooperative's ("comp"). */
+export interface MachineChoiceQuery extends PageQuery {
+  type: number;
+  tabType: 'mast' | 'comp';
+  keyWord: string;
+  companyId?: Id | '';
+}
+
 /** A node of the product-type (category) tree; the first level hangs under "0". */
 export interface ProdTypeNode {
   id: Id;

@@ -26,20 +26,6 @@ export const pages = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
-  // map
-  'html/land_detail': () => import('./map/MapFrame.vue'),
-  // orders
-  'html/order': () => import('./orders/Order.vue'),
-  'html/order_detail': () => import('./orders/OrderDetail.vue'),
-  'html/new_order_draft': () => import('./orders/NewOrderDraft.vue'),
-  'html/order_detail_bak': () => import('./orders/OrderDetailBak.vue'),
-  // workbench and the older tab shell
-  'html/panel_control': () => import('./home/PanelControl.vue'),
-  'html/job_statistics': () => import('./home/JobStatistics.vue'),
-  index: () => import('./home/Index.vue'),
-  // messages
-  'html/message/message_pending': () => import('./message/MessagePending.vue'),
-  'html/message/message_detail': () => import('./message/MessageDetail.vue'),
   // devices
   'html/deviceslistdey': () => import('./devices/DevicesListDey.vue'),
   'html/devices/check_machine': () => import('./devices/CheckMachine.vue'),
@@ -61,4 +47,26 @@ export const pages = {
   'html/check_company': () => import('./company/CheckCompany.vue'),
   'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
   'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
+  // map
+  'html/land_detail': () => import('./map/MapFrame.vue'),
+  // orders
+  'html/order': () => import('./orders/Order.vue'),
+  'html/order_detail': () => import('./orders/OrderDetail.vue'),
+  'html/new_order_draft': () => import('./orders/NewOrderDraft.vue'),
+  'html/order_detail_bak': () => import('./orders/OrderDetailBak.vue'),
+  // workbench and the older tab shell
+  'html/panel_control': () => import('./home/PanelControl.vue'),
+  'html/job_statistics': () => import('./home/JobStatistics.vue'),
+  index: () => import('./home/Index.vue'),
+  // messages
+  'html/message/message_pending': () => import('./message/MessagePending.vue'),
+  'html/message/message_detail': () => import('./message/MessageDetail.vue'),
+  // field work tracks
+  'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
+  'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
+  'html/tasksline/task_line_map': () => import('./tasksline/TaskLineMap.vue'),
+  'html/tasksline/task_line_confirm': () => import('./tasksline/TaskLineConfirm.vue'),
+  'html/tasksline/task_line_choosecoop': () => import('./tasksline/TaskLineChooseCoop.vue'),
+  'html/tasksline/task_line_choosemachinist': () => import('./tasksline/TaskLineChooseMachinist.vue'),
+  'html/tasksline/task_line_choosedevice': () => import('./tasksline/TaskLineChooseDevice.vue'),
 } as const satisfies PageRegistry;

@@ -11,7 +11,6 @@ export type PageAddress = keyof typeof pages;
 export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/machinist/machinist_add'
-  | 'html/tasksline/taskscontent'
   | 'html/gas_manage/gas_order'
   | 'html/agricultural_capital/material_order';
 
