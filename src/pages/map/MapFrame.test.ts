@@ -87,4 +87,22 @@ describe('the map frame page', () => {
     expect([query.get('startTime'), query.get('endTime'), query.get('sn'), query.get('unitCoef')]).toEqual(['2024-07-01 00:00:00', '2024-07-01 23:59:59', 'SN1,SN2', '0.0015']);
     expect(title.textContent?.trim()).toBe('2024年7月1日');
   });
+
+  it.each([
+    ['its own frame, from the web map\'s origin', 'own', null, 'machine'],
+    ['another origin', 'own', 'https://evil.example.test', 'none'],
+    ['another window of the right origin', 'other', null, 'none'],
+  ])('takes a message from %s only when both match', async (_case, source, origin, panel) => {
+    const el = await open({ mapUrlStr: `${MapHost}realtrajectory?type=real`, orderDetail: job });
+    const iframe = el.querySelector('iframe')!;
+    const own = { postMessage: () => undefined };
+    Object.defineProperty(iframe, 'contentWindow', { value: own });
+    window.dispatchEvent(new MessageEvent('message', {
+      data: { type: 'tracktorClick', data: { sn: 'SN1', location: { lat: 1, lng: 2 } } },
+      origin: origin ?? new URL(MapHost, location.href).origin,
+      source: (source === 'own' ? own : window) as unknown as Window,
+    }));
+    await flushAll();
+    expect(el.querySelector('[data-panel="machine"]') !== null ? 'machine' : 'none').toBe(panel);
+  });
 });
