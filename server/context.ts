@@ -7,6 +7,11 @@ import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createEmployees } from './repo/companies.ts';
+import { createStaff } from './repo/staff.ts';
+import { createCompanyJobs } from './repo/companyJobs.ts';
+import { createCompanyLands } from './repo/companyLands.ts';
+import { createCompanyMachines } from './repo/companyMachines.ts';
+import { createRoster } from './repo/roster.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -17,6 +22,11 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  staff: ReturnType<typeof createStaff>;
+  companyJobs: ReturnType<typeof createCompanyJobs>;
+  companyLands: ReturnType<typeof createCompanyLands>;
+  companyMachines: ReturnType<typeof createCompanyMachines>;
+  roster: ReturnType<typeof createRoster>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -31,6 +41,11 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    staff: createStaff(db),
+    companyJobs: createCompanyJobs(db),
+    companyLands: createCompanyLands(db),
+    companyMachines: createCompanyMachines(db),
+    roster: createRoster(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -18,10 +18,13 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A data folder as the previous release left it: the schema of the step before the last, seeded, with a sign-in of its own. */
+/**
+ * A data folder as an earlier release left it, seeded, with a sign-in of its own: the schema of the step
+ * before the last, or the first release's, which predates numbering.
+ */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, -1));
+  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, numbered ? -1 : 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();
@@ -47,6 +50,8 @@ describe('schema migrations', () => {
     expect(db.prepare('SELECT title FROM messages WHERE content = ?').all('升级前写入')).toEqual([{ title: '旧消息' }]);
     // The demo data is written once, not again over the old rows.
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(demo.mobile)).toEqual({ n: 1 });
+    // The demo machinist is staff of the demo cooperative once, however old the folder.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
     db.close();
   });
 

@@ -13,6 +13,10 @@ export interface Session {
   token: string;
   userId: number;
   machinistId: number | null;
+  /** The user's current cooperative. */
+  companyId: number | null;
+  /** Whether the user is staff of `companyId`. */
+  staff: boolean;
 }
 
 /** The schemas of an operation's input: path values, body (inside the envelope for envelope bodies) and query. */
@@ -137,7 +141,7 @@ function sessionOf(ctx: AppContext, token: string | null): Session | null {
   if (!token) return null;
   const userId = ctx.accounts.userIdOfToken(token);
   if (userId === null) return null;
-  return { token, userId, machinistId: ctx.machinists.idOfUser(userId) };
+  return { token, userId, machinistId: ctx.machinists.idOfUser(userId), ...ctx.staff.cooperativeOf(userId) };
 }
 
 /** Registers a route for every operation of the table, with the given handlers. */

@@ -8,6 +8,9 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { companyJobHandlers } from './company/job.ts';
+import { jobSetupHandlers } from './company/jobSetup.ts';
+import { companyAssetHandlers } from './company/assets.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -18,5 +21,8 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...companyJobHandlers(ctx),
+    ...jobSetupHandlers(ctx),
+    ...companyAssetHandlers(ctx),
   ];
 }
