@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const ROOMS = 'Rooms point one way: pages -> core -> platform, and the contract stands on its own.';
+const PLATFORM_ONLY = 'Browser access belongs in src/platform.';
+const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
+
+/** Imports of a room of src, by alias or by a relative path. */
+function intoRoom(...rooms) {
+  return { regex: `^(@/|(\\.\\./)+)(${rooms.join('|')})(/|$)`, message: ROOMS };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
   js.configs.recommended,
@@ -31,5 +40,41 @@ export default tseslint.config(
     // Page tests define small fake pages beside the page under test.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  // Rooms: pages -> core -> platform, never backwards; the contract beside them all.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [intoRoom('core', 'pages')] }],
+    },
+  },
+  {
+    // The server reads the contract too, so it stands on its own.
+    files: ['src/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [intoRoom('platform', 'core', 'pages')] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
+    },
+  },
+  // Only the platform layer touches the browser; tests and their helpers set up the browser they run in.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/test/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER.map((name) => ({ name, message: PLATFORM_ONLY }))],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) => BROWSER.map((property) => ({ object, property, message: PLATFORM_ONLY }))),
+      ],
+    },
   },
 );

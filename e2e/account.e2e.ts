@@ -30,6 +30,10 @@ async function dashboardShown(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+function statusBarColour(page: Page): Promise<string> {
+  return page.locator('.pw-statusbar').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
 /** Fills one of the code forms, asking the code by its control and reading it from the stand-in. */
 async function fillCodeForm(form: Locator, mobile: string, password: string, mobilePlaceholder: string, passwordPlaceholder: string): Promise<void> {
   await form.getByPlaceholder(mobilePlaceholder).fill(mobile);
@@ -75,8 +79,11 @@ describe('account', () => {
     const login = windowOf(page, 'html/login');
     await expect.poll(() => login.getByPlaceholder('请输入8位密码').inputValue()).toBe('second12');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
+    expect(await statusBarColour(page)).toBe('rgb(237, 237, 237)');
     await login.getByRole('button', { name: '登录' }).click();
     await dashboardShown(page);
+    // The status bar follows home back to the front.
+    expect(await statusBarColour(page)).toBe('rgb(41, 40, 46)');
 
     await windowOf(page, 'home').getByText('系统设置').first().click();
     const settings = windowOf(page, 'system_setting');

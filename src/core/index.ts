@@ -12,7 +12,6 @@ export type {
   AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobListItem, LandRecord,
   MachineListItem, MachineRecord, Numeric, Page, PageQuery,
 } from '@/contract';
-export * from './pageBase';
 export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';

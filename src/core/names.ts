@@ -1,5 +1,5 @@
 // Status names and job-type names shown on the pages.
-import { dictEnumObj } from './stores';
+import { dictionaryKeys, readDictionary } from './stores';
 
 const lineStatusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'] as const;
 const headerStatusNames = ['草稿', '待接受', '待分配', '已取消', '未开始', '进行中', '待验收', '已完成'] as const;
@@ -47,7 +47,7 @@ function sameKey(dicKey: unknown, key: unknown): boolean {
 
 /** Name of one job-type key; the last matching dictionary entry wins. */
 export function getJobTypeName(key: number | string | null | undefined): string {
-  const entries = dictEnumObj.getJobTypeList();
+  const entries = readDictionary(dictionaryKeys.作业类型);
   if (entries === null || key === null || key === undefined) return '';
   let name = '';
   for (const entry of entries) {
@@ -59,7 +59,7 @@ export function getJobTypeName(key: number | string | null | undefined): string 
 /** Names of comma-separated job-type keys, in dictionary order, joined by "，". */
 export function getJobTypeListName(keys: string | number | null | undefined): string {
   if (keys === null || keys === undefined || keys === '') return '';
-  const entries = dictEnumObj.getJobTypeList();
+  const entries = readDictionary(dictionaryKeys.作业类型);
   if (entries === null) return '';
   const wanted = String(keys).split(',');
   const names: string[] = [];

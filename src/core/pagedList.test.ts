@@ -21,6 +21,111 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** One step of a scripted case: a pull-down, a pull-up, or the reply to the n-th request. */
+type Step = 'refresh' | 'more' | [call: number, reply: Reply | 'fail'];
+
+interface Outcome {
+  /** Page numbers asked, in order. */
+  asked: number[];
+  list: number[];
+  pageNo: number;
+  empty: boolean;
+  finished: boolean;
+}
+
+const refused: Reply = { code: 1, msg: '登录失效' };
+
+describe('usePagedTabList paging and late replies', () => {
+  const cases: [string, { advanceAlways?: boolean }, Step[], Outcome][] = [
+    [
+      'a full page advances the counter and the next pull asks the page after it',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, page(3, 4)], 'more'],
+      { asked: [0, 1, 2], list: [1, 2, 3, 4], pageNo: 1, empty: false, finished: false },
+    ],
+    [
+      'an empty next page leaves the counter, so the next pull asks that page again',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'more'],
+      { asked: [0, 1, 1], list: [1, 2], pageNo: 0, empty: false, finished: true },
+    ],
+    [
+      'an empty next page advances the counter when told to advance always',
+      { advanceAlways: true },
+      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'more'],
+      { asked: [0, 1, 2], list: [1, 2], pageNo: 1, empty: false, finished: true },
+    ],
+    [
+      'a short page is taken in, advances the counter and ends the list',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, page(3)]],
+      { asked: [0, 1], list: [1, 2, 3], pageNo: 1, empty: false, finished: true },
+    ],
+    [
+      'a pull-down after paging starts again at page 0 and the next pull asks page 1',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, page(3, 4)], 'refresh', [2, page(9, 8)], 'more'],
+      { asked: [0, 1, 0, 1], list: [9, 8], pageNo: 0, empty: false, finished: false },
+    ],
+    [
+      'an empty first page marks the tab empty',
+      {},
+      ['refresh', [0, page()]],
+      { asked: [0], list: [], pageNo: 0, empty: true, finished: true },
+    ],
+    [
+      'the first page of an older pull-down that answers last is dropped',
+      {},
+      ['refresh', 'refresh', [1, page(2, 3)], [0, page(1)]],
+      { asked: [0, 0], list: [2, 3], pageNo: 0, empty: false, finished: false },
+    ],
+    [
+      'a next page that answers after a pull-down started is dropped, also when it comes first',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', 'refresh', [1, page(3, 4)], [2, page(7)]],
+      { asked: [0, 1, 0], list: [7], pageNo: 0, empty: false, finished: true },
+    ],
+    [
+      'a refused next page keeps the list and the counter',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, refused], 'more'],
+      { asked: [0, 1, 1], list: [1, 2], pageNo: 0, empty: false, finished: false },
+    ],
+    [
+      'a failed pull-down keeps the list it had',
+      {},
+      ['refresh', [0, page(1, 2)], 'refresh', [1, 'fail']],
+      { asked: [0, 0], list: [1, 2], pageNo: 0, empty: false, finished: false },
+    ],
+    [
+      'a failed reply of an older pull-down changes nothing of the fresh list',
+      {},
+      ['refresh', 'refresh', [1, page(5)], [0, 'fail']],
+      { asked: [0, 0], list: [5], pageNo: 0, empty: false, finished: true },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, options, steps, expected) => {
+    fakeDialogs();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load, pageSize: 2, ...options });
+    for (const step of steps) {
+      if (step === 'refresh') void tab.refresh();
+      else if (step === 'more') void tab.loadMore();
+      else {
+        const [call, reply] = step;
+        if (reply === 'fail') calls[call].reject(new Error('timeout'));
+        else calls[call].resolve(reply);
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+    }
+    // A pull the script leaves unanswered stays open; let everything answered run out.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ asked: calls.map((c) => c.pageNo), list: tab.list, pageNo: tab.pageNo, empty: tab.empty, finished: tab.finished }).toEqual(expected);
+  });
+});
+
 describe('usePagedTabList', () => {
   it('replaces the list with page 0 on refresh and appends the next page on pull-up', async () => {
     const { load, calls } = controlledLoader();
@@ -125,6 +230,16 @@ describe('usePagedTabList', () => {
     expect(tab.list).toEqual([1]);
     expect(tab.state).toBe('error');
     expect(tab.loadingMore).toBe(false);
+  });
+
+  it('alerts a refusal that carries no msg with the shared refusal text', async () => {
+    const dialogs = fakeDialogs();
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<number>({ load });
+    const first = tab.refresh();
+    calls[0].resolve({ code: 500 });
+    await first;
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['操作失败（500）']);
   });
 
   it('closes the spinner on a failed request and allows the next pull', async () => {

@@ -1,10 +1,19 @@
 // One paged list of a tabbed list page: page 0 replaces, the next page appends,
 // and a generation counter drops replies that belong to an older refresh.
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
-import { alert } from '@/platform';
+import { alertRefusal } from './replies';
+import type { Page } from '@/contract';
 import type { ReplyEnvelope } from './request';
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
+
+/** What a list request answers in `obj`: a page holding `list`, or the entries themselves. */
+export type ListPage<T> = Page<T> | T[];
+
+/** A tab of a PagedTabList; pages add what their request needs (a status, a period ...). */
+export interface PagedTab {
+  title: string;
+}
 
 export interface PagedTabListOptions<T> {
   /** Asks one page (page numbers start at 0). */
@@ -53,7 +62,7 @@ function defaultEntries<T>(obj: unknown): T[] {
 export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabList<T> {
   const pageSize = options.pageSize ?? 10;
   const entries = options.entries ?? defaultEntries<T>;
-  const onRefused = options.onRefused ?? ((reply) => void alert(reply.msg ?? ''));
+  const onRefused = options.onRefused ?? ((reply) => void alertRefusal(reply));
   let generation = 0;
   let refreshRun: Promise<void> | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform';
 import { dictEnumObj, token, userInfo } from './stores';
 import { getJobTypeListName, getJobTypeName, getMachinistStatusMap, getTypeName } from './names';
@@ -45,6 +45,55 @@ describe('stores', () => {
     ]);
     expect(dictEnumObj.getOperationScaleList()).toEqual([{ dicKey: '2', value: '大' }]);
     expect(dictEnumObj.getOilTypeList()).toEqual([{ dicKey: '3', value: '柴油' }]);
+  });
+});
+
+describe('stored dictionaries', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('parses a dictionary once for any number of name lookups', () => {
+    dictEnumObj.setObjForKey('jobTypeList', jobTypes);
+    const parse = vi.spyOn(JSON, 'parse');
+    for (let row = 0; row < 50; row += 1) {
+      getJobTypeName('2');
+      getJobTypeListName('1,3');
+      dictEnumObj.getJobTypeList();
+    }
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a new dictionary filed at sign-in', () => dictEnumObj.setObj([{ 作业类型: [{ dicKey: '1', value: '旋耕' }] }]), '旋耕'],
+    ['a write straight to the storage', () => storage.setItem('jobTypeList', JSON.stringify([{ dicKey: '1', value: '深松' }])), '深松'],
+    ['a removed key', () => storage.removeItem('jobTypeList'), ''],
+    ['a cleared storage', () => storage.clear(), ''],
+  ])('reads the dictionary again after %s', (_case, change, name) => {
+    dictEnumObj.setObjForKey('jobTypeList', jobTypes);
+    expect(getJobTypeName('1')).toBe('耕地');
+    change();
+    expect(getJobTypeName('1')).toBe(name);
+  });
+
+  it('reads the dictionary again when another tab of the app writes it', () => {
+    dictEnumObj.setObjForKey('jobTypeList', jobTypes);
+    expect(getJobTypeName('1')).toBe('耕地');
+    const text = JSON.stringify([{ dicKey: '1', value: '收割' }]);
+    // The other tab's write lands in the shared storage without passing through this page.
+    localStorage.setItem('machinist-app:jobTypeList', text);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'machinist-app:jobTypeList', newValue: text, storageArea: localStorage }));
+    expect(getJobTypeName('1')).toBe('收割');
+  });
+
+  it('hands every caller its own copy, so a page that edits one changes nothing for the next reader', () => {
+    dictEnumObj.setObjForKey('jobTypeList', jobTypes);
+    const list = dictEnumObj.getJobTypeList()!;
+    list[0].value = '改了';
+    list.pop();
+    (dictEnumObj.getObj('jobTypeList') as { value: string }[])[0].value = '也改了';
+    expect(dictEnumObj.getJobTypeList()).toEqual(jobTypes);
+    expect(getJobTypeName('1')).toBe('耕地');
   });
 });
 

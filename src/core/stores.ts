@@ -1,5 +1,6 @@
 // Stores over the shared local storage: token, login object, dictionaries.
-// Nothing is cached in memory so every window sees another window's write at once.
+// Token and login object are read afresh at every call; the dictionaries, read once per
+// rendered row by the name functions, are parsed once and parsed again when their key changes.
 import { storage } from '@/platform';
 
 export type Id = string | number;
@@ -72,9 +73,26 @@ export const userInfo = {
   },
 };
 
-function dictionary(key: string): DictEntry[] | null {
-  const value = readJson(key);
+const parsed = new Map<string, unknown>();
+storage.onChange((key) => {
+  if (key === null) parsed.clear();
+  else parsed.delete(key);
+});
+
+function cachedJson(key: string): unknown {
+  if (!parsed.has(key)) parsed.set(key, readJson(key));
+  return parsed.get(key);
+}
+
+/** The dictionary under `key` as stored, shared by every reader: read it, never change it. */
+export function readDictionary(key: string): readonly Readonly<DictEntry>[] | null {
+  const value = cachedJson(key);
   return Array.isArray(value) ? (value as DictEntry[]) : null;
+}
+
+// Callers get their own copy: a page that edits what it got must not change what the next reader gets.
+function dictionary(key: string): DictEntry[] | null {
+  return readDictionary(key)?.map((entry) => ({ ...entry })) ?? null;
 }
 
 export const dictEnumObj = {
@@ -94,7 +112,8 @@ export const dictEnumObj = {
     }
   },
   getObj(key: string): unknown {
-    return readJson(key);
+    const value = cachedJson(key);
+    return value === null ? null : structuredClone(value);
   },
   getJobTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.作业类型),
   getOrderSourceTypeList: (): DictEntry[] | null => dictionary(dictionaryKeys.订单来源),

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as platform from '@/platform';
 import { flushAll, mountTestHost } from '@/test/host';
 import type { AppWindow, PageRegistry } from '@/platform/types';
-import { isIPhoneX, titleNView, useStatusBarRule } from './titleStyle';
+import { isIPhoneX, statusBarRule, titleNView } from './titleStyle';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,13 +47,8 @@ describe('isIPhoneX', () => {
   });
 });
 
-describe('useStatusBarRule', () => {
-  const Page = defineComponent({
-    setup() {
-      useStatusBarRule();
-      return () => h('div');
-    },
-  });
+describe('statusBarRule', () => {
+  const Page = defineComponent({ setup: () => () => h('div') });
   const pages: PageRegistry = {
     'html/login': async () => ({ default: Page }),
     'html/regist': async () => ({ default: Page }),
@@ -61,29 +56,53 @@ describe('useStatusBarRule', () => {
     'html/settings': async () => ({ default: Page }),
   };
 
-  async function open(from: AppWindow, url: string): Promise<AppWindow> {
-    const win = from.open({ url, waiting: { autoShow: false } });
+  async function open(from: AppWindow, url: string, id?: string): Promise<AppWindow> {
+    const win = from.open({ url, id, waiting: { autoShow: false } });
     await flushAll();
     return win!;
   }
 
   it('makes the launch window white and every other window dark', async () => {
-    const login = await mountTestHost(pages, 'html/login');
+    const login = await mountTestHost(pages, 'html/login', { setupWindow: statusBarRule });
     expect(platform.statusBarState()).toMatchObject({ background: '#ffffff', style: 'dark' });
     await open(login, 'html/home');
     expect(platform.statusBarState()).toMatchObject({ background: '#29282e', style: 'light' });
   });
 
   it('puts white back when a window opened by the launch window closes, not when one opened by another window closes', async () => {
-    const login = await mountTestHost(pages, 'html/login');
+    const login = await mountTestHost(pages, 'html/login', { setupWindow: statusBarRule });
+    const regist = await open(login, 'html/regist');
+    expect(platform.statusBarState()).toMatchObject({ background: '#29282e', style: 'light' });
+    regist.close();
+    await flushAll();
+    expect(platform.statusBarState()).toMatchObject({ background: '#ffffff', style: 'dark' });
     const home = await open(login, 'html/home');
     const settings = await open(home, 'html/settings');
     settings.close();
     await flushAll();
     expect(platform.statusBarState()).toMatchObject({ background: '#29282e', style: 'light' });
-    const regist = await open(login, 'html/regist');
-    regist.close();
+  });
+
+  it('gives home its dark bar back when it returns to the front over the sign-in page', async () => {
+    const login = await mountTestHost(pages, 'html/login', { setupWindow: statusBarRule });
+    const home = await open(login, 'html/home', 'home');
+    // The sign-in page greys its bar while it lies below home (the refill after a password change).
+    login.setStatusBar('#ededed', 'dark');
+    expect(platform.statusBarState()).toMatchObject({ background: '#29282e', style: 'light' });
+    await open(home, 'html/login', 'html/login');
+    expect(platform.statusBarState()).toMatchObject({ background: '#ededed', style: 'dark' });
+    await open(login, 'html/home', 'home');
+    expect(platform.topWindow()).toBe(home);
+    expect(platform.statusBarState()).toMatchObject({ background: '#29282e', style: 'light' });
+  });
+
+  it('leaves the bar of sub-windows to the window they lie in', async () => {
+    const login = await mountTestHost(pages, 'html/login', { setupWindow: statusBarRule });
+    const home = await open(login, 'html/home', 'home');
+    home.setStatusBar('#339933', 'light');
+    const tab = home.create({ url: 'html/settings', id: 'tab' })!;
+    home.append(tab);
     await flushAll();
-    expect(platform.statusBarState()).toMatchObject({ background: '#ffffff', style: 'dark' });
+    expect(platform.statusBarState()).toMatchObject({ background: '#339933', style: 'light' });
   });
 });

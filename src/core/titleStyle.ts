@@ -1,12 +1,5 @@
-// Native title bar style, the notched-screen test and the status-bar rule of every window.
-import {
-  launchWindow,
-  screenSize,
-  setStatusBarBackground,
-  setStatusBarStyle,
-  useWindow,
-  userAgent,
-} from '@/platform';
+// Native title bar style, the notched-screen test and the status-bar colours of every window.
+import { launchWindow, screenSize, userAgent } from '@/platform';
 import type { AppWindow, TitleButton, WindowStyles } from '@/platform/types';
 
 const BAR_COLOUR = '#29282e';
@@ -38,14 +31,11 @@ export function isIPhoneX(): boolean {
   return width === 375 && height === 812;
 }
 
-function lightOnDark(): void {
-  setStatusBarBackground(BAR_COLOUR);
-  setStatusBarStyle('light');
-}
-
-function darkOnWhite(): void {
-  setStatusBarBackground('#ffffff');
-  setStatusBarStyle('dark');
+/** The colours every top window starts with: white with dark text for the launch window, the bar colour with light text for any other. */
+export function statusBarRule(win: AppWindow): void {
+  if (win.parent !== null) return;
+  if (win === currentLaunch()) win.setStatusBar('#ffffff', 'dark');
+  else win.setStatusBar(BAR_COLOUR, 'light');
 }
 
 function currentLaunch(): AppWindow | null {
@@ -54,17 +44,4 @@ function currentLaunch(): AppWindow | null {
   } catch {
     return null;
   }
-}
-
-/** Call in a page's setup: colours the status bar for this window and restores white when a window opened by the launch window closes. */
-export function useStatusBarRule(): void {
-  const win = useWindow();
-  const launch = currentLaunch();
-  if (launch !== null && win.id === launch.id) darkOnWhite();
-  else lightOnDark();
-  win.onClose(() => {
-    const opener = win.opener;
-    const stillLaunch = currentLaunch();
-    if (opener !== null && stillLaunch !== null && opener.id === stillLaunch.id) darkOnWhite();
-  });
 }

@@ -1,8 +1,9 @@
 // Every page address the app can open, mapped to its lazily loaded page.
-// This map is also the allowlist: the window host opens nothing that is not here.
+// This map is also the allowlist: the window host opens nothing that is not here,
+// and its keys are the page addresses that openPage takes.
 import type { PageRegistry } from '@/platform/types';
 
-export const pages: PageRegistry = {
+export const pages = {
   // account
   'html/login': () => import('./account/Login.vue'),
   'html/bootPage': () => import('./account/BootPage.vue'),
@@ -25,4 +26,4 @@ export const pages: PageRegistry = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
-};
+} as const satisfies PageRegistry;

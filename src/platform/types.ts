@@ -88,6 +88,8 @@ export interface AppWindow {
   close(animation?: CloseAnimation): void;
   reload(): void;
   setStyle(styles: WindowStyles): void;
+  /** The status bar while this window is in front; a sub-window sets the one of the top window it lies in. */
+  setStatusBar(background: string, style: StatusBarStyle): void;
 
   /** Named events sent by other windows (and 'close'). Returns the unsubscribe function. */
   on(event: string, handler: WindowEventHandler): () => void;

@@ -9,11 +9,13 @@ import type {
   OpenOptions,
   PageRegistry,
   ShowAnimation,
+  StatusBarStyle,
   TitleNViewStyle,
   WindowEventHandler,
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
+import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import './screen.css';
@@ -24,6 +26,8 @@ export interface HostOptions {
   pages: PageRegistry;
   launch: string;
   setupApp?: (app: App, win: AppWindow) => void;
+  /** Runs once for every window as it is opened or created, before its page loads. */
+  setupWindow?: (win: AppWindow) => void;
   /** Extras of the launch window. */
   launchExtras?: Extras;
 }
@@ -37,6 +41,8 @@ interface Host {
   windowsLayer: HTMLElement;
   windows: WindowImpl[];
   launch: WindowImpl | null;
+  /** The top window whose status bar the screen shows. */
+  front: WindowImpl | null;
   z: number;
   detach: () => void;
 }
@@ -128,6 +134,7 @@ class WindowImpl implements AppWindow {
   private backHandler: (() => void) | null = null;
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private kids: WindowImpl[] = [];
+  statusBar: { background: string; style: StatusBarStyle } | null = null;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -219,6 +226,7 @@ class WindowImpl implements AppWindow {
     h.windows.push(child);
     this.kids.push(child);
     this.contentEl.appendChild(child.el);
+    h.options.setupWindow?.(child);
     track(child.mountPage({ show: false }));
     return child;
   }
@@ -247,12 +255,14 @@ class WindowImpl implements AppWindow {
     this.el.style.display = '';
     this.shownWith = animation;
     this.animate(animation);
+    followFront();
   }
 
   hide(): void {
     if (this.closed) return;
     this.visible = false;
     this.el.style.display = 'none';
+    followFront();
   }
 
   isVisible(): boolean {
@@ -278,6 +288,7 @@ class WindowImpl implements AppWindow {
       if (h.launch === this) h.launch = null;
     }
     if (this.parent) this.parent.kids = this.parent.kids.filter((k) => k !== this);
+    followFront();
     const out = animation === 'auto' ? AUTO_CLOSE[this.shownWith] : animation;
     const remove = (): void => {
       this.unmountPage();
@@ -299,6 +310,12 @@ class WindowImpl implements AppWindow {
     this.pageEl.remove();
     this.pageEl = this.makePageEl();
     track(this.mountPage({ show: false }));
+  }
+
+  setStatusBar(background: string, style: StatusBarStyle): void {
+    const top = this.topWindow();
+    top.statusBar = { background, style };
+    if (host?.front === top) showStatusBar(top);
   }
 
   setStyle(styles: WindowStyles): void {
@@ -366,6 +383,10 @@ class WindowImpl implements AppWindow {
   back(): void {
     if (this.backHandler) this.backHandler();
     else if (host?.launch !== this) this.close('auto');
+  }
+
+  topWindow(): WindowImpl {
+    return this.parent ? this.parent.topWindow() : this;
   }
 
   raise(): void {
@@ -457,7 +478,23 @@ function notFound(address: string): void {
   toast('页面不存在');
 }
 
-function openWindow(opener: WindowImpl | null, options: OpenOptions): AppWindow | null {
+function showStatusBar(win: WindowImpl): void {
+  if (!win.statusBar) return;
+  setStatusBarBackground(win.statusBar.background);
+  setStatusBarStyle(win.statusBar.style);
+}
+
+/** The status bar belongs to the window in front: whenever another top window comes to the front, its colours show. */
+function followFront(): void {
+  const h = host;
+  if (!h) return;
+  const front = topImpl();
+  if (front === h.front) return;
+  h.front = front;
+  if (front) showStatusBar(front);
+}
+
+function openWindow(opener: WindowImpl | null, options: OpenOptions, asLaunch = false): AppWindow | null {
   const h = requireHost();
   const id = options.id ?? options.url;
   const existing = findWindow(id);
@@ -473,6 +510,8 @@ function openWindow(opener: WindowImpl | null, options: OpenOptions): AppWindow 
   const win = new WindowImpl({ id, url, extras: options.extras ?? {}, opener, parent: null, styles: options.styles ?? {} });
   h.windows.push(win);
   h.windowsLayer.appendChild(win.el);
+  if (asLaunch) h.launch = win;
+  h.options.setupWindow?.(win);
   win.show(options.show?.animation ?? 'none');
   track(win.mountPage({ show: options.waiting?.autoShow ?? true, title: options.waiting?.title }));
   return win;
@@ -529,11 +568,10 @@ export function startHost(hostOptions: HostOptions): AppWindow {
   if (!root) throw new Error(`no element ${String(hostOptions.root)} for the screen`);
   const options = { ...hostOptions, root };
   const { statusBar, windows } = buildScreen(options.root);
-  host = { options, windowsLayer: windows, windows: [], launch: null, z: 0, detach: listenForBack() };
+  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach: listenForBack() };
   setScreenParts({ root: options.root, statusBar, windows });
-  const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } });
+  const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } }, true);
   if (!(launch instanceof WindowImpl)) throw new Error(`launch page ${options.launch} is not registered`);
-  host.launch = launch;
   return launch;
 }
 

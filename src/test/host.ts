@@ -8,6 +8,7 @@ import { setUploadFactory } from '@/platform/uploader';
 import { storage } from '@/platform/storage';
 import { clearCredentials } from '@/platform/credentials';
 import { setFullscreen, setStatusBarBackground, setStatusBarStyle } from '@/platform/navigator';
+import { statusBarRule } from '@/core/titleStyle';
 
 const cleanups: (() => void)[] = [];
 
@@ -18,18 +19,25 @@ export function onReset(fn: () => void): void {
 
 let root: HTMLElement | null = null;
 
-/** Starts a real host on a fresh phone screen and waits until the launch page has mounted. */
+/** Starts a real host on a fresh phone screen, every window coloured as the app colours it, and waits until the launch page has mounted. */
 export async function mountTestHost(
   pages: PageRegistry,
   launch: string,
-  options: { extras?: Extras; setupApp?: (app: App, win: AppWindow) => void } = {},
+  options: { extras?: Extras; setupApp?: (app: App, win: AppWindow) => void; setupWindow?: (win: AppWindow) => void } = {},
 ): Promise<AppWindow> {
   stopHost();
   root?.remove();
   root = document.createElement('div');
   root.id = 'phone';
   document.body.appendChild(root);
-  const win = startHost({ root, pages, launch, launchExtras: options.extras, setupApp: options.setupApp });
+  const win = startHost({
+    root,
+    pages,
+    launch,
+    launchExtras: options.extras,
+    setupApp: options.setupApp,
+    setupWindow: options.setupWindow ?? statusBarRule,
+  });
   await flushAll();
   return win;
 }

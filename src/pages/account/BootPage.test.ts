@@ -2,7 +2,6 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backKey, credentials, getWindowById, statusBarState, storage } from '@/platform';
 import type { PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer } from '@/test/http';
@@ -24,7 +23,7 @@ beforeEach(() => {
 });
 
 async function start(): Promise<void> {
-  await mountTestHost(pages, 'html/login', { setupApp: (app) => installPageBase(app) });
+  await mountTestHost(pages, 'html/login');
   await settle();
 }
 

@@ -2,7 +2,6 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, credentials, fireEvent, getWindowById, launchWindow, statusBarState, storage, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
@@ -54,7 +53,7 @@ beforeEach(() => {
 });
 
 async function start(): Promise<AppWindow> {
-  const win = await mountTestHost(pages, 'html/login', { setupApp: (app) => installPageBase(app) });
+  const win = await mountTestHost(pages, 'html/login');
   await settle();
   return win;
 }

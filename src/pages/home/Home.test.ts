@@ -2,7 +2,6 @@ import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, credentials, fireEvent, getWindowById, launchWindow, topWindow } from '@/platform';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
@@ -89,7 +88,7 @@ afterEach(() => {
 
 /** Signs in as the sign-in page does and opens a shell as the main window. */
 async function openShell(address = 'html/home', loginObj: Extras = signedIn, registry: PageRegistry = pages): Promise<AppWindow> {
-  const launch = await mountTestHost(registry, 'html/login', { setupApp: (app) => installPageBase(app) });
+  const launch = await mountTestHost(registry, 'html/login');
   userInfo.setUserInfo(loginObj);
   const home = launch.open({ url: address, id: 'home', extras: { loginObj }, waiting: { autoShow: false } });
   await flushAll();

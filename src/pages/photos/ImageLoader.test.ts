@@ -2,7 +2,6 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
@@ -41,7 +40,7 @@ beforeEach(() => {
 });
 
 async function openLoader(extras: Extras): Promise<AppWindow> {
-  const opener = await mountTestHost(pages, 'html/opener', { setupApp: (app) => installPageBase(app) });
+  const opener = await mountTestHost(pages, 'html/opener');
   const loader = opener.open({ url: 'image_loader', id: 'image_loader', extras });
   await flushAll();
   // The slots take taps once the picker is bound.
@@ -160,7 +159,7 @@ describe('upload page slots', () => {
   });
 
   it('takes no tap before the picker is bound', async () => {
-    const opener = await mountTestHost(pages, 'html/opener', { setupApp: (app) => installPageBase(app) });
+    const opener = await mountTestHost(pages, 'html/opener');
     opener.open({ url: 'image_loader', id: 'image_loader' });
     await flushAll();
     slots()[0].click();

@@ -1,7 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { flushAll, mountTestHost } from '@/test/host';
 
 const pages: PageRegistry = {
@@ -10,7 +9,7 @@ const pages: PageRegistry = {
 };
 
 async function openViewer(imageList: unknown): Promise<void> {
-  const opener = await mountTestHost(pages, 'html/opener', { setupApp: (app) => installPageBase(app) });
+  const opener = await mountTestHost(pages, 'html/opener');
   opener.open({ url: 'photo_info', id: 'photo_info', extras: { imageList } });
   await flushAll();
 }

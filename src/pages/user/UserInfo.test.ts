@@ -2,7 +2,6 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
-import { installPageBase } from '@/core/pageBase';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
@@ -56,7 +55,7 @@ beforeEach(() => {
 });
 
 async function openCentre(userObj: Extras['userObj'] = { machinistId: 7, machinistName: '张师傅', mobile: '13900000000' }): Promise<void> {
-  const launch = await mountTestHost(pages, 'html/login', { setupApp: (app) => installPageBase(app) });
+  const launch = await mountTestHost(pages, 'html/login');
   const home = launch.open({ url: 'home', id: 'home' });
   await flushAll();
   home!.open({ url: 'user/user_info', id: 'user_info', extras: { userObj } });

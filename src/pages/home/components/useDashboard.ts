@@ -1,10 +1,10 @@
 // State and handlers of the "我的" dashboard: badges, user refresh, routing.
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
-import type { Extras } from '@/platform/types';
-import { alertRefusal, readStoredSignIn, requestHost, requestURL, titleNView, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
+import { alertRefusal, readStoredSignIn, requestHost, requestURL, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
+import { openPage } from '@/pages/kit/openPage';
 import type { ShellVariant } from './shellVariants';
 
 const PULL_SPINNER_MS = 2000;
@@ -86,17 +86,6 @@ export function useDashboard(variant: ShellVariant) {
     }, PULL_SPINNER_MS);
   }
 
-  function openPage(url: string, id: string, title: string | null, extras?: Extras): void {
-    win.open({
-      url,
-      id,
-      styles: title === null ? undefined : titleNView.style(true, title),
-      extras,
-      show: { animation: 'pop-in' },
-      waiting: { autoShow: false },
-    });
-  }
-
   function viewLoginObj(): UserInfoLoginObj {
     return { ...toRaw(state.loginObj) };
   }
@@ -105,24 +94,39 @@ export function useDashboard(variant: ShellVariant) {
     return (userInfoStore.getUserInfo()?.id as Id | null | undefined) ?? undefined;
   }
 
-  const clickSetting = (): void => openPage('html/system_setting', 'system_setting', '系统设置');
-  const clickMessageCenter = (): void => openPage('html/message/message_pending', 'message_pending', '消息中心');
-  const toProfile = (): void => openPage('html/user/user_info', 'user_info', '个人中心', { userObj: viewLoginObj() });
-  const checkMyCompany = (): void =>
-    openPage('html/company_list', 'company_list', '我的农机社', { action: 'switch', compId: storedCompId() });
-  const findCompany = (): void => openPage('html/company_list', 'company_list', '所有农机社', { action: 'all', compId: storedCompId() });
-  const toMachineGas = (): void => openPage('html/gas_manage/gas_order', 'gas_order', '我的加油单');
-  const toAgricultural = (): void => openPage('html/agricultural_capital/material_order', 'material_order', '我的领用单');
-  const clickServiceCenter = (): void => openPage('html/service_center/common_problems', 'common_problems', '常见问题');
+  function clickSetting(): void {
+    openPage('html/system_setting', { from: win, id: 'system_setting', title: '系统设置' });
+  }
+  function clickMessageCenter(): void {
+    openPage('html/message/message_pending', { from: win, id: 'message_pending', title: '消息中心' });
+  }
+  function toProfile(): void {
+    openPage('html/user/user_info', { from: win, id: 'user_info', title: '个人中心', extras: { userObj: viewLoginObj() } });
+  }
+  function checkMyCompany(): void {
+    openPage('html/company_list', { from: win, id: 'company_list', title: '我的农机社', extras: { action: 'switch', compId: storedCompId() } });
+  }
+  function findCompany(): void {
+    openPage('html/company_list', { from: win, id: 'company_list', title: '所有农机社', extras: { action: 'all', compId: storedCompId() } });
+  }
+  function toMachineGas(): void {
+    openPage('html/gas_manage/gas_order', { from: win, id: 'gas_order', title: '我的加油单' });
+  }
+  function toAgricultural(): void {
+    openPage('html/agricultural_capital/material_order', { from: win, id: 'material_order', title: '我的领用单' });
+  }
+  function clickServiceCenter(): void {
+    openPage('html/service_center/common_problems', { from: win, id: 'common_problems', title: '常见问题' });
+  }
 
   function clickAllOrder(pageIndex: number): void {
-    const address = `html/order?pageIndex=${pageIndex}`;
-    openPage(address, address, '我的订单', { pageIndex, openAction: 'order' });
+    const address = `html/order?pageIndex=${pageIndex}` as const;
+    openPage(address, { from: win, id: address, title: '我的订单', extras: { pageIndex, openAction: 'order' } });
   }
 
   /** The job list without a preselected tab. */
   function toOrder(): void {
-    openPage('html/order', 'html/order', '我的订单', { openAction: 'order' });
+    openPage('html/order', { from: win, id: 'html/order', title: '我的订单', extras: { openAction: 'order' } });
   }
 
   function toMachinistCompany(): void {
@@ -131,7 +135,7 @@ export function useDashboard(variant: ShellVariant) {
       void alert('机手实名认证');
       return;
     }
-    openPage('html/machinist/machinist_company', 'machinist_company', null, { personId });
+    openPage('html/machinist/machinist_company', { from: win, id: 'machinist_company', extras: { personId } });
   }
 
   function toMachinistConfirm(): void {
@@ -141,7 +145,7 @@ export function useDashboard(variant: ShellVariant) {
       return;
     }
     const step = certificationStep(state.userInfo, variant.idCardNeedsBirthday);
-    openPage(`html/machinist/${step}`, step, variant.certTitle, { personId, mobile: state.loginObj.machinistMobile });
+    openPage(`html/machinist/${step}`, { from: win, id: step, title: variant.certTitle, extras: { personId, mobile: state.loginObj.machinistMobile } });
   }
 
   /** Takes the stored login object into the header. */

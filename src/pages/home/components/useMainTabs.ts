@@ -1,14 +1,15 @@
 // The tab bar of the main window: tab windows created once, then only shown and hidden.
 import { computed, ref } from 'vue';
-import { setStatusBarBackground, setStatusBarStyle, useWindow } from '@/platform';
+import { useWindow } from '@/platform';
 import type { AppWindow, WindowStyles } from '@/platform/types';
-import { getUrlParam, isIPhoneX, titleNView } from '@/core';
+import { getUrlParam, isIPhoneX } from '@/core';
+import { openSubPage, type WindowAddress } from '@/pages/kit/openPage';
 import type { ShellVariant } from './shellVariants';
 
 export type TabKey = 'today' | 'devices' | 'start';
 type Highlight = TabKey | 'home';
 
-const ORDER_TAB = 'html/order?pageIndex=0&home';
+const ORDER_TAB = 'html/order?pageIndex=0&home' satisfies WindowAddress;
 
 /** Height of the tab bar: the tall notched screen keeps room for its home indicator. */
 export function tabBarHeight(): number {
@@ -20,15 +21,15 @@ export function useMainTabs(variant: ShellVariant) {
   const active = ref<Highlight>(variant.landing === 'today' ? 'today' : 'home');
   const tabWindows: Record<TabKey, AppWindow | null> = { today: null, devices: null, start: null };
 
-  function devicesPage(): string {
+  function devicesPage(): WindowAddress {
     const company = variant.passCompanyQuery && getUrlParam('name', win) === 'company';
     return company ? 'html/deviceslistdey?name=company' : 'html/deviceslistdey';
   }
 
-  const tabPages: Record<TabKey, () => { url: string; id: string; styles: WindowStyles }> = {
-    today: () => ({ url: 'html/tasksline/taskscontent', id: 'taskscontent', styles: {} }),
-    devices: () => ({ url: devicesPage(), id: 'deviceslist', styles: {} }),
-    start: () => ({ url: ORDER_TAB, id: ORDER_TAB, styles: titleNView.style(false, '我的订单') }),
+  const tabPages: Record<TabKey, () => { address: WindowAddress; id: string; title?: string }> = {
+    today: () => ({ address: 'html/tasksline/taskscontent', id: 'taskscontent' }),
+    devices: () => ({ address: devicesPage(), id: 'deviceslist' }),
+    start: () => ({ address: ORDER_TAB, id: ORDER_TAB, title: '我的订单' }),
   };
 
   function box(): WindowStyles {
@@ -36,16 +37,13 @@ export function useMainTabs(variant: ShellVariant) {
   }
 
   function chooseTab(key: TabKey): void {
-    setStatusBarBackground('#29282e');
-    setStatusBarStyle('light');
+    win.setStatusBar('#29282e', 'light');
     active.value = key;
     const existing = tabWindows[key];
     if (existing === null || existing.closed) {
-      const page = tabPages[key]();
-      const created = win.create({ url: page.url, id: page.id, styles: { ...page.styles, ...box() } });
-      if (created === null) return;
-      tabWindows[key] = created;
-      win.append(created);
+      const { address, id, title } = tabPages[key]();
+      const created = openSubPage(address, { from: win, id, title, back: false, styles: box() });
+      if (created !== null) tabWindows[key] = created;
       return;
     }
     existing.show();

@@ -1,0 +1,145 @@
+import { h, nextTick } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { List, PullRefresh } from 'vant';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeDialogs } from '@/test/dialogs';
+import type { ListPage } from '../pagedList';
+import type { ReplyEnvelope } from '../request';
+import PagedTabList from './PagedTabList.vue';
+
+interface Job {
+  name: string;
+}
+const tabs = [
+  { title: '全部', status: 0 },
+  { title: '待接受', status: 1 },
+];
+type Tab = (typeof tabs)[number];
+type Reply = ReplyEnvelope<ListPage<Job>>;
+
+function mountList() {
+  const calls: { tab: string; pageNo: number; resolve: (r: Reply) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(
+    (tab: Tab, pageNo: number) => new Promise<Reply>((resolve, reject) => calls.push({ tab: tab.title, pageNo, resolve, reject })),
+  );
+  const wrapper = mount(PagedTabList<Job, Tab>, {
+    props: { tabs, load, pageSize: 2, emptyImage: '/empty-order.svg', emptyText: '暂无相关的订单记录' },
+    slots: { item: ({ item }: { item: Job }) => h('div', { class: 'card' }, item.name) },
+    attachTo: document.body,
+  });
+  return { wrapper, calls };
+}
+
+const jobs = (...names: string[]): Reply => ({ code: 0, obj: { list: names.map((name) => ({ name })) } });
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await nextTick();
+}
+
+function pane(wrapper: VueWrapper, index: number) {
+  return wrapper.findAll('.paged-tab-list__pane')[index];
+}
+
+function cards(wrapper: VueWrapper, index: number): string[] {
+  return pane(wrapper, index).findAll('.card').map((c) => c.text());
+}
+
+function pullUp(wrapper: VueWrapper, index: number): void {
+  const list = pane(wrapper, index).findComponent(List);
+  list.vm.$emit('update:loading', true);
+  list.vm.$emit('load');
+}
+
+function pullDown(wrapper: VueWrapper, index: number): void {
+  const pull = pane(wrapper, index).findComponent(PullRefresh);
+  pull.vm.$emit('update:modelValue', true);
+  pull.vm.$emit('refresh');
+}
+
+describe('PagedTabList', () => {
+  it('pages, refreshes and shows the empty and the error screens of two tabs', async () => {
+    const dialogs = fakeDialogs();
+    const { wrapper, calls } = mountList();
+    await settle();
+    // Only the tab in view asks its first page.
+    expect(calls.map((c) => [c.tab, c.pageNo])).toEqual([['全部', 0]]);
+    calls[0].resolve(jobs('甲', '乙'));
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['甲', '乙']);
+
+    pullUp(wrapper, 0);
+    calls[1].resolve(jobs('丙', '丁'));
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['甲', '乙', '丙', '丁']);
+
+    // A pull-up whose reply comes after the pull-down has replaced the list is dropped.
+    pullUp(wrapper, 0);
+    pullDown(wrapper, 0);
+    expect(calls.slice(2).map((c) => [c.tab, c.pageNo])).toEqual([['全部', 2], ['全部', 0]]);
+    calls[3].resolve(jobs('戊'));
+    await settle();
+    calls[2].resolve(jobs('迟到'));
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['戊']);
+    expect(pane(wrapper, 0).findComponent(List).props('finished')).toBe(true);
+
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await settle();
+    expect(calls.slice(4).map((c) => [c.tab, c.pageNo])).toEqual([['待接受', 0]]);
+    calls[4].resolve(jobs());
+    await settle();
+    const empty = pane(wrapper, 1).find('.paged-tab-list__empty');
+    expect(empty.text()).toBe('暂无相关的订单记录');
+    expect(empty.find('img').attributes('src')).toBe('/empty-order.svg');
+
+    pullDown(wrapper, 1);
+    calls[5].reject(new Error('timeout'));
+    await settle();
+    expect(pane(wrapper, 1).find('.paged-tab-list__error').text()).toBe('网络异常，请稍后重试');
+    expect(pane(wrapper, 1).find('.paged-tab-list__empty').exists()).toBe(false);
+
+    pullDown(wrapper, 1);
+    calls[6].resolve(jobs('己'));
+    await settle();
+    expect(cards(wrapper, 1)).toEqual(['己']);
+    expect(pane(wrapper, 1).find('.paged-tab-list__error').exists()).toBe(false);
+
+    // Going back asks nothing: the first tab keeps its list.
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    await settle();
+    expect(calls).toHaveLength(7);
+    expect(cards(wrapper, 0)).toEqual(['戊']);
+    expect(dialogs.alerts).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('alerts a refused next page, keeps the cards and asks that page again from the error line', async () => {
+    const dialogs = fakeDialogs();
+    const { wrapper, calls } = mountList();
+    await settle();
+    calls[0].resolve(jobs('甲', '乙'));
+    await settle();
+    pullUp(wrapper, 0);
+    calls[1].resolve({ code: 401, msg: '登录失效' });
+    await settle();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
+    expect(cards(wrapper, 0)).toEqual(['甲', '乙']);
+    await pane(wrapper, 0).find('.van-list__error-text').trigger('click');
+    await settle();
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 1]);
+    wrapper.unmount();
+  });
+
+  it('asks nothing more when the page has asked for every tab already, and refreshAll asks page 0 of each', async () => {
+    const { wrapper, calls } = mountList();
+    const exposed = wrapper.vm as unknown as { refreshAll(): Promise<void> };
+    void exposed.refreshAll();
+    await settle();
+    expect(calls.map((c) => [c.tab, c.pageNo])).toEqual([['全部', 0], ['待接受', 0]]);
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await settle();
+    expect(calls).toHaveLength(2);
+    wrapper.unmount();
+  });
+});

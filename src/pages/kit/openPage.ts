@@ -1,0 +1,91 @@
+// Opening windows: one helper for every page, with addresses checked against the page registry.
+import { isPage, resolvePageAddress } from '@/platform';
+import type { AppWindow, Extras, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
+import { titleNView } from '@/core';
+import type { pages } from '../registry';
+
+/** The address of a page this build carries. */
+export type PageAddress = keyof typeof pages;
+
+/** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
+export type UnbuiltPageAddress =
+  | 'html/fontsize'
+  | 'html/order'
+  | 'html/tasksline/taskscontent'
+  | 'html/deviceslistdey'
+  | 'html/message/message_pending'
+  | 'html/company_list'
+  | 'html/machinist/machinist_company'
+  | 'html/machinist/machinist_confirm_base'
+  | 'html/machinist/machinist_confirm_idcard'
+  | 'html/machinist/machinist_confirm_result'
+  | 'html/gas_manage/gas_order'
+  | 'html/agricultural_capital/material_order';
+
+type NamedAddress = PageAddress | UnbuiltPageAddress;
+
+/** A window's address: a page, with or without a query ("html/order?pageIndex=0&home"). */
+export type WindowAddress = NamedAddress | `${NamedAddress}?${string}`;
+
+interface TitleOptions {
+  /** A native title bar with this title; none when not given. */
+  title?: string;
+  /** The title bar's back button; shown unless false. */
+  back?: boolean;
+  /** Right-side buttons of the title bar. */
+  buttons?: TitleButton[];
+  /** Box and gesture styles beside the title bar. */
+  styles?: WindowStyles;
+}
+
+export interface OpenPageOptions extends TitleOptions {
+  /** The window that opens the page; it becomes the new window's opener. */
+  from: AppWindow;
+  /** Window id; the address when not given. A window already open under the id comes to the front instead. */
+  id?: string;
+  extras?: Extras;
+  /** "pop-in" when not given. */
+  animation?: ShowAnimation;
+  preload?: boolean;
+}
+
+export interface OpenSubPageOptions extends TitleOptions {
+  /** The window the page lies in. */
+  from: AppWindow;
+  id: string;
+}
+
+function windowStyles({ title, back = true, buttons, styles }: TitleOptions): WindowStyles | undefined {
+  if (title === undefined) return styles;
+  return { ...titleNView.style(back, title, buttons), ...styles };
+}
+
+/** Opens a page as a window over the others, without the automatic waiting indicator. Null when the page is not carried. */
+export function openPage(address: WindowAddress, options: OpenPageOptions): AppWindow | null {
+  const { from, id, extras, animation = 'pop-in', preload } = options;
+  return from.open({
+    url: address,
+    id,
+    styles: windowStyles(options),
+    extras,
+    show: { animation },
+    preload,
+    waiting: { autoShow: false },
+  });
+}
+
+/** Creates a page as a sub-window of `from` and lays it over the sub-windows appended before it. */
+export function openSubPage(address: WindowAddress, options: OpenSubPageOptions): AppWindow | null {
+  const { from, id } = options;
+  const created = from.create({ url: address, id, styles: windowStyles(options) });
+  if (created !== null) from.append(created);
+  return created;
+}
+
+/** The page a server-given address names, taken relative to `base`; null when the app carries no such page. */
+export function pageAddressOf(text: string, base: AppWindow): WindowAddress | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const address = resolvePageAddress(base.url, trimmed);
+  return isPage(address) ? (address as WindowAddress) : null;
+}
