@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userInfo } from './stores';
 import {
-  addChosenLand, areaText, evaluateOrderTabs, gasOrderTabs, getDateLeft, getTypeButtons, landSum, materialOrderTabs, showMobile,
+  addChosenLand, areaText, evaluateOrderTabs, gasOrderTabs, getDateLeft, getTypeButtons, jobCardButtons, landSum, materialOrderTabs, showMobile,
 } from './cooperative';
 import { getJobStatusName } from './names';
 
@@ -32,6 +32,12 @@ describe('getTypeButtons', () => {
     ['5.7', ['再来一单', '结束作业']],
   ])('status %j offers %j', (status, texts) => {
     expect(getTypeButtons(status).map((button) => button.text)).toEqual(texts);
+  });
+
+  it('offers the set-up on a draft card only', () => {
+    expect(jobCardButtons(0).map((button) => button.text)).toEqual(['关闭订单', '设置作业', '立即发布']);
+    expect(jobCardButtons(2).map((button) => button.text)).toEqual(['关闭订单', '分配农机手']);
+    expect(jobCardButtons(undefined).map((button) => button.text)).toEqual(['关闭订单', '立即发布']);
   });
 
   it('highlights every button but the first of a card with two or more', () => {

@@ -53,9 +53,10 @@ export function getTypeButtons(status: unknown): CardButton[] {
   }
 }
 
-/** Header statuses whose job can still be set up (header, lands, machinists). */
-export function canSetUp(status: unknown): boolean {
-  return [0, 1, 2, 4].includes(parseInt(String(status), 10));
+/** The buttons of a job list's card: a draft also offers its set-up (header, lands, machinists). */
+export function jobCardButtons(status: unknown): CardButton[] {
+  const buttons = getTypeButtons(status);
+  return parseInt(String(status), 10) === 0 ? [buttons[0], plain('设置作业'), ...buttons.slice(1)] : buttons;
 }
 
 export const closeReasons = ['天气原因', '信息有误', '临时取消', '其他'] as const;

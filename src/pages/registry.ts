@@ -26,4 +26,14 @@ export const pages = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
+  // cooperative
+  'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
+  'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),
+  'html/evaluate/evaluate_order': () => import('./cooperative/EvaluateOrder.vue'),
+  'html/order_info_edit': () => import('./cooperative/OrderInfoEdit.vue'),
+  'html/order_choose_employee': () => import('./cooperative/OrderChooseEmployee.vue'),
+  'html/order_choose_land': () => import('./cooperative/OrderChooseLand.vue'),
+  'html/order_choose_person': () => import('./cooperative/OrderChoosePerson.vue'),
+  'html/order_choose_machine': () => import('./cooperative/OrderChooseMachine.vue'),
+  'html/order_choose_tools': () => import('./cooperative/OrderChooseTools.vue'),
 } as const satisfies PageRegistry;

@@ -19,8 +19,8 @@ export type UnbuiltPageAddress =
   | 'html/machinist/machinist_confirm_base'
   | 'html/machinist/machinist_confirm_idcard'
   | 'html/machinist/machinist_confirm_result'
-  | 'html/gas_manage/gas_order'
-  | 'html/agricultural_capital/material_order';
+  | 'html/order_detail'
+  | 'html/agricultural_capital/new_material_list';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 
