@@ -11,6 +11,7 @@ import { uploadHandlers } from './common/upload.ts';
 import { companyJobHandlers } from './company/job.ts';
 import { jobSetupHandlers } from './company/jobSetup.ts';
 import { companyAssetHandlers } from './company/assets.ts';
+import { rosterHandlers } from './company/roster.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -24,5 +25,6 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...companyJobHandlers(ctx),
     ...jobSetupHandlers(ctx),
     ...companyAssetHandlers(ctx),
+    ...rosterHandlers(ctx),
   ];
 }

@@ -311,7 +311,8 @@ export const operations = {
   toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
-  toMachinistMachinistAdd: typed<MachinistRecord, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
+  /** Adds a machinist to the roster of the user's cooperative; `obj` = the new record's id. */
+  toMachinistMachinistAdd: typed<Id, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
     args: [pick('data')], fields: ['companyId', 'startDate', 'endDate', 'remark'],
@@ -383,7 +384,7 @@ export const operations = {
     builder: 'machinistListURL', method: 'POST', body: 'json',
     args: [field('pageSize'), field('pageNo'), optionalField('keyWord')], fields: ['pageSize', 'pageNo', 'keyWord'],
   }),
-  toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
+  toMachinistUpdate: typed<null, MachinistRecord>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
   toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
   toJobAddJobHeader: typed<null, JobHeaderForm>()(envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj')),

@@ -109,6 +109,8 @@ export interface MachinistRecord extends UserInfoLoginObj {
   startDate?: string;
   endDate?: string;
   employeeId?: Id | null;
+  /** The linked employee's name (the cooperative's view of its roster). */
+  employeeName?: string;
   headerImg?: string;
   /** 0 = not certified. */
   status?: number;
