@@ -248,6 +248,8 @@ const envelopeRecord = (builder: BuilderName, method: 'POST' | 'PUT', name: stri
   ({ builder, method, args: [record(name)], body: 'envelope' }) as const;
 const jsonPage = (builder: BuilderName) =>
   ({ builder, method: 'POST', args: [field('pageSize'), field('pageNo')], body: 'json', fields: ['pageSize', 'pageNo'] }) as const;
+const queryPage = (builder: BuilderName) =>
+  ({ builder, method: 'GET', body: 'query', args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'] }) as const;
 const form = <A extends FieldArg[]>(builder: BuilderName, fields: readonly string[], ...args: A) =>
   ({ builder, method: 'POST', args, body: 'form', fields }) as const;
 
@@ -293,10 +295,7 @@ export const operations = {
   toDepartmentAdd: jsonRecord('departmentAddURL', 'POST', 'departmentObj'),
   toDepartmentDelete: del('departmentDeleteURL'),
   toDepartmentDetail: get('departmentDetailURL', path('id')),
-  toDepartmentList: {
-    builder: 'departmentListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
+  toDepartmentList: queryPage('departmentListURL'),
   toDepartmentUpdate: jsonRecord('departmentUpdateURL', 'PUT', 'departmentObj'),
 
   // ---------------------------------------------------------------- machinist
@@ -329,10 +328,7 @@ export const operations = {
     args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
   }),
   toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
-  toMachinistJobLandList: {
-    builder: 'machinistJobLandListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
+  toMachinistJobLandList: queryPage('machinistJobLandListURL'),
   toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
@@ -405,10 +401,7 @@ export const operations = {
   toJobLandAdd: typed<null>()(form('jobLandAddURL', ['landId', 'jobId'], field('landId'), field('jobId'))),
   toJobLandDelete: del('jobLandDeleteURL'),
   toJobLandDetail: get('jobLandDetailURL', path('id')),
-  toJobLandList: {
-    builder: 'jobLandListURL', method: 'GET', body: 'query',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'],
-  },
+  toJobLandList: queryPage('jobLandListURL'),
   toJobLandUpdate: jsonRecord('jobLandUpdateURL', 'PUT', 'jobLandObj'),
   toJobMachineAdd: typed<Id, JobLineForm>()({
     builder: 'jobMachineAddURL', method: 'POST', body: 'envelope', args: [record('jobMachineObj'), query('jobId')],

@@ -66,7 +66,7 @@ export interface DictEntry {
 
 /** A stored photo; `imageUrl` is relative to the server host, `type` names its slot. */
 export interface ImageEntry {
-  id: Id | null;
+  id?: Id | null;
   imageUrl: string;
   type: string | number;
 }

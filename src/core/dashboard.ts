@@ -1,22 +1,7 @@
 // The dashboard's reading of the per-status counts and of the machinist record.
-import type { Id, UserInfoLoginObj } from './stores';
+import type { Id, MachinistRecord, StatusCount, UserInfoLoginObj } from '@/contract';
 
-/** One job-line status with how many of the machinist's lines are in it; either may come as numeric text. */
-export interface StatusCount {
-  status: number | string;
-  count: number | string;
-}
-
-/** The machinist detail; the server puts the sign-in fields beside it. */
-export interface MachinistRecord extends UserInfoLoginObj {
-  id?: Id | null;
-  name?: string;
-  birthday?: string;
-  mobile?: string;
-  headerImg?: string;
-  status?: number;
-  imageList?: unknown[] | null;
-}
+export type { MachinistRecord, StatusCount };
 
 /** Count of the first entry with that status, as a whole number; undefined when none matches, 0 without a list. */
 export function getBadge(list: StatusCount[] | null | undefined, status: number): number | undefined {

@@ -1,12 +1,8 @@
 // Stored photos as the server lists them, and the upload as a promise.
+import type { ImageEntry } from '@/contract';
 import { requestURL, type ReplyEnvelope } from './request';
 
-/** A stored photo; `imageUrl` is relative to the server host, `type` names its slot. */
-export interface ImageEntry {
-  id: string | number | null;
-  imageUrl: string;
-  type: string | number;
-}
+export type { ImageEntry };
 
 /**
  * Uploads a picked local file. Resolves with the stored file's path, or with

@@ -3,41 +3,13 @@
 // rendered row by the name functions, are parsed once and parsed again when their key changes.
 import { storage } from '@/platform';
 
-export type Id = string | number;
+import { dictionaryKeys, type DictEntry, type DictionaryName, type UserInfoLoginObj } from '@/contract';
 
-/** The sign-in reply's `obj`; later the machinist record or a merge of both, so any field may be present. */
-export interface UserInfoLoginObj {
-  machinistId?: Id | null;
-  compId?: Id | null;
-  compName?: string;
-  machinistName?: string;
-  machinistMobile?: string;
-  employeeMobile?: string;
-  unitCoef?: number | string | null;
-  unitName?: string;
-  id?: Id | null;
-  [field: string]: unknown;
-}
-
-export interface DictEntry {
-  dicKey: string | number;
-  value: string;
-}
+export { dictionaryKeys };
+export type { DictEntry, Id, UserInfoLoginObj } from '@/contract';
 
 const TOKEN_KEY = 'token';
 const USER_INFO_KEY = 'UserInfoLoginObj';
-
-/** Server dictionary name -> storage key. */
-export const dictionaryKeys = {
-  作业类型: 'jobTypeList',
-  订单来源: 'orderSourceTypeList',
-  订单类型: 'orderTypeList',
-  经营规模: 'operationScaleList',
-  油料类型: 'oilTypeList',
-  作物类型: 'cropTypeList',
-} as const;
-
-type DictionaryName = keyof typeof dictionaryKeys;
 
 function readJson(key: string): unknown {
   const text = storage.getItem(key);
