@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userInfo } from './stores';
 import {
-  addChosenLand, areaText, evaluateOrderTabs, gasOrderTabs, getDateLeft, getTypeButtons, jobCardButtons, landSum, materialOrderTabs, showMobile,
+  addChosenLand, areaText, evaluateOrderTabs, gasOrderTabs, getDateLeft, getTypeButtons, jobCardButtons, landSum, maskIdCard, materialOrderTabs, showMobile,
 } from './cooperative';
 import { getJobStatusName } from './names';
 
@@ -81,5 +81,14 @@ describe('areas and masks', () => {
     expect(two.map((land) => land.name)).toEqual(['A', 'B']);
     expect(landSum(two)).toBe(1500);
     expect(landSum([])).toBe(0);
+  });
+
+  it.each([
+    ['410122198503150011', '4101**********0011'],
+    ['410122850315001', '4101*******5001'],
+    ['1234', '****'],
+    ['', ''],
+  ])('masks the ID number %j as %j', (idCard, shown) => {
+    expect(maskIdCard(idCard)).toBe(shown);
   });
 });

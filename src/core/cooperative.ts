@@ -102,3 +102,10 @@ export function landSum(chosen: readonly LandRecord[]): number {
 export function jobIdOf(value: unknown): Id | null {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
 }
+
+/** An ID-card number as staff who only view it see it: the first and last four characters. */
+export function maskIdCard(idCard: string | null | undefined): string {
+  if (idCard === null || idCard === undefined || idCard === '') return '';
+  if (idCard.length <= 8) return '*'.repeat(idCard.length);
+  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
+}

@@ -36,4 +36,7 @@ export const pages = {
   'html/order_choose_person': () => import('./cooperative/OrderChoosePerson.vue'),
   'html/order_choose_machine': () => import('./cooperative/OrderChooseMachine.vue'),
   'html/order_choose_tools': () => import('./cooperative/OrderChooseTools.vue'),
+  'html/machinist/machinist_list': () => import('./cooperative/MachinistList.vue'),
+  'html/machinist/machinist_check': () => import('./cooperative/MachinistCheck.vue'),
+  'html/machinist/machinist_choose_employee': () => import('./cooperative/MachinistChooseEmployee.vue'),
 } as const satisfies PageRegistry;

@@ -20,7 +20,11 @@ export type UnbuiltPageAddress =
   | 'html/machinist/machinist_confirm_idcard'
   | 'html/machinist/machinist_confirm_result'
   | 'html/order_detail'
-  | 'html/agricultural_capital/new_material_list';
+  | 'html/agricultural_capital/new_material_list'
+  | 'html/machinist/machinist_add'
+  | 'html/machinist/machinist_edit'
+  | 'html/machinist/machinist_photo'
+  | 'html/machinist/machinist_upload_image';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 
