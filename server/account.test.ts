@@ -52,6 +52,30 @@ describe('SMS codes', () => {
   });
 });
 
+describe('SMS limits', () => {
+  it('sends a few codes per address and per hour overall, whatever the numbers', async () => {
+    const limited = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 3, SMS_PER_HOUR: 5 });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-03T08:00:00Z') });
+      const ask = async (mobile: string, remoteAddress: string) => {
+        const reply = await limited.call({ url: `/member/v1/login/fetchMsgCode/${mobile}`, remoteAddress });
+        return { code: reply.code, msg: reply.msg, sent: inbox.lastCode(mobile) !== undefined };
+      };
+      const refused = { code: 429, msg: '验证码发送过于频繁，请稍后再试', sent: false };
+      for (const mobile of ['13511120001', '13511120002', '13511120003']) expect(await ask(mobile, '10.2.0.1')).toMatchObject({ code: 0, sent: true });
+      // A repeat within the minute is refused by its own rule and uses up nothing.
+      expect((await ask('13511120003', '10.2.0.2')).code).toBe(1007);
+      expect(await ask('13511120004', '10.2.0.1')).toEqual(refused);
+      for (const mobile of ['13511120005', '13511120006']) expect(await ask(mobile, '10.2.0.2')).toMatchObject({ code: 0, sent: true });
+      expect(await ask('13511120007', '10.2.0.3')).toEqual(refused);
+      vi.setSystemTime(new Date('2024-06-03T09:00:00Z'));
+      expect(await ask('13511120004', '10.2.0.1')).toMatchObject({ code: 0, sent: true });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('registration', () => {
   it('creates an account with the code, which then signs in with its own empty record', async () => {
     const mobile = '13611110001';
@@ -109,6 +133,18 @@ describe('password reset and change', () => {
     expect(await signInCode(mobile, 'first123')).not.toBe(0);
     expect(await signInCode(mobile, 'second12')).toBe(0);
     expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: oldToken } })).code).toBe(401);
+  });
+
+  it('lifts a sign-in lock when the password is reset with a code', async () => {
+    const mobile = '13711110004';
+    await fetchCode(mobile);
+    await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'first123' });
+    for (let i = 0; i < 10; i += 1) await signInCode(mobile, 'wrong123');
+    expect(await signInCode(mobile, 'first123')).toBe(1012);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    await fetchCode(mobile);
+    expect(await reset({ mobile, msgCode: inbox.lastCode(mobile), password: 'second12' })).toMatchObject({ code: 0 });
+    expect(await signInCode(mobile, 'second12')).toBe(0);
   });
 
   it('refuses a reset for a number without account', async () => {

@@ -1,14 +1,16 @@
 // The stand-in platform server: API, uploaded files, update descriptor and the built app.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, migrate } from './db.ts';
+import { openDataDir } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
 import { createContext } from './context.ts';
-import { refuse, refusals } from './envelope.ts';
+import { refuse } from './envelope.ts';
+import { answerClientError, replyToError } from './errors.ts';
+import { publicUrl, securityHeaders } from './headers.ts';
 import { parseQueryString } from './query.ts';
 import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
@@ -17,19 +19,24 @@ import { registerUploadServing, maxUploadBytes } from './uploads.ts';
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
-  const db = openDatabase(dataDir);
-  migrate(db, () => seedDemoData(db, settings));
+  const { db, close } = openDataDir(dataDir, (fresh) => seedDemoData(fresh, settings));
   const ctx = createContext(db, settings, join(dataDir, 'uploads'));
 
-  // No request logging: headers and bodies carry tokens and passwords.
+  // No request logging: headers and bodies carry tokens and passwords; faults are logged by route.
   // Framework errors (a malformed or over-long path value) would otherwise answer Fastify's own
   // shape, echoing the URL with any password of the password change in it.
+  const requestTimeout = settings.REQUEST_TIMEOUT_SECONDS * 1000;
   const app = Fastify({
     logger: false,
     routerOptions: { querystringParser: parseQueryString },
-    frameworkErrors: (error, _request, reply) => replyToError(error, reply),
+    frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
+    // A body trickling in is cut off; the timers are checked every second.
+    requestTimeout,
+    http: { headersTimeout: Math.min(settings.HEADERS_TIMEOUT_SECONDS * 1000, requestTimeout), connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
   });
-  app.addHook('onClose', async () => { db.close(); });
+  app.addHook('onClose', async () => { close(); });
+  app.addHook('onRequest', async (_request, reply) => { reply.headers(securityHeaders); });
 
   // Some clients send the JSON content type with an empty body.
   app.removeContentTypeParser('application/json');
@@ -47,20 +54,20 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 1024 } });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => replyToError(error, reply));
+  app.setErrorHandler((error: FastifyError, request, reply) => replyToError(error, request, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, '接口不存在')));
 
   registerOperations(app, ctx, allHandlers(ctx));
   registerUploadServing(app, ctx);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.
-  app.get('/app/app.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
+  // Its address comes from the settings: the request's Host header is the client's to choose.
+  app.get('/app/app.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
       StatusCode: 200,
       njsversion: settings.APP_LATEST_VERSION,
-      njsupdateUrl: settings.APP_UPDATE_URL || `${origin}/app/download/`,
+      njsupdateUrl: settings.APP_UPDATE_URL || `${publicUrl(app, settings)}/app/download/`,
     };
   });
   app.get('/app/download/', async (_request, reply) => reply
@@ -72,15 +79,6 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   }
 
   return app;
-}
-
-// Refusals keep HTTP 200 so the client reads `code` and `msg`; only faults of the server itself are 500.
-function replyToError(error: FastifyError, reply: FastifyReply): FastifyReply {
-  const status = error.statusCode ?? 500;
-  if (status >= 500) return reply.code(500).send(refuse(500, '服务器内部错误'));
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse(413, '请求数据过大'));
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse(413, '不能上传大于10M的图片'));
-  return reply.code(200).send(refusals.badRequest(error.code?.startsWith('FST_') ? '请求数据格式不正确' : error.message));
 }
 
 function escapeHtml(text: string): string {

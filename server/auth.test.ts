@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, demo, form, envelope, type TestServer } from './testServer.ts';
@@ -42,6 +42,70 @@ describe('tokens', () => {
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.map((row) => row.token)).not.toContain(token);
     expect(await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('token lifetime', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const statusWith = (target: TestServer, token: string) => target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } });
+  const signInWithToken = (target: TestServer, token: string) =>
+    target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+  let fresh: TestServer;
+  beforeEach(async () => { fresh = await startServer({ UNBOUND_TOKENS_MAX: 3 }); });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  it('keeps a signed-in token while it is used and signs it out after 30 idle days, as if it were missing', async () => {
+    const start = new Date('2024-06-01T08:00:00Z').getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const token = await fresh.signIn();
+    const missing = await fresh.call({ url: '/machinist/v1/job/findStatusList/' });
+    for (const days of [29, 58]) {
+      vi.setSystemTime(start + days * day);
+      expect((await statusWith(fresh, token)).code).toBe(0);
+    }
+    vi.setSystemTime(start + 88 * day);
+    expect(await statusWith(fresh, token)).toEqual(missing);
+    vi.setSystemTime(start + 58 * day);
+    expect(await statusWith(fresh, token)).toEqual(missing);
+  });
+
+  it.each([
+    ['signed out by a password change elsewhere', async (target: TestServer) => {
+      const token = await target.signIn();
+      const other = await target.signIn();
+      await target.call({ url: `/member/v1/user/modifyPassword/${demo.password}/abcd1234`, headers: { token: other } });
+      return token;
+    }],
+    ['not signed in for a day', async (target: TestServer) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 24 * 60 * 60 * 1000 });
+      const token = await target.fetchToken();
+      vi.useRealTimers();
+      return token;
+    }],
+    ['pushed out by three newer unbound tokens', async (target: TestServer) => {
+      const token = await target.fetchToken();
+      for (let i = 0; i < 3; i += 1) await target.fetchToken();
+      return token;
+    }],
+  ])('refuses a token %s, like an unknown one', async (_case, tokenOf) => {
+    const token = await tokenOf(fresh);
+    const unknown = 'f'.repeat(64);
+    expect(await statusWith(fresh, token)).toEqual(await statusWith(fresh, unknown));
+    expect(await signInWithToken(fresh, token)).toEqual(await signInWithToken(fresh, unknown));
+  });
+
+  it('keeps no more unbound tokens than allowed, the newest ones', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i += 1) tokens.push(await fresh.fetchToken());
+    const codes = [];
+    for (const token of tokens) codes.push((await signInWithToken(fresh, token)).code);
+    expect(codes).toEqual([401, 401, 401, 0, 0, 0]);
+    const db = new Database(join(fresh.dataDir, 'app.db'), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id IS NULL').get()).toEqual({ n: 0 });
+    db.close();
   });
 });
 
@@ -115,5 +179,57 @@ describe('own records only', () => {
     expect(demoCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: 2 })));
     const otherCounts = await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: await server.signIn(demo.otherMobile) } });
     expect(otherCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: status === 5 ? 1 : 0 })));
+  });
+});
+
+describe('sign-in limits', () => {
+  const signInAs = (target: TestServer, mobile: string, password: string, remoteAddress = '127.0.0.1') => async () => {
+    const token = await target.fetchToken();
+    const reply = await target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) });
+    const bound = (await target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code === 0;
+    return { code: reply.code, msg: reply.msg, bound };
+  };
+  const locked = { code: 1012, msg: '密码错误次数过多，账号已锁定，请15分钟后再试', bound: false };
+  const wrong = { code: 1009, msg: '手机号码或密码不正确', bound: false };
+  let fresh: TestServer;
+  beforeEach(async () => { fresh = await startServer(); });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  it('locks an account for 15 minutes after 10 wrong passwords in a row, right password or not, and lets others in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    const guess = signInAs(fresh, demo.mobile, 'wrongpass');
+    for (let i = 1; i < 10; i += 1) expect(await guess()).toEqual(wrong);
+    expect(await guess()).toEqual(locked);
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual(locked);
+    expect(await signInAs(fresh, demo.otherMobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+    vi.setSystemTime(new Date('2024-06-01T08:14:01Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual({ ...locked, msg: '密码错误次数过多，账号已锁定，请1分钟后再试' });
+    vi.setSystemTime(new Date('2024-06-01T08:15:01Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('counts only wrong passwords in a row', async () => {
+    for (let i = 0; i < 9; i += 1) await signInAs(fresh, demo.mobile, 'wrongpass')();
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0 });
+    for (let i = 0; i < 9; i += 1) expect(await signInAs(fresh, demo.mobile, 'wrongpass')()).toEqual(wrong);
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('locks after the tenth of a burst of parallel guesses from many addresses', async () => {
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => signInAs(fresh, demo.mobile, 'wrongpass', `10.0.0.${i + 1}`)()));
+    expect(replies.filter((reply) => reply.code === wrong.code)).toHaveLength(9);
+    expect(replies.filter((reply) => reply.code === locked.code)).toHaveLength(7);
+  });
+
+  it('takes 30 sign-in attempts a minute from one address, then refuses them all while other addresses sign in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    for (let i = 0; i < 30; i += 1) expect((await signInAs(fresh, i % 2 ? demo.mobile : demo.otherMobile, demo.password, '10.1.1.1')()).code).toBe(0);
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.1')()).toEqual({ code: 429, msg: '登录尝试过于频繁，请1分钟后再试', bound: false });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.2')()).toMatchObject({ code: 0 });
+    vi.setSystemTime(new Date('2024-06-01T08:01:00Z'));
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.1')()).toMatchObject({ code: 0, bound: true });
   });
 });

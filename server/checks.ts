@@ -1,17 +1,19 @@
-// Input checks shared by the member routes.
-const mobilePattern = /^(13\d|14[579]|15[0-35-9]|166|17[0135-8]|18\d|19[89])\d{8}$/;
+// Input checks shared by the routes.
 
-export function isMobile(value: unknown): value is string {
-  return typeof value === 'string' && mobilePattern.test(value);
-}
-
-/** Eight or more ASCII letters and digits; the upper bound keeps hashing cheap. */
-export function isAcceptablePassword(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9]{8,64}$/.test(value);
-}
-
+/** A calendar date "yyyy-MM-dd", optionally with a time "HH:mm:ss"; "2024-02-30" is none. */
 export function isDate(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/.test(value) && !Number.isNaN(Date.parse(value.slice(0, 10)));
+  if (typeof value !== 'string') return false;
+  const parts = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(value);
+  if (!parts) return false;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const sameDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return sameDay && hours < 24 && minutes < 60 && seconds < 60;
+}
+
+/** An ID-card number: 15 digits, or 17 digits and a check character (a digit or X). */
+export function isIdNumber(value: unknown): value is string {
+  return typeof value === 'string' && /^(?:\d{15}|\d{17}[\dXx])$/.test(value);
 }
 
 export function asText(value: unknown): string | null {

@@ -12,6 +12,7 @@ import { createCompanyJobs } from './repo/companyJobs.ts';
 import { createCompanyLands } from './repo/companyLands.ts';
 import { createCompanyMachines } from './repo/companyMachines.ts';
 import { createRoster } from './repo/roster.ts';
+import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -27,6 +28,14 @@ export interface AppContext {
   companyLands: ReturnType<typeof createCompanyLands>;
   companyMachines: ReturnType<typeof createCompanyMachines>;
   roster: ReturnType<typeof createRoster>;
+  limits: {
+    signInPerAddress: Limit;
+    smsPerAddress: Limit;
+    /** Every address together, keyed ''. */
+    smsOverall: Limit;
+  };
+  /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
+  signInQueue: ReturnType<typeof queuePerKey>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -35,7 +44,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),
@@ -46,6 +55,12 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     companyLands: createCompanyLands(db),
     companyMachines: createCompanyMachines(db),
     roster: createRoster(db),
+    limits: {
+      signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
+      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
+      smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
+    },
+    signInQueue: queuePerKey(),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,12 +20,12 @@ afterEach(() => {
 });
 
 /**
- * A data folder as an earlier release left it, seeded, with a sign-in of its own: the schema of the step
- * before the last, or the first release's, which predates numbering.
+ * A data folder as an earlier release left it, seeded, with a message of its own: the schema of the
+ * step before the last, or the first release's tables when it predates the numbering.
  */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, numbered ? -1 : 1));
+  migrate(db, () => seedDemoData(db, defaultSettings), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();
@@ -53,6 +54,18 @@ describe('schema migrations', () => {
     // The demo machinist is staff of the demo cooperative once, however old the folder.
     expect(db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
     db.close();
+  });
+
+  it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
+    const dir = freshFolder();
+    const db = openDatabase(dir);
+    migrate(db, () => seedDemoData(db, defaultSettings), migrations.filter((step) => step.version < 4));
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
+    db.close();
+    const app = await buildServer({ dataDir: dir });
+    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    await app.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { StartupError } from './startup.ts';
 
 export type DB = Database.Database;
 
@@ -210,9 +211,27 @@ export const migrations: readonly Migration[] = [
   { version: 1, up: (db) => db.exec(initialSchema) },
   // Pruning unbound tokens looks them up by age instead of scanning the table.
   { version: 2, up: (db) => db.exec('CREATE INDEX tokens_unbound ON tokens(user_id, created_at)') },
-  // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
+  // Wrong passwords in a row, and the time until which the account refuses sign-ins.
   {
     version: 3,
+    up: (db) => db.exec(`
+      ALTER TABLE users ADD COLUMN failed_signins INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+    `),
+  },
+  // Signed-in tokens expire after a time without use; the idle time of older ones counts from the upgrade.
+  {
+    version: 4,
+    up: (db) => {
+      db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+      db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now());
+    },
+  },
+  // Each user's stored bytes are summed before an upload.
+  { version: 5, up: (db) => db.exec('CREATE INDEX uploads_user ON uploads(user_id)') },
+  // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
+  {
+    version: 6,
     up: (db) => {
       db.exec(`
         CREATE INDEX employees_mobile ON employees(mobile, company_id);
@@ -230,15 +249,77 @@ export const migrations: readonly Migration[] = [
 
 export const schemaVersion = migrations[migrations.length - 1].version;
 
-/** Opens `${dataDir}/app.db`. */
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** The start-up refusal for a fault of the database file, or the fault itself when it is none of these. */
+export function describeDatabaseFault(file: string, error: unknown): unknown {
+  const code = codeOf(error);
+  const reason = error instanceof Error ? error.message : String(error);
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === 'EACCES' || code === 'EPERM') {
+    return new StartupError(`Cannot write ${file} (${reason}): make the file and its folder writable for this server, or set DATA_DIR to another folder.`);
+  }
+  if (code.startsWith('SQLITE_CANTOPEN')) {
+    return new StartupError(`Cannot open ${file} (${reason}): check that it is a file this server may read and write, or set DATA_DIR to another folder.`);
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new StartupError(`${file} is damaged (${reason}): restore it from a backup, or move it and its -wal and -shm files away to start with fresh demo data.`);
+  }
+  return error;
+}
+
+function makeFolder(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new StartupError(`Cannot create the data folder ${dataDir} (${codeOf(error) || String(error)}): create it, or set DATA_DIR to a folder this server may write.`);
+  }
+}
+
+/** Opens `${dataDir}/app.db`, creating the folder; a file that cannot serve is a StartupError. */
 export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'app.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // A second server starting on the same folder waits for the first one's migration.
-  db.pragma('busy_timeout = 5000');
-  return db;
+  makeFolder(dataDir);
+  const file = join(dataDir, 'app.db');
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    // A second server starting on the same folder waits for the first one's migration.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    return db;
+  } catch (error) {
+    db?.close();
+    throw describeDatabaseFault(file, error);
+  }
+}
+
+/**
+ * Takes `${dataDir}/server.lock` for this server, or refuses when another server holds it.
+ * The lock is SQLite's exclusive file lock, which the system drops when its process ends, even on kill -9.
+ * Answers the release.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  makeFolder(dataDir);
+  const file = join(dataDir, 'server.lock');
+  let lock: DB | undefined;
+  try {
+    lock = new Database(file, { timeout: 0 });
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held (since INTEGER); COMMIT');
+  } catch (error) {
+    lock?.close();
+    if (codeOf(error) === 'SQLITE_BUSY') {
+      throw new StartupError(`The data folder ${dataDir} is in use by another server (${file} is locked): stop that server, or set DATA_DIR to another folder.`);
+    }
+    throw describeDatabaseFault(file, error);
+  }
+  const held = lock;
+  return () => held.close();
 }
 
 /**
@@ -252,10 +333,36 @@ export function migrate(db: DB, onFresh?: () => void, steps: readonly Migration[
     // Folders made before the schema was numbered hold the first release's tables.
     if (from === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()) from = 1;
     const latest = steps.length === 0 ? 0 : steps[steps.length - 1].version;
-    if (from > latest) throw new Error(`The database has schema version ${from}, newer than this server's ${latest}: use a newer server or another DATA_DIR.`);
+    if (from > latest) throw new StartupError(`The database has schema version ${from}, newer than this server's ${latest}: use a newer server or another DATA_DIR.`);
     for (const step of steps) if (step.version > from) step.up(db);
     db.pragma(`user_version = ${latest}`);
     if (from === 0) onFresh?.();
     return { from, to: latest };
   }).immediate();
+}
+
+/**
+ * The data folder of a running server: its lock taken, its database open and brought up to date
+ * (`onFresh` seeds an empty one). Any refusal leaves the folder unlocked.
+ */
+export function openDataDir(dataDir: string, onFresh: (db: DB) => void): { db: DB; close(): void } {
+  const unlock = lockDataDir(dataDir);
+  let db: DB | undefined;
+  try {
+    db = openDatabase(dataDir);
+    const opened = db;
+    migrate(opened, () => onFresh(opened));
+  } catch (error) {
+    db?.close();
+    unlock();
+    throw describeDatabaseFault(join(dataDir, 'app.db'), error);
+  }
+  const opened = db;
+  return {
+    db: opened,
+    close() {
+      opened.close();
+      unlock();
+    },
+  };
 }

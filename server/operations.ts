@@ -137,12 +137,6 @@ function validationMessage(row: OperationRow, input: Input, errors: FastifySchem
   return missing ? `缺少${label}` : `${label}格式不正确`;
 }
 
-function sessionOf(ctx: AppContext, token: string | null): Session | null {
-  if (!token) return null;
-  const userId = ctx.accounts.userIdOfToken(token);
-  if (userId === null) return null;
-  return { token, userId, machinistId: ctx.machinists.idOfUser(userId), ...ctx.staff.cooperativeOf(userId) };
-}
 
 /** Registers a route for every operation of the table, with the given handlers. */
 export function registerOperations(app: FastifyInstance, ctx: AppContext, handlers: Handler[]): void {
@@ -171,8 +165,12 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
       handler: async (request) => {
         const header = request.headers.token;
         const given = typeof header === 'string' && header !== '' ? header : null;
-        const token = given && ctx.accounts.tokenExists(given) ? given : null;
-        const session = sessionOf(ctx, token);
+        const found = given ? ctx.accounts.tokenUser(given) : null;
+        const token = found ? given : null;
+        const userId = found?.userId ?? null;
+        const session: Session | null = token && userId !== null
+          ? { token, userId, machinistId: ctx.machinists.idOfUser(userId), ...ctx.staff.cooperativeOf(userId) }
+          : null;
         if (access === 'user' && !session) return refusals.notSignedIn();
         if (!handler) return refusals.notImplemented();
         if (request.validationError) {

@@ -1,16 +1,29 @@
 // Password hashing: scrypt with a salt per user, compared in constant time.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Requests hash on the thread pool, so sign-ins never hold up other requests.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 64;
 
-export function hashPassword(password: string): { hash: string; salt: string } {
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16).toString('hex');
+  return { hash: (await derive(password, salt)).toString('hex'), salt };
+}
+
+/** For the demo data, written inside the schema's transaction before the server listens. */
+export function hashPasswordNow(password: string): { hash: string; salt: string } {
   const salt = randomBytes(16).toString('hex');
   return { hash: scryptSync(password, salt, keyLength).toString('hex'), salt };
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, keyLength);
+  const actual = await derive(password, salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 import { startServer, envelope, multipart, images, demo, type TestServer } from './testServer.ts';
 import { parseQueryString } from './query.ts';
 
@@ -112,6 +116,20 @@ describe('machinist update', () => {
     expect(await record()).toEqual(before);
   });
 
+  it.each([
+    ['birthday', ['2024-02-29', '1986-04-16', '1986-04-16 08:30:00', ''], ['2024-02-30', '2023-02-29', '1986-13-01', '1986-04-31', '1986-00-10', '1986-04-16 24:00:00', '1986-4-16'], '生日格式不正确'],
+    ['mobile', ['13900000009', '19912345678', ''], ['1390000000a', '12345678901', '+8613900000009', '139000000099', '<b>13900000009</b>'], '手机号码格式不正确'],
+    ['idCard', ['410122198503150011', '41012219850315001X', '41012219850315001x', '410122850315001', ''], ['41012219850315001', '4101221985031500X1', '41012219850315001Y', '<script>1</script>'], '身份证号格式不正确'],
+  ])('takes the field %s only in its own pattern', async (field, good, bad, msg) => {
+    for (const value of bad) {
+      expect(await update({ id: 1, [field]: value }), value).toMatchObject({ code: 400, msg });
+    }
+    for (const value of good) {
+      expect(await update({ id: 1, [field]: value }), value).toMatchObject({ code: 0 });
+      expect((await record())?.[field]).toBe(value);
+    }
+  });
+
   it('takes as avatar only a picture the machinist uploaded himself', async () => {
     const uploadAs = async (caller: string) => (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token: caller }) })).obj as string;
     const others = await uploadAs(await server.signIn(demo.otherMobile));
@@ -131,6 +149,57 @@ describe('update descriptor', () => {
   it('publishes the latest version without token or envelope', async () => {
     const reply = await server.app.inject({ url: '/app/app.json?1717200000000' });
     expect(reply.json()).toEqual({ StatusCode: 200, njsversion: '1.9.0', njsupdateUrl: 'https://downloads.example/app.apk' });
+  });
+
+  it.each([
+    ['the address it listens on', {}, (port: number) => `http://127.0.0.1:${port}/app/download/`],
+    ['PUBLIC_URL', { PUBLIC_URL: 'https://machinist.example/' }, () => 'https://machinist.example/app/download/'],
+  ])('names its own download note under %s, whatever the Host header says', async (_case, settings, expected) => {
+    const own = await startServer(settings);
+    try {
+      const address = await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = Number(new URL(address).port);
+      const reply = await fetch(`${address}/app/app.json?1`, { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+      expect((await reply.json()).njsupdateUrl).toBe(expected(port));
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', '/member/v1/login/fetchToken/'],
+    ['the update descriptor', '/app/app.json'],
+    ['a refusal', '/nothing/here'],
+  ])('sends %s with the content policy, nosniff and frame protection', async (_case, url) => {
+    const reply = await server.app.inject({ url });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    const policy = Object.fromEntries(String(reply.headers['content-security-policy']).split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name, sources.join(' ')];
+    }));
+    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
+  });
+
+  it("serves the app's page with the same headers", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'machinist-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
+    const app = await buildServer({ dataDir, distDir: dist });
+    try {
+      const page = await app.inject({ url: '/' });
+      const api = await server.app.inject({ url: '/member/v1/login/fetchToken/' });
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) expect(page.headers[name]).toBe(api.headers[name]);
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // Demo data written once, when the database is new.
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordNow } from './passwords.ts';
 
 export const demoIds = {
   company: 1,
@@ -66,9 +66,9 @@ export function seedDemoData(db: DB, settings: Settings): void {
   land.run(3, demoIds.company, '城关镇南地块', 100000, '城关镇南村', 34.7185, 113.9760, '13600000003');
 
   const user = db.prepare('INSERT INTO users (id, mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const demoHash = hashPassword(settings.DEMO_PASSWORD);
+  const demoHash = hashPasswordNow(settings.DEMO_PASSWORD);
   user.run(demoIds.demoUser, settings.DEMO_MOBILE, demoHash.hash, demoHash.salt, demoIds.company, now);
-  const otherHash = hashPassword(settings.DEMO_PASSWORD);
+  const otherHash = hashPasswordNow(settings.DEMO_PASSWORD);
   user.run(demoIds.otherUser, demoIds.otherMobile, otherHash.hash, otherHash.salt, demoIds.company, now);
 
   const machinist = db.prepare(`INSERT INTO machinists (id, user_id, name, id_card, mobile, sex, birthday, province, city, area, village, address,

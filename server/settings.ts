@@ -1,14 +1,36 @@
 // Settings of the stand-in server; main.ts reads them from the environment.
 import { appVersion } from '../src/contract/index.ts';
+import { StartupError } from './startup.ts';
+
 export interface Settings {
   PORT: number;
   HOST: string;
+  /** Address the app and its update descriptor are reached at; empty = http://HOST:PORT of the listening server. */
+  PUBLIC_URL: string;
   DATA_DIR: string;
   DEMO_MOBILE: string;
   DEMO_PASSWORD: string;
   /** Address of the page that becomes the main window after sign-in. */
   MAIN_PAGE: string;
   SMS_CODE_TTL_SECONDS: number;
+  /** SMS codes one address may ask for in an hour, and all addresses together. */
+  SMS_PER_ADDRESS_PER_HOUR: number;
+  SMS_PER_HOUR: number;
+  /** Wrong passwords in a row that lock an account, and for how long. */
+  SIGNIN_LOCK_FAILURES: number;
+  SIGNIN_LOCK_MINUTES: number;
+  /** Sign-in attempts one address may make in a minute. */
+  SIGNIN_PER_ADDRESS_PER_MINUTE: number;
+  /** A signed-in token unused this long is signed out. */
+  TOKEN_IDLE_DAYS: number;
+  /** Most tokens fetched but not yet signed in that are kept; the oldest go first. */
+  UNBOUND_TOKENS_MAX: number;
+  UPLOAD_PARALLEL_PER_USER: number;
+  /** Bytes of uploads one user may keep, in MiB. */
+  UPLOAD_QUOTA_MB: number;
+  /** Time for a request's headers to arrive, and for the whole request with its body. */
+  HEADERS_TIMEOUT_SECONDS: number;
+  REQUEST_TIMEOUT_SECONDS: number;
   /** Version offered by the update descriptor. */
   APP_LATEST_VERSION: string;
   /** Where that version is obtained; empty = this server's own download note. */
@@ -18,16 +40,35 @@ export interface Settings {
 export const defaultSettings: Settings = {
   PORT: 8080,
   HOST: '127.0.0.1',
+  PUBLIC_URL: '',
   DATA_DIR: './data',
   DEMO_MOBILE: '13900000000',
   DEMO_PASSWORD: '12345678',
   MAIN_PAGE: 'home',
   SMS_CODE_TTL_SECONDS: 300,
+  SMS_PER_ADDRESS_PER_HOUR: 20,
+  SMS_PER_HOUR: 200,
+  SIGNIN_LOCK_FAILURES: 10,
+  SIGNIN_LOCK_MINUTES: 15,
+  SIGNIN_PER_ADDRESS_PER_MINUTE: 30,
+  TOKEN_IDLE_DAYS: 30,
+  UNBOUND_TOKENS_MAX: 100_000,
+  UPLOAD_PARALLEL_PER_USER: 4,
+  UPLOAD_QUOTA_MB: 500,
+  HEADERS_TIMEOUT_SECONDS: 20,
+  REQUEST_TIMEOUT_SECONDS: 60,
   APP_LATEST_VERSION: appVersion.name,
   APP_UPDATE_URL: '',
 };
 
-const numericKeys = new Set<keyof Settings>(['PORT', 'SMS_CODE_TTL_SECONDS']);
+const numericKeys = new Set(
+  (Object.keys(defaultSettings) as (keyof Settings)[]).filter((key) => typeof defaultSettings[key] === 'number'),
+);
+/** Limits and times where 0 would switch the server off or lock everyone out. */
+const positiveKeys = new Set<keyof Settings>([
+  'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX', 'UPLOAD_PARALLEL_PER_USER',
+  'HEADERS_TIMEOUT_SECONDS', 'REQUEST_TIMEOUT_SECONDS',
+]);
 
 /** Settings from environment variables of the same names; unset or empty ones keep their defaults. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -37,9 +78,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     if (raw === undefined || raw === '') continue;
     if (numericKeys.has(key)) {
       const value = Number(raw);
-      if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+      const least = positiveKeys.has(key) ? 1 : 0;
+      if (!Number.isInteger(value) || value < least) throw new StartupError(`${key} must be a whole number of at least ${least}, got "${raw}"`);
       (settings as unknown as Record<string, number>)[key] = value;
     } else {
+      if (key === 'PUBLIC_URL' && !/^https?:\/\/[^/\s]+/.test(raw)) throw new StartupError(`PUBLIC_URL must be an http or https address such as http://192.168.1.5:8080, got "${raw}"`);
       (settings as unknown as Record<string, string>)[key] = raw;
     }
   }

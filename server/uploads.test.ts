@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, multipart, images, type TestServer } from './testServer.ts';
+import { PassThrough, Readable } from 'node:stream';
+import { startServer, multipart, images, demo, type TestServer } from './testServer.ts';
 import { maxUploadBytes } from './uploads.ts';
 
 let server: TestServer;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => { await server.close(); });
 
 const uploadUrl = '/common/v1/fileUploadDownload/uploadFile/';
-const upload = (file: Buffer, headers: Record<string, string> = { token }) => server.call<string>({ method: 'POST', url: uploadUrl, ...multipart(file, headers) });
+const upload = (file: Buffer, headers: Record<string, string> = { token }, target = server) => target.call<string>({ method: 'POST', url: uploadUrl, ...multipart(file, headers) });
 
 describe('photo upload', () => {
   it.each([
@@ -60,6 +61,77 @@ describe('photo upload', () => {
   it('refuses a form without the file field', async () => {
     const reply = await server.call({ method: 'POST', url: uploadUrl, ...multipart(images.png(), { token }, 'picture') });
     expect(reply.code).toBe(400);
+  });
+});
+
+describe('upload limits', () => {
+  let limited: TestServer;
+  beforeEach(async () => { limited = await startServer({ UPLOAD_QUOTA_MB: 1 }); });
+  afterEach(async () => { await limited.close(); });
+  const stored = () => readdirSync(join(limited.dataDir, 'uploads'));
+  /** A multipart upload whose body arrives as a stream, in 64 KiB pieces. */
+  const streamed = (content: Buffer, token: string) => {
+    const { headers, payload } = multipart(content, { token });
+    const body = payload as Buffer;
+    const pieces = Array.from({ length: Math.ceil(body.length / 65536) }, (_, i) => body.subarray(i * 65536, (i + 1) * 65536));
+    return limited.call<string>({ method: 'POST', url: uploadUrl, headers, payload: Readable.from(pieces) });
+  };
+
+  it("refuses a streamed upload past the user's quota and leaves nothing of it on disk", async () => {
+    const token = await limited.signIn();
+    expect((await streamed(images.jpeg(600 * 1024), token)).code).toBe(0);
+    expect(await streamed(images.jpeg(600 * 1024), token)).toEqual({ code: 413, msg: '上传空间已满，每个账号最多保存1MB图片', obj: null, stringVal: null });
+    expect(stored()).toHaveLength(1);
+    expect((await streamed(images.png(300 * 1024), token)).code).toBe(0);
+    expect((await streamed(images.png(600 * 1024), await limited.signIn(demo.otherMobile))).code).toBe(0);
+    expect(stored()).toHaveLength(3);
+  });
+
+  it('takes four uploads of one user at a time, streaming each to disk while it arrives', async () => {
+    const token = await limited.signIn();
+    const bodies = Array.from({ length: 4 }, () => new PassThrough());
+    const { headers, payload } = multipart(images.jpeg(100 * 1024), { token });
+    const whole = payload as Buffer;
+    const running = bodies.map((body) => limited.call<string>({ method: 'POST', url: uploadUrl, headers, payload: body }));
+    for (const body of bodies) body.write(whole.subarray(0, 50 * 1024));
+    await vi.waitFor(() => expect(stored().filter((name) => name.endsWith('.part'))).toHaveLength(4));
+
+    expect(await upload(images.png(), { token }, limited)).toMatchObject({ code: 429, msg: '同时上传的图片不能超过4张，请稍后再试' });
+    expect((await upload(images.png(), { token: await limited.signIn(demo.otherMobile) }, limited)).code).toBe(0);
+    for (const body of bodies) body.end(whole.subarray(50 * 1024));
+    expect((await Promise.all(running)).map((reply) => reply.code)).toEqual([0, 0, 0, 0]);
+    expect((await upload(images.png(), { token }, limited)).code).toBe(0);
+    expect(stored().filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('malformed uploads', () => {
+  const boundary = '----stand-in-test-boundary';
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part}${images.jpeg().toString('latin1')}\r\n--${boundary}--\r\n`],
+    ['a part without its headers ending', `multipart/form-data; boundary=${boundary}`, `--${boundary}\r\nContent-Disposition: form-data; name="file"`],
+    ['three files', `multipart/form-data; boundary=${boundary}`, `${part}a\r\n${part}b\r\n${part}c\r\n--${boundary}--\r\n`],
+  ])('answers %s as bad input and stores nothing', async (_case, contentType, body) => {
+    const before = readdirSync(join(server.dataDir, 'uploads'));
+    const reply = await server.app.inject({ method: 'POST', url: uploadUrl, headers: { token, 'content-type': contentType }, payload: Buffer.from(body, 'latin1') });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code: 400, obj: null });
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(before);
+  });
+
+  // Injected requests never end a body cut off inside a part, so this one goes over a connection.
+  it('answers a body cut off inside the file as bad input and stores nothing', async () => {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const before = readdirSync(join(server.dataDir, 'uploads'));
+    const reply = await fetch(`${address}${uploadUrl}`, {
+      method: 'POST',
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([Buffer.from(part), images.jpeg(200 * 1024)]),
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ code: 400, msg: '上传数据格式不正确', obj: null, stringVal: null });
+    expect(readdirSync(join(server.dataDir, 'uploads'))).toEqual(before);
   });
 });
 

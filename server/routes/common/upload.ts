@@ -1,12 +1,17 @@
 // Common service, the photo upload. Only images pass, recognised by their first
-// bytes, and every stored file gets a name chosen here.
+// bytes, and every stored file gets a name chosen here. A file streams to disk
+// under a temporary name and keeps it only once every check has passed.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
+import type { Files } from '../../repo/files.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { uploadUrlPrefix } from '../../uploads.ts';
 
@@ -17,43 +22,166 @@ const imageKinds = [
   { ext: 'webp', mime: 'image/webp', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
-function kindOf(content: Buffer) {
-  return imageKinds.find((kind) => kind.matches(content));
+/** Enough first bytes to tell every kind above. */
+const headLength = 12;
+const partSuffix = '.part';
+
+function kindOf(head: Buffer) {
+  return imageKinds.find((kind) => kind.matches(head));
 }
 
-async function readImagePart(file: MultipartFile): Promise<Buffer | 'too-large'> {
-  try {
-    return await file.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
-    throw error;
-  }
+const noImage = () => refusals.badRequest('请选择要上传的图片');
+const notAnImage = () => refuse(415, '只能上传JPG、PNG、GIF或WebP图片');
+const tooLarge = () => refuse(413, '不能上传大于10M的图片');
+
+interface Slot {
+  /** Counts `bytes` more of this upload; false when they would take the user past the quota. */
+  add(bytes: number): boolean;
+  /** Ends the upload; one not kept gives its bytes back. */
+  close(kept: boolean): void;
 }
+
+/** Per user: the uploads running, and the bytes stored plus those being received. */
+function createUsage(files: Files, parallel: number, quotaBytes: number) {
+  const users = new Map<number, { running: number; bytes: number }>();
+  return {
+    /** A slot for one more upload of the user, or null while `parallel` of his are running. */
+    open(userId: number): Slot | null {
+      let user = users.get(userId);
+      if (!user) {
+        user = { running: 0, bytes: files.bytesOf(userId) };
+        users.set(userId, user);
+      }
+      if (user.running >= parallel) return null;
+      user.running += 1;
+      const owner = user;
+      let mine = 0;
+      let open = true;
+      return {
+        add(bytes) {
+          if (owner.bytes + bytes > quotaBytes) return false;
+          owner.bytes += bytes;
+          mine += bytes;
+          return true;
+        },
+        close(kept) {
+          if (!open) return;
+          open = false;
+          if (!kept) owner.bytes -= mine;
+          owner.running -= 1;
+          if (owner.running === 0) users.delete(userId);
+        },
+      };
+    },
+  };
+}
+
+/** A file system fault, as opposed to a malformed or cut-off request body. */
+function isDiskFault(error: unknown): boolean {
+  return typeof (error as { syscall?: unknown }).syscall === 'string';
+}
+
+type Received = { temp: string; kind: (typeof imageKinds)[number]; size: number };
 
 export function uploadHandlers(ctx: AppContext): Handler[] {
-  mkdirSync(ctx.uploadDir, { recursive: true });
-  return [
-    handle('toFileUploadDownloadUploadFile', {}, async ({ request, session }) => {
-      if (!request.isMultipart()) return refusals.badRequest('请选择要上传的图片');
-      let content: Buffer | null = null;
+  const dir = ctx.uploadDir;
+  mkdirSync(dir, { recursive: true });
+  // Left by a server stopped in the middle of an upload.
+  for (const name of readdirSync(dir)) if (name.endsWith(partSuffix)) rmSync(join(dir, name), { force: true });
+  const { UPLOAD_PARALLEL_PER_USER: parallel, UPLOAD_QUOTA_MB: quotaMb } = ctx.settings;
+  const usage = createUsage(ctx.files, parallel, quotaMb * 1024 * 1024);
+  const overQuota = () => refuse(413, `上传空间已满，每个账号最多保存${quotaMb}MB图片`);
+
+  /** Streams one file part to a temporary file; a refused part is read to its end and leaves nothing. */
+  async function receiveFile(part: MultipartFile, slot: Slot): Promise<Received | { refused: ReplyEnvelope<never> }> {
+    const temp = join(dir, randomBytes(16).toString('hex') + partSuffix);
+    let head = Buffer.alloc(0);
+    let size = 0;
+    let refused: ReplyEnvelope<never> | null = null;
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (refused) return done();
+        if (head.length < headLength) {
+          head = Buffer.concat([head, chunk.subarray(0, headLength - head.length)]);
+          if (head.length === headLength && !kindOf(head)) {
+            refused = notAnImage();
+            return done();
+          }
+        }
+        if (!slot.add(chunk.length)) {
+          refused = overQuota();
+          return done();
+        }
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(part.file, meter, createWriteStream(temp, { flags: 'wx' }));
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    const kind = kindOf(head);
+    if (part.file.truncated) refused = tooLarge();
+    else if (!refused && size === 0) refused = noImage();
+    else if (!refused && !kind) refused = notAnImage();
+    if (refused || !kind) {
+      await rm(temp, { force: true });
+      return { refused: refused ?? notAnImage() };
+    }
+    return { temp, kind, size };
+  }
+
+  /** The one image of the form's `file` field; other parts are read and dropped. */
+  async function receive(request: FastifyRequest, slot: Slot): Promise<Received | { refused: ReplyEnvelope<never> }> {
+    let received: Received | null = null;
+    let refused: ReplyEnvelope<never> | null = null;
+    try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || content) {
-          await part.toBuffer().catch(() => undefined);
+        if (part.fieldname !== 'file' || received || refused) {
+          part.file.resume();
           continue;
         }
-        const read = await readImagePart(part);
-        if (read === 'too-large') return refuse(413, '不能上传大于10M的图片');
-        content = read;
+        const result = await receiveFile(part, slot);
+        if ('refused' in result) refused = result.refused;
+        else received = result;
       }
-      if (!content || content.length === 0) return refusals.badRequest('请选择要上传的图片');
-      const kind = kindOf(content);
-      if (!kind) return refuse(415, '只能上传JPG、PNG、GIF或WebP图片');
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await writeFile(join(ctx.uploadDir, name), content, { flag: 'wx' });
-      ctx.files.add(name, session.userId, kind.mime, content.length);
-      return ok(uploadUrlPrefix + name, null, '上传成功');
+    } catch (error) {
+      if (received) await rm(received.temp, { force: true });
+      if (isDiskFault(error)) throw error;
+      // The body is malformed, cut off or over its limits: bad input, not a fault of the server.
+      const code = (error as { code?: unknown }).code;
+      return { refused: code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge() : refusals.badRequest('上传数据格式不正确') };
+    }
+    return refused ? { refused } : received ?? { refused: noImage() };
+  }
+
+  return [
+    handle('toFileUploadDownloadUploadFile', {}, async ({ request, session }) => {
+      if (!request.isMultipart()) return noImage();
+      const slot = usage.open(session.userId);
+      if (!slot) return refuse(429, `同时上传的图片不能超过${parallel}张，请稍后再试`);
+      let kept = false;
+      try {
+        const received = await receive(request, slot);
+        if ('refused' in received) return received.refused;
+        const { kind } = received;
+        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+        const path = join(dir, name);
+        await rename(received.temp, path);
+        try {
+          ctx.files.add(name, session.userId, kind.mime, received.size);
+        } catch (error) {
+          await rm(path, { force: true });
+          throw error;
+        }
+        kept = true;
+        return ok(uploadUrlPrefix + name, null, '上传成功');
+      } finally {
+        slot.close(kept);
+      }
     }),
   ];
 }
-

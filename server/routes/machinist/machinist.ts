@@ -2,7 +2,8 @@
 import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate } from '../../checks.ts';
+import { isMobile, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
+import { asId, isDate, isIdNumber } from '../../checks.ts';
 import { editableMachinistFields, type EditableMachinistField } from '../../repo/machinists.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -14,6 +15,10 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
       return value === '男' || value === '女' ? null : '性别只能是男或女';
     case 'birthday':
       return value === '' || isDate(value) ? null : '生日格式不正确';
+    case 'mobile':
+      return value === '' || isMobile(value) ? null : MOBILE_FORMAT_MESSAGE;
+    case 'idCard':
+      return value === '' || isIdNumber(value) ? null : '身份证号格式不正确';
     case 'headerImg': {
       // Only a picture this user uploaded himself.
       const name = uploadNameOf(value);

@@ -15,7 +15,8 @@ const accountBody = Type.Object({
 });
 
 export function loginHandlers(ctx: AppContext): Handler[] {
-  const { accounts, machinists, settings } = ctx;
+  const { accounts, machinists, settings, limits } = ctx;
+  const lockRule = { failures: settings.SIGNIN_LOCK_FAILURES, lockMs: settings.SIGNIN_LOCK_MINUTES * 60_000 };
 
   function codeRefusal(result: 'wrong' | 'expired') {
     return result === 'expired' ? refuse(1003, '验证码已过期，请重新获取') : refuse(1002, '验证码不正确');
@@ -43,11 +44,12 @@ export function loginHandlers(ctx: AppContext): Handler[] {
 
   return [
     handlePublic('toFetchToken', {}, () => ok(null, accounts.issueToken())),
-    handlePublic('toFetchMsgCode', { params: mobileParam }, ({ params }) => {
+    handlePublic('toFetchMsgCode', { params: mobileParam }, ({ params, request }) => {
       const mobile = params.mobile.trim();
       if (!isMobile(mobile)) return refuse(1001, MOBILE_FORMAT_MESSAGE);
+      if (accounts.smsSentRecently(mobile)) return refuse(1007, '验证码发送过于频繁，请1分钟后再试');
+      if (!limits.smsPerAddress.take(request.ip) || !limits.smsOverall.take('')) return refuse(429, '验证码发送过于频繁，请稍后再试');
       const code = accounts.issueSmsCode(mobile, settings.SMS_CODE_TTL_SECONDS);
-      if (code === 'too-soon') return refuse(1007, '验证码发送过于频繁，请1分钟后再试');
       ctx.sendSms(mobile, code);
       return ok(null, null, '验证码已发送');
     }),
@@ -60,29 +62,34 @@ export function loginHandlers(ctx: AppContext): Handler[] {
     handlePublic(
       'toMachinistLogin',
       { body: Type.Object({ mobile: Type.Optional(Type.String({ title: '手机号码' })), password: Type.Optional(Type.String({ title: '密码' })) }) },
-      ({ body, token }) => {
+      async ({ body, token, request }) => {
         // The token fetched just before is the one the sign-in binds.
         if (!token) return refuse(401, '登录已失效，请重新登录');
         const mobile = body.mobile ?? '';
         const password = body.password ?? '';
         if (mobile === '' || password === '') return refuse(1008, '请输入手机号码和密码');
-        const user = accounts.checkCredentials(mobile, password);
-        if (!user) return refuse(1009, '手机号码或密码不正确');
-        accounts.bindToken(token, user.id);
-        return ok(machinists.loginObj(user.id), settings.MAIN_PAGE, '登录成功');
+        if (!limits.signInPerAddress.take(request.ip)) return refuse(429, '登录尝试过于频繁，请1分钟后再试');
+        const result = await ctx.signInQueue(mobile, () => accounts.signIn(mobile, password, lockRule));
+        if ('refused' in result) {
+          if (result.refused === 'wrong') return refuse(1009, '手机号码或密码不正确');
+          const minutes = Math.max(1, Math.ceil((result.until - Date.now()) / 60_000));
+          return refuse(1012, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
+        }
+        accounts.bindToken(token, result.user.id);
+        return ok(machinists.loginObj(result.user.id), settings.MAIN_PAGE, '登录成功');
       },
     ),
-    handlePublic('toRegist', { body: accountBody }, ({ body }) => {
+    handlePublic('toRegist', { body: accountBody }, async ({ body }) => {
       const input = readAccountBody(body);
       if ('refused' in input) return input.refused;
       if (accounts.userByMobile(input.mobile)) return refuse(1006, '该手机号已注册');
       const result = accounts.consumeSmsCode(input.mobile, input.msgCode);
       if (result !== 'ok') return codeRefusal(result);
-      const userId = accounts.createUser(input.mobile, input.password);
+      const userId = await accounts.createUser(input.mobile, input.password);
       machinists.createFor(userId, input.mobile);
       return ok(null, null, '注册成功');
     }),
-    handlePublic('toResetPassword', { body: accountBody }, ({ body }) => {
+    handlePublic('toResetPassword', { body: accountBody }, async ({ body }) => {
       const input = readAccountBody(body);
       if ('refused' in input) return input.refused;
       const user = accounts.userByMobile(input.mobile);
@@ -90,7 +97,7 @@ export function loginHandlers(ctx: AppContext): Handler[] {
       if (result !== 'ok') return codeRefusal(result);
       // Checked after the code so the reply does not tell who has an account.
       if (!user) return refuse(1010, '该手机号未注册');
-      accounts.setPassword(user.id, input.password);
+      await accounts.setPassword(user.id, input.password);
       return ok(null, null, '密码已重置');
     }),
   ];

@@ -11,12 +11,12 @@ export function userHandlers(ctx: AppContext): Handler[] {
     handle(
       'toUserModifyPassword',
       { params: Type.Object({ oldPassword: Type.String({ title: '旧密码' }), newPassword: Type.String({ title: '新密码' }) }) },
-      ({ params, session }) => {
+      async ({ params, session }) => {
         const user = accounts.userById(session.userId);
         if (!user) return refusals.notSignedIn();
         if (!isPassword(params.newPassword, 'atLeast8')) return refuse(1004, PASSWORD_FORMAT_MESSAGE);
-        if (!accounts.passwordMatches(user, params.oldPassword)) return refuse(1011, '旧密码不正确');
-        accounts.setPassword(user.id, params.newPassword, session.token);
+        if (!(await accounts.passwordMatches(user, params.oldPassword))) return refuse(1011, '旧密码不正确');
+        await accounts.setPassword(user.id, params.newPassword, session.token);
         return ok(null, null, '密码修改成功');
       },
     ),
