@@ -73,6 +73,11 @@ describe('token lifetime', () => {
   });
 
   it.each([
+    ['signed out', async (target: TestServer) => {
+      const token = await target.signIn();
+      expect(await target.call({ method: 'POST', url: '/member/v1/login/logout/', headers: { token } })).toMatchObject({ code: 0 });
+      return token;
+    }],
     ['signed out by a password change elsewhere', async (target: TestServer) => {
       const token = await target.signIn();
       const other = await target.signIn();

@@ -140,6 +140,11 @@ export function createAccounts(db: DB, rule: TokenRule) {
       return { userId: row.user_id };
     },
 
+    /** Ends a signed-in session: its token answers as a missing one from now on. */
+    endSession(token: string): void {
+      dropToken.run(tokenDigest(token));
+    },
+
     bindToken(token: string, userId: number): void {
       const digest = tokenDigest(token);
       if (tokenRow.get(digest)?.user_id === null) unbound -= 1;

@@ -35,6 +35,7 @@ export const builders = {
   registerURL: member('/login/registerMast/'),
   resetPasswordURL: member('/login/resetPassword/'),
   loginURL: member('/login/login/'),
+  logoutURL: member('/login/logout/'),
   // member: user
   userDetailURL: member('/user/detail/'),
   userUpdateURL: member('/user/update/'),
@@ -260,6 +261,7 @@ export const operations = {
   toFetchMsgCode: typed<null>()(get('fetchMsgCodeURL', path('mobile'))),
   toCheckMobile: typed<null>()(get('checkMobileURL', path('mobile'))),
   toCheckMobileType: typed<null>()(get('checkMobileTypeURL', path('mobile'), path('type'))),
+  toLogout: typed<null>()({ builder: 'logoutURL', method: 'POST', args: [], body: 'none' }),
   toMachinistLogin: typed<UserInfoLoginObj>()(form('LoginMachinistURL', ['mobile', 'password'], field('mobile'), field('password'))),
   toCompanyLogin: typed<UserInfoLoginObj>()(form('loginCompanyURL', ['mobile', 'password'], field('mobile'), field('password'))),
   toRegist: typed<null>()({

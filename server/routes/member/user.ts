@@ -1,4 +1,4 @@
-// Member service, the signed-in user: password change.
+// Member service, the signed-in user: sign-out and password change.
 import { Type } from 'typebox';
 import { isPassword, PASSWORD_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
@@ -8,6 +8,10 @@ import { handle, type Handler } from '../../operations.ts';
 export function userHandlers(ctx: AppContext): Handler[] {
   const { accounts } = ctx;
   return [
+    handle('toLogout', {}, ({ session }) => {
+      accounts.endSession(session.token);
+      return ok(null, null, '已退出登录');
+    }),
     handle(
       'toUserModifyPassword',
       { params: Type.Object({ oldPassword: Type.String({ title: '旧密码' }), newPassword: Type.String({ title: '新密码' }) }) },

@@ -7,6 +7,7 @@ import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { tap } from '@/test/forms';
+import { fakeServer } from '@/test/http';
 
 // The sign-in page as far as settings need it: it notes what the stored credentials hold when it is told to refill.
 const refills: { mobile: string; password: string }[] = [];
@@ -58,8 +59,9 @@ describe('settings', () => {
     expect(rows).toEqual(['退出登录', '字体大小', '清除缓存', '关于我们', '版本说明']);
   });
 
-  it('signs out on "确定": credentials emptied before the refill, token gone, home and settings closed', async () => {
+  it('signs out on "确定": session ended on the server, credentials emptied before the refill, token gone, home and settings closed', async () => {
     await signedIn();
+    const server = fakeServer().on('POST', '/member/v1/login/logout/', () => ({ code: 0 }));
     const { dialogs } = await openSettings();
     await tap('退出登录');
     expect(dialogs.confirms).toEqual([{ message: '是否退出登录？', title: undefined, buttons: ['确定', '否'] }]);
@@ -69,6 +71,7 @@ describe('settings', () => {
     expect(await credentials.get('password')).toBe('');
     expect(storage.getItem('token')).toBeNull();
     expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
+    expect(server.requests.map((req) => [req.method, req.url, req.headers.token])).toEqual([['POST', '/member/v1/login/logout/', 'session-token']]);
   });
 
   it.each([
