@@ -58,9 +58,9 @@ describe('the dashboard', () => {
   });
 
   it('keeps the dashboard through a tab switch and shows the registry toast for a tab page not built yet', async () => {
-    await home(page).locator('.tab-bar .tab', { hasText: '农机具' }).click();
+    await home(page).locator('.tab-bar .tab', { hasText: '作业' }).click();
     await page.locator('.van-toast', { hasText: '页面不存在' }).waitFor();
-    expect(await highlighted(page)).toEqual(['农机具']);
+    expect(await highlighted(page)).toEqual(['作业']);
     await home(page).locator('.tab-bar .tab', { hasText: '我的' }).click();
     expect(await highlighted(page)).toEqual(['我的']);
     await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');

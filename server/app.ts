@@ -15,6 +15,7 @@ import { parseQueryString } from './query.ts';
 import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
+import { registerIconServing } from './icons.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -59,6 +60,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
 
   registerOperations(app, ctx, allHandlers(ctx));
   registerUploadServing(app, ctx);
+  registerIconServing(app);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.
   // Its address comes from the settings: the request's Host header is the client's to choose.

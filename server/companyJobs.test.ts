@@ -286,13 +286,18 @@ describe('what the set-up picks from', () => {
     expect(reply.obj!.list.map((land) => land.name)).toContain('白沙镇东地块');
   });
 
-  it.each([[1, ['东方红LX1304拖拉机', '雷沃谷神GM100收割机', '约翰迪尔904拖拉机']], [2, ['农哈哈2BYSF-4播种机', '常发1GQN-200旋耕机']]])(
+  it.each([[1, '东方红LX1304拖拉机', '农哈哈2BYSF-4播种机'], [2, '农哈哈2BYSF-4播种机', '东方红LX1304拖拉机']])(
     'lists machines of type %i only when asked for that type',
-    async (type, names) => {
+    async (type, shown, left) => {
       const reply = await server.call<Page<{ name: string; type: number }>>({
-        method: 'POST', url: '/company/v1/machines/list/', ...json({ pageSize: 10, pageNo: 0, type, isBind: '' }, staff),
+        method: 'POST', url: '/company/v1/machines/list/', ...json({ pageSize: 50, pageNo: 0, type, isBind: '' }, staff),
       });
-      expect(reply.obj!.list.map((machine) => machine.name)).toEqual(names);
+      const list = reply.obj!.list;
+      expect(list.every((machine) => machine.type === type)).toBe(true);
+      expect(list.map((machine) => machine.name)).toContain(shown);
+      expect(list.map((machine) => machine.name)).not.toContain(left);
+      // Machines of another cooperative are not listed.
+      expect(list.map((machine) => machine.name)).not.toContain('久保田PRO988Q收割机');
     },
   );
 

@@ -13,6 +13,10 @@ import { createCompanyLands } from './repo/companyLands.ts';
 import { createCompanyMachines } from './repo/companyMachines.ts';
 import { createRoster } from './repo/roster.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
+import { createMachines } from './repo/machines.ts';
+import { createTerminals } from './repo/terminals.ts';
+import { createProducts } from './repo/products.ts';
+import { createGeo } from './repo/geo.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -36,6 +40,10 @@ export interface AppContext {
   };
   /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
+  machines: ReturnType<typeof createMachines>;
+  terminals: ReturnType<typeof createTerminals>;
+  products: ReturnType<typeof createProducts>;
+  geo: ReturnType<typeof createGeo>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -61,6 +69,10 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
       smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
     },
     signInQueue: queuePerKey(),
+    machines: createMachines(db),
+    terminals: createTerminals(db),
+    products: createProducts(db),
+    geo: createGeo(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -198,6 +198,81 @@ CREATE TABLE uploads (
 );
 `;
 
+function machinesAndTerminals(db: DB): void {
+  db.exec(`
+CREATE TABLE prod_types (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX prod_types_parent ON prod_types(parent_id, sort);
+CREATE TABLE prod_brands (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE terminals (
+  sn TEXT PRIMARY KEY,
+  power REAL,
+  info TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  reported_at TEXT
+);
+CREATE TABLE area_centres (
+  area_id TEXT PRIMARY KEY,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+CREATE INDEX machine_images_machine ON machine_images(machine_id, id);
+`);
+  // [id, parent id, name]; the first level hangs under "0". A node without children is a category itself.
+  const types: [string, string, string][] = [
+    ['1', '0', '动力机械'], ['2', '0', '耕整地机械'], ['3', '0', '种植施肥机械'], ['4', '0', '田间管理机械'], ['5', '0', '收获机械'], ['6', '0', '其他机械'],
+    ['11', '1', '拖拉机'], ['12', '1', '植保无人机'],
+    ['101', '11', '轮式拖拉机'], ['103', '11', '履带式拖拉机'], ['104', '11', '手扶拖拉机'],
+    ['21', '2', '耕地机械'], ['22', '2', '整地机械'],
+    ['205', '21', '铧式犁'], ['206', '21', '深松机'], ['202', '22', '旋耕机'], ['207', '22', '圆盘耙'], ['208', '22', '起垄机'],
+    ['31', '3', '播种机械'], ['32', '3', '施肥机械'], ['33', '3', '插秧机械'],
+    ['201', '31', '免耕播种机'], ['203', '31', '精量播种机'], ['209', '32', '撒肥机'], ['105', '33', '乘坐式插秧机'],
+    ['41', '4', '植保机械'], ['42', '4', '中耕机械'],
+    ['210', '41', '喷杆喷雾机'], ['211', '42', '中耕追肥机'],
+    ['51', '5', '谷物收获机械'], ['52', '5', '玉米收获机械'], ['53', '5', '秸秆处理机械'],
+    ['102', '51', '自走式谷物联合收割机'], ['106', '52', '自走式玉米收获机'], ['212', '53', '秸秆粉碎还田机'],
+  ];
+  const type = db.prepare('INSERT INTO prod_types (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
+  types.forEach(([id, parent, name], i) => type.run(id, parent, name, i));
+
+  const brands: [string, string][] = [
+    ['D', '东方红'], ['L', '雷沃'], ['J', '久保田'], ['Y', '约翰迪尔'], ['N', '农哈哈'], ['C', '常发'], ['W', '沃得'],
+    ['X', '星光'], ['D', '大疆'], ['J', '极飞'], ['K', '库恩'], ['M', '马斯奇奥'], ['H', '华夏'], ['Z', '中联重科'],
+  ];
+  const brand = db.prepare('INSERT INTO prod_brands (code, name, sort) VALUES (?, ?, ?)');
+  brands.forEach(([code, name], i) => brand.run(code, name, i));
+
+  // Centres of the towns of the region tree, WGS-84.
+  const centres: [string, number, number][] = [
+    ['410122100', 34.7186, 113.9769], ['410122101', 34.7265, 113.9480], ['411321100', 33.4895, 112.4291],
+    ['370124100', 36.2893, 116.4559], ['230124100', 45.8516, 128.8294],
+  ];
+  const centre = db.prepare('INSERT INTO area_centres (area_id, lat, lng) VALUES (?, ?, ?)');
+  for (const row of centres) centre.run(...row);
+
+  // The terminals the platform knows, with their last reports; power 0 = not communicating.
+  const terminals: [string, number | null, string, number | null, number | null, string | null][] = [
+    ['860000000000001', 1, '终端在线，定位正常', 34.7203, 113.9497, '2024-06-25 17:42:10'],
+    ['860000000000002', 1, '终端在线，定位正常', 34.7190, 113.9752, '2024-06-25 16:05:33'],
+    ['860000000000003', 1, '终端在线，定位正常', 34.7179, 113.9781, '2024-06-25 18:20:05'],
+    ['860000000000004', 0, '终端离线超过24小时，请检查供电', 34.7301, 113.9433, '2024-06-20 09:12:48'],
+    ['860000000000005', null, '终端尚未上报', null, null, null],
+    ['6901234567892', 1, '终端在线，定位正常', 36.2901, 116.4570, '2024-06-25 15:30:00'],
+  ];
+  const terminal = db.prepare('INSERT INTO terminals (sn, power, info, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const row of terminals) terminal.run(...row);
+}
+
 export interface Migration {
   version: number;
   up(db: DB): void;
@@ -229,9 +304,12 @@ export const migrations: readonly Migration[] = [
   },
   // Each user's stored bytes are summed before an upload.
   { version: 5, up: (db) => db.exec('CREATE INDEX uploads_user ON uploads(user_id)') },
+  // Machines and terminals: the product-type tree, brands, the terminals' last reports and the region centres that
+  // reverse geocoding reads. All of it is reference data, so it is written here for old and new folders alike.
+  { version: 6, up: machinesAndTerminals },
   // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
   {
-    version: 6,
+    version: 7,
     up: (db) => {
       db.exec(`
         CREATE INDEX employees_mobile ON employees(mobile, company_id);

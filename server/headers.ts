@@ -6,7 +6,8 @@ import type { Settings } from './settings.ts';
 // inline styles through the style property, which the policy leaves alone.
 const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The barcode decoder is WebAssembly from this server; compiling it needs this, eval stays refused.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -49,7 +49,7 @@ describe('request shapes', () => {
   });
 
   it.each([
-    ['PUT', '/machinist/v1/machines/update/'],
+    ['PUT', '/company/v1/machines/update/'],
     ['PUT', '/company/v1/job/update/'],
     ['GET', '/company/v1/jobMachine/list/?pageSize=10&pageNo=0'],
     ['GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/3'],
@@ -182,7 +182,7 @@ describe('security headers', () => {
       const [name, ...sources] = directive.split(' ');
       return [name, sources.join(' ')];
     }));
-    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
+    expect(policy).toMatchObject({ 'default-src': "'self'", 'script-src': "'self' 'wasm-unsafe-eval'", 'connect-src': "'self'", 'frame-src': "'self'", 'frame-ancestors': "'self'", 'object-src': "'none'" });
   });
 
   it("serves the app's page with the same headers", async () => {

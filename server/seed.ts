@@ -96,6 +96,13 @@ export function seedDemoData(db: DB, settings: Settings): void {
     2.0, 0, '2', null, null, '', '', 9000, '2022-09-15', null, '张建国', settings.DEMO_MOBILE);
   machine.run(5, demoIds.otherMachinist, demoIds.company, 1, '101', '拖拉机', '约翰迪尔', '904', '约翰迪尔904拖拉机', '豫A·34567',
     2.5, 0, '2,4', 66, 32, 'EN20240005', 'FR20240005', 220000, '2023-06-01', '860000000000002', '李明', demoIds.otherMobile);
+  // Machines of the cooperatives themselves, in the "机社农机具" tab of their members.
+  machine.run(6, null, demoIds.company, 1, '101', '轮式拖拉机', '约翰迪尔', '1204', '约翰迪尔1204拖拉机', '豫A·45678',
+    3.0, 0, '1,2,7', 120, 28, 'EN20240006', 'FR20240006', 356000, '2023-08-18', null, '中牟县丰收农机专业合作社', '13700000001');
+  machine.run(7, null, demoIds.company, 2, '210', '喷杆喷雾机', '华夏', '3WP-700', '华夏3WP-700喷杆喷雾机', '',
+    12, 0, '4', null, null, '', '', 42000, '2024-03-02', null, '中牟县丰收农机专业合作社', '13700000001');
+  machine.run(8, null, demoIds.otherCompany, 1, '102', '自走式谷物联合收割机', '久保田', 'PRO988Q', '久保田PRO988Q收割机', '豫R·56789',
+    2.6, 0, '5', 98, 18, 'EN20240008', 'FR20240008', 298000, '2022-06-01', null, '南召县绿野农机合作社', '13700000002');
 
   const job = db.prepare(`INSERT INTO jobs (id, company_id, form_code, status, job_type, crop, order_type, form_resource, responser_id, responser_name,
     responser_mobile, expect_start_date, expect_end_date, track_start_date, track_end_date, sns, total_land_sqare, total_job_sqare,

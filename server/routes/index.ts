@@ -8,6 +8,9 @@ import { machinistHandlers } from './machinist/machinist.ts';
 import { jobHandlers } from './machinist/job.ts';
 import { referenceHandlers } from './oss/reference.ts';
 import { uploadHandlers } from './common/upload.ts';
+import { machineHandlers } from './machinist/machines.ts';
+import { productHandlers } from './oss/product.ts';
+import { geoHandlers } from './gis/geo.ts';
 import { companyJobHandlers } from './company/job.ts';
 import { jobSetupHandlers } from './company/jobSetup.ts';
 import { companyAssetHandlers } from './company/assets.ts';
@@ -22,6 +25,9 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobHandlers(ctx),
     ...referenceHandlers(ctx),
     ...uploadHandlers(ctx),
+    ...machineHandlers(ctx),
+    ...productHandlers(ctx),
+    ...geoHandlers(ctx),
     ...companyJobHandlers(ctx),
     ...jobSetupHandlers(ctx),
     ...companyAssetHandlers(ctx),

@@ -4,8 +4,9 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, Id, JobDetail, JobHeader, JobHeaderForm, JobLineForm,
-  JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, StatusCount, UserInfoLoginObj,
+  AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader, JobHeaderForm,
+  JobLineForm, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, ProdBrandEntry, ProdTypeNode,
+  StatusCount, TerminalCheckResult, UserInfoLoginObj,
 } from './records';
 
 export type { Service };
@@ -176,6 +177,7 @@ export const builders = {
   // gis
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
+  geoDecodeURL: gis('/geo/decode/'),
 } as const satisfies Record<string, BuilderRow>;
 
 export type BuilderName = keyof typeof builders;
@@ -307,11 +309,11 @@ export const operations = {
   toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
-  toMachinistMachinesUpdate: typed<null, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
+  toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
   toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
-  toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
+  toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
-  toMachinistCheckCorrespond: { ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true },
+  toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
   /** Adds a machinist to the roster of the user's cooperative; `obj` = the new record's id. */
   toMachinistMachinistAdd: typed<Id, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
@@ -418,8 +420,8 @@ export const operations = {
 
   // ---------------------------------------------------------------- oss, gis
   toProdTypeFindAll: get('prodTypeFindAllURL'),
-  toProdTypeFindByParentId: get('prodTypeFindByParentIdURL', path('id')),
-  toProdBrandFindAll: get('prodBrandFindAllURL'),
+  toProdTypeFindByParentId: typed<ProdTypeNode[]>()(get('prodTypeFindByParentIdURL', path('id'))),
+  toProdBrandFindAll: typed<ProdBrandEntry[]>()(get('prodBrandFindAllURL')),
   toProdBrandFindByParentId: get('prodBrandFindByParentIdURL', path('code')),
   toAreaFindAll: typed<AreaNode[]>()(get('areaFindAllURL')),
   toAreaFindArr: get('areaFindArrURL'),
@@ -428,6 +430,9 @@ export const operations = {
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
   jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
   toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+  toGeoDecode: typed<GeoDecodeResult>()({
+    builder: 'geoDecodeURL', method: 'GET', body: 'query', args: [field('lat'), field('lng')], fields: ['lat', 'lng'],
+  }),
 
   // ---------------------------------------------------------------- common
   toFileUploadDownloadUploadFile: typed<string>()({

@@ -264,10 +264,19 @@ export interface MachineRecord {
   imageList?: ImageEntry[] | null;
   /** Serial number of the bound positioning terminal. */
   senorSn?: string | null;
+  ownerId?: Id | null;
   ownerName?: string;
   ownerMobile?: string;
   driverName?: string;
   driverMobile?: string;
+  /** The mounted implement. */
+  subMachId?: Id | null;
+  subMachName?: string;
+  subMachJobWidth?: Numeric | null;
+  /** "Y" for a machine that belongs to a cooperative. */
+  isPublic?: string;
+  /** "Y" when the machine enjoys work subsidies. */
+  isSubsidies?: string;
 }
 
 /** One entry of a machine list. */
@@ -320,6 +329,36 @@ export interface LandRecord {
   lat?: Numeric | null;
   lot?: Numeric | null;
   contactFirstMobile?: string;
+}
+
+/** A node of the product-type (category) tree; the first level hangs under "0". */
+export interface ProdTypeNode {
+  id: Id;
+  name: string;
+}
+
+/** A brand with its index letter. */
+export interface ProdBrandEntry {
+  code: string;
+  name: string;
+}
+
+/** A positioning terminal's last report. */
+export interface TerminalCheckResult {
+  /** Set (true, a non-zero number or a non-empty text) while the terminal communicates. */
+  power?: boolean | Numeric | null;
+  info?: string | null;
+  latitude?: Numeric | null;
+  longitude?: Numeric | null;
+  /** Time of the last report, yyyy-MM-dd HH:mm:ss. */
+  time?: string | null;
+  /** Filled in by the page from reverse geocoding. */
+  address?: string;
+}
+
+/** The reply of the reverse geocoding of a point. */
+export interface GeoDecodeResult {
+  result: { formatted_address: string };
 }
 
 /** One machine or implement of a cooperative's machine list. */

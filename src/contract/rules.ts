@@ -51,7 +51,7 @@ export const serviceBases: Record<Service, string> = {
 };
 
 /** Where the server hosts the web map, the uploaded files and the update descriptor. */
-export const hostedPaths = { map: '/map', uploads: '/uploads', app: '/app' } as const;
+export const hostedPaths = { map: '/map', uploads: '/uploads', app: '/app', icons: '/icons' } as const;
 
 /** The first path segment of every address the app asks the server for. */
 export const serverPrefixes: string[] = [

@@ -26,6 +26,14 @@ export const pages = {
   'html/tasts': () => import('./home/Tasts.vue'),
   'html/deviceslist': () => import('./home/DevicesList.vue'),
   'html/devices/deviceslist': () => import('./home/devices/DevicesList.vue'),
+  // devices
+  'html/deviceslistdey': () => import('./devices/DevicesListDey.vue'),
+  'html/devices/check_machine': () => import('./devices/CheckMachine.vue'),
+  'html/devices/bind_sensor': () => import('./devices/BindSensor.vue'),
+  'html/devices/scanner': () => import('./devices/Scanner.vue'),
+  'html/devices/sensor_sncode': () => import('./devices/SensorSncode.vue'),
+  'html/devices/regist_machine': () => import('./devices/RegistMachine.vue'),
+  'html/devices/complete_machine': () => import('./devices/CompleteMachine.vue'),
   // cooperative
   'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
   'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),

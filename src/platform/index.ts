@@ -49,3 +49,10 @@ export { runtime, cachedImage } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
 export { bindTap } from './dom';
+export {
+  createBarcodeView,
+  scannerMessages,
+  ScannerError,
+  type BarcodeView,
+  type ScannerFailure,
+} from './scanner';

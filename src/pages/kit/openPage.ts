@@ -12,7 +12,6 @@ export type UnbuiltPageAddress =
   | 'html/fontsize'
   | 'html/order'
   | 'html/tasksline/taskscontent'
-  | 'html/deviceslistdey'
   | 'html/message/message_pending'
   | 'html/company_list'
   | 'html/machinist/machinist_company'
