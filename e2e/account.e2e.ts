@@ -79,7 +79,8 @@ describe('account', () => {
     const login = windowOf(page, 'html/login');
     await expect.poll(() => login.getByPlaceholder('请输入8位密码').inputValue()).toBe('second12');
     expect(await login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile);
-    expect(await statusBarColour(page)).toBe('rgb(237, 237, 237)');
+    // The refill can come before the sign-in page is brought to the front.
+    await expect.poll(() => statusBarColour(page)).toBe('rgb(237, 237, 237)');
     await login.getByRole('button', { name: '登录' }).click();
     await dashboardShown(page);
     // The status bar follows home back to the front.

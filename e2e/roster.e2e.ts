@@ -32,7 +32,7 @@ describe('the machinist roster', () => {
     await expect.poll(() => view.textContent()).toContain('4101**********0051');
     const text = (await view.textContent()) ?? '';
     expect(text).not.toContain('410122197905120051');
-    expect(text).toContain('河南省郑州市中牟县城关镇');
+    expect(text).toContain('河南省-郑州市-中牟县-城关镇');
     expect(text).toContain('播种，收获');
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await page.waitForTimeout(400);

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { openDataDir } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
+import { seedProfileDemo } from './seedProfile.ts';
 import { createContext } from './context.ts';
 import { refuse } from './envelope.ts';
 import { answerClientError, replyToError } from './errors.ts';
@@ -20,8 +21,12 @@ import { registerIconServing } from './icons.ts';
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
-  const { db, close } = openDataDir(dataDir, (fresh) => seedDemoData(fresh, settings));
-  const ctx = createContext(db, settings, join(dataDir, 'uploads'));
+  const uploadDir = join(dataDir, 'uploads');
+  const { db, close } = openDataDir(dataDir, (fresh) => {
+    seedDemoData(fresh, settings);
+    seedProfileDemo(fresh, uploadDir);
+  });
+  const ctx = createContext(db, settings, uploadDir);
 
   // No request logging: headers and bodies carry tokens and passwords; faults are logged by route.
   // Framework errors (a malformed or over-long path value) would otherwise answer Fastify's own

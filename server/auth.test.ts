@@ -162,7 +162,8 @@ describe('own records only', () => {
     const reply = await server.call<Record<string, unknown>>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
     expect(reply.code).toBe(0);
     expect(reply.obj).toMatchObject({
-      id: 1, name: '张建国', sex: '男', birthday: '1985-03-15', mobile: demo.mobile, headerImg: '', imageList: [], status: 1,
+      id: 1, name: '张建国', sex: '男', birthday: '1985-03-15', mobile: demo.mobile, headerImg: '', status: 1,
+      imageList: [expect.objectContaining({ type: 'ID_U' }), expect.objectContaining({ type: 'ID_D' })],
       provinceName: '河南省', villageName: '白沙镇', machinistId: 1, compId: 1, unitCoef: 0.0015, unitName: '亩',
     });
   });

@@ -6,7 +6,8 @@ import { createMachinists } from './repo/machinists.ts';
 import { createReference } from './repo/reference.ts';
 import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
-import { createEmployees } from './repo/companies.ts';
+import { createCompanies, createEmployees } from './repo/companies.ts';
+import { createTrades } from './repo/trades.ts';
 import { createStaff } from './repo/staff.ts';
 import { createCompanyJobs } from './repo/companyJobs.ts';
 import { createCompanyLands } from './repo/companyLands.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   jobs: ReturnType<typeof createJobs>;
   files: ReturnType<typeof createFiles>;
   employees: ReturnType<typeof createEmployees>;
+  companies: ReturnType<typeof createCompanies>;
+  trades: ReturnType<typeof createTrades>;
   staff: ReturnType<typeof createStaff>;
   companyJobs: ReturnType<typeof createCompanyJobs>;
   companyLands: ReturnType<typeof createCompanyLands>;
@@ -58,6 +61,8 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     jobs: createJobs(db),
     files: createFiles(db),
     employees: createEmployees(db),
+    companies: createCompanies(db),
+    trades: createTrades(db),
     staff: createStaff(db),
     companyJobs: createCompanyJobs(db),
     companyLands: createCompanyLands(db),

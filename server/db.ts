@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { StartupError } from './startup.ts';
+import { addRegions } from './regions.ts';
+import { addDemoMemberships } from './seedProfile.ts';
 
 export type DB = Database.Database;
 
@@ -307,9 +309,37 @@ export const migrations: readonly Migration[] = [
   // Machines and terminals: the product-type tree, brands, the terminals' last reports and the region centres that
   // reverse geocoding reads. All of it is reference data, so it is written here for old and new folders alike.
   { version: 6, up: machinesAndTerminals },
-  // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
+  // Serving a stored file looks up whose record holds it; an ID number belongs to one record; more regions.
   {
     version: 7,
+    up: (db) => {
+      db.exec(`CREATE INDEX machinist_images_url ON machinist_images(image_url);
+        CREATE UNIQUE INDEX machinists_id_card ON machinists(id_card) WHERE id_card IS NOT NULL AND id_card <> '';`);
+      addRegions(db);
+    },
+  },
+  // Memberships keep when they were asked for, until when, and why they were refused;
+  // cooperatives keep their registrant, their "联系我们" telephone and their photos.
+  {
+    version: 8,
+    up: (db) => {
+      db.exec(`ALTER TABLE trades ADD COLUMN invite_date TEXT;
+        ALTER TABLE trades ADD COLUMN expire_date TEXT;
+        ALTER TABLE trades ADD COLUMN reason TEXT;
+        CREATE INDEX trades_machinist ON trades(machinist_id, company_id);
+        ALTER TABLE companies ADD COLUMN phone_number TEXT;
+        ALTER TABLE companies ADD COLUMN owner_user_id INTEGER REFERENCES users(id);
+        CREATE TABLE company_images (
+          id INTEGER PRIMARY KEY,
+          company_id INTEGER NOT NULL REFERENCES companies(id),
+          image_url TEXT NOT NULL
+        );`);
+      addDemoMemberships(db);
+    },
+  },
+  // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
+  {
+    version: 9,
     up: (db) => {
       db.exec(`
         CREATE INDEX employees_mobile ON employees(mobile, company_id);

@@ -84,9 +84,9 @@ describe('reference data', () => {
   });
 
   it.each([
-    ['1000000', ['河南省', '山东省', '黑龙江省']],
+    ['1000000', ['河南省', '山东省', '黑龙江省', '河北省', '江苏省']],
     ['410000', ['郑州市', '南阳市']],
-    ['410122', ['城关镇', '白沙镇']],
+    ['410122', ['城关镇', '白沙镇', '官渡镇', '狼城岗镇']],
     ['999', []],
   ])('lists the regions under %s', async (parentId, names) => {
     const reply = await server.call<{ id: string; text: string }[]>({ url: `/oss/v1/area/findByParentId/${parentId}`, headers: { token } });
@@ -140,8 +140,9 @@ describe('machinist update', () => {
   });
 
   it('ignores fields a machinist may not change himself', async () => {
+    const { status } = (await record())!;
     await update({ id: 1, status: 9, compId: 2 });
-    expect(await record()).toMatchObject({ status: 1, compId: 1 });
+    expect(await record()).toMatchObject({ status, compId: 1 });
   });
 });
 

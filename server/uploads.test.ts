@@ -66,9 +66,14 @@ describe('photo upload', () => {
 
 describe('upload limits', () => {
   let limited: TestServer;
-  beforeEach(async () => { limited = await startServer({ UPLOAD_QUOTA_MB: 1 }); });
+  // The demo data brings pictures of its own; only the files the test stores are counted.
+  let seeded: Set<string>;
+  beforeEach(async () => {
+    limited = await startServer({ UPLOAD_QUOTA_MB: 1 });
+    seeded = new Set(readdirSync(join(limited.dataDir, 'uploads')));
+  });
   afterEach(async () => { await limited.close(); });
-  const stored = () => readdirSync(join(limited.dataDir, 'uploads'));
+  const stored = () => readdirSync(join(limited.dataDir, 'uploads')).filter((name) => !seeded.has(name));
   /** A multipart upload whose body arrives as a stream, in 64 KiB pieces. */
   const streamed = (content: Buffer, token: string) => {
     const { headers, payload } = multipart(content, { token });

@@ -24,6 +24,11 @@ export function registerUploadServing(app: FastifyInstance, ctx: AppContext): vo
     const { name } = request.params;
     const known = storedName.test(name) ? ctx.files.find(name) : undefined;
     if (!known) return reply.code(404).send(refusals.notFound('文件不存在'));
+    // A photo of a machinist's record goes only to him, to its uploader and to his cooperatives' staff.
+    const holder = ctx.machinists.holderOfPhoto(uploadUrlPrefix + known.name);
+    if (holder && !mayViewRecordPhoto(ctx, request.headers.token, known.user_id, holder)) {
+      return reply.code(404).send(refusals.notFound('文件不存在'));
+    }
     let content: Buffer;
     try {
       content = await readFile(join(ctx.uploadDir, known.name));
@@ -33,7 +38,19 @@ export function registerUploadServing(app: FastifyInstance, ctx: AppContext): vo
     return reply
       .header('Content-Type', known.mime)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', holder ? 'private, no-store' : 'public, max-age=31536000, immutable')
       .send(content);
   });
+}
+
+function mayViewRecordPhoto(
+  ctx: AppContext,
+  tokenHeader: string | string[] | undefined,
+  uploaderId: number,
+  holder: { machinistId: number; userId: number | null },
+): boolean {
+  const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null;
+  const userId = token === null ? null : ctx.accounts.tokenUser(token)?.userId ?? null;
+  if (userId === null) return false;
+  return userId === uploaderId || userId === holder.userId || ctx.machinists.isStaffOfCooperativeOf(userId, holder.machinistId);
 }

@@ -33,6 +33,30 @@ export function createMachinists(db: DB) {
   const areaName = db.prepare<[string], { text: string }>('SELECT text FROM areas WHERE id = ?');
   const userRow = db.prepare<[number], { mobile: string; current_company_id: number | null }>('SELECT mobile, current_company_id FROM users WHERE id = ?');
   const company = db.prepare<[number], { id: number; name: string; unit_coef: number; unit_name: string }>('SELECT id, name, unit_coef, unit_name FROM companies WHERE id = ?');
+  const byIdCard = db.prepare<[string], { id: number }>('SELECT id FROM machinists WHERE id_card = ?');
+  const uncertify = db.prepare('UPDATE machinists SET status = 0 WHERE id = ?');
+  const imageOfType = db.prepare<[number, string], { image_url: string }>('SELECT image_url FROM machinist_images WHERE machinist_id = ? AND type = ? ORDER BY id DESC');
+  const removeImagesOfType = db.prepare('DELETE FROM machinist_images WHERE machinist_id = ? AND type = ?');
+  const insertImage = db.prepare('INSERT INTO machinist_images (machinist_id, image_url, type) VALUES (?, ?, ?)');
+  const idPhotoRows = db.prepare<[number], { image_url: string; type: string }>(
+    "SELECT image_url, type FROM machinist_images WHERE machinist_id = ? AND type IN ('ID_U', 'ID_D') ORDER BY type, id",
+  );
+  const photoHolder = db.prepare<[string], { machinist_id: number; user_id: number | null }>(
+    'SELECT i.machinist_id, m.user_id FROM machinist_images i JOIN machinists m ON m.id = i.machinist_id WHERE i.image_url = ? LIMIT 1',
+  );
+  const inCooperative = db.prepare<[number], { one: number }>(
+    `SELECT 1 AS one FROM trades WHERE machinist_id = ? AND status = ${ACCEPTED_TRADE} AND (end_date IS NULL OR end_date = '' OR end_date >= date('now', 'localtime')) LIMIT 1`,
+  );
+  const staffOf = db.prepare<[number, number], { one: number }>(
+    `SELECT 1 AS one FROM trades t JOIN employees e ON e.company_id = t.company_id JOIN users u ON u.mobile = e.mobile
+     WHERE t.machinist_id = ? AND u.id = ? AND t.status = ${ACCEPTED_TRADE}
+       AND (t.end_date IS NULL OR t.end_date = '' OR t.end_date >= date('now', 'localtime')) LIMIT 1`,
+  );
+
+  /** The ID-card photos as one text, to tell whether they changed. */
+  function idPhotos(id: number): string {
+    return idPhotoRows.all(id).map((row) => `${row.type}:${row.image_url}`).join('|');
+  }
 
   function nameOf(id: string | null): string {
     return id ? areaName.get(id)?.text ?? '' : '';
@@ -52,6 +76,18 @@ export function createMachinists(db: DB) {
       unitName: comp?.unit_name ?? defaultUnit.unitName,
       id: machinist?.id ?? null,
     };
+  }
+
+  function update(id: number, changes: Partial<Record<EditableMachinistField, string | null>>): void {
+    db.transaction(() => {
+      const before = byId.get(id);
+      const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in editableMachinistFields);
+      if (fields.length === 0) return;
+      // Column names come from the fixed table above, never from the request.
+      const assignments = fields.map((field) => `${editableMachinistFields[field]} = ?`).join(', ');
+      db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
+      if (before && identityChanged(before, changes)) uncertify.run(id);
+    })();
   }
 
   return {
@@ -82,14 +118,56 @@ export function createMachinists(db: DB) {
       };
     },
 
-    update(id: number, changes: Partial<Record<EditableMachinistField, string>>): void {
-      const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in editableMachinistFields);
-      if (fields.length === 0) return;
-      // Column names come from the fixed table above, never from the request.
-      const assignments = fields.map((field) => `${editableMachinistFields[field]} = ?`).join(', ');
-      db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
+    update,
+
+    /** The other record that holds this ID number, if any, and whether he belongs to a cooperative. */
+    otherHolderOfIdCard(idCard: string, exceptId: number | null): { id: number; inCooperative: boolean } | null {
+      const row = byIdCard.get(idCard);
+      if (!row || row.id === exceptId) return null;
+      return { id: row.id, inCooperative: inCooperative.get(row.id) !== undefined };
     },
+
+    /**
+     * Saves fields and photos of a record at once. A photo replaces the stored one of its
+     * slot and leaves the other slots as they are.
+     */
+    save(id: number, changes: Partial<Record<EditableMachinistField, string | null>>, photos: { imageUrl: string; type: string }[]): void {
+      db.transaction(() => {
+        const before = byId.get(id);
+        const beforeIds = idPhotos(id);
+        update(id, changes);
+        for (const photo of photos) {
+          const kept = imageOfType.get(id, photo.type);
+          if (kept?.image_url === photo.imageUrl) continue;
+          removeImagesOfType.run(id, photo.type);
+          insertImage.run(id, photo.imageUrl, photo.type);
+        }
+        if (before && idPhotos(id) !== beforeIds) uncertify.run(id);
+      })();
+    },
+
+    /** Whose record holds a stored photo, by its path; null for a file no record holds. */
+    holderOfPhoto(imageUrl: string): { machinistId: number; userId: number | null } | null {
+      const row = photoHolder.get(imageUrl);
+      return row ? { machinistId: row.machinist_id, userId: row.user_id } : null;
+    },
+
+    /** Whether the user is staff of a cooperative the machinist is a member of. */
+    isStaffOfCooperativeOf(userId: number, machinistId: number): boolean {
+      return staffOf.get(machinistId, userId) !== undefined;
+    },
+
+    photoUrls: (id: number): string[] => images.all(id).map((image) => image.image_url),
   };
+}
+
+// Membership rows in this state hold a running (or coming) cooperation.
+const ACCEPTED_TRADE = 3;
+
+/** A change of name or ID number voids the certification. */
+function identityChanged(before: MachinistRow, changes: Partial<Record<EditableMachinistField, string | null>>): boolean {
+  return (changes.name !== undefined && (changes.name ?? '') !== (before.name ?? ''))
+    || (changes.idCard !== undefined && (changes.idCard ?? '') !== (before.id_card ?? ''));
 }
 
 export type Machinists = ReturnType<typeof createMachinists>;

@@ -11,6 +11,9 @@ import { uploadHandlers } from './common/upload.ts';
 import { machineHandlers } from './machinist/machines.ts';
 import { productHandlers } from './oss/product.ts';
 import { geoHandlers } from './gis/geo.ts';
+import { companyMachinistHandlers } from './company/machinist.ts';
+import { tradeHandlers } from './machinist/trade.ts';
+import { companyHandlers } from './member/company.ts';
 import { companyJobHandlers } from './company/job.ts';
 import { jobSetupHandlers } from './company/jobSetup.ts';
 import { companyAssetHandlers } from './company/assets.ts';
@@ -28,6 +31,9 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...machineHandlers(ctx),
     ...productHandlers(ctx),
     ...geoHandlers(ctx),
+    ...companyMachinistHandlers(ctx),
+    ...tradeHandlers(ctx),
+    ...companyHandlers(ctx),
     ...companyJobHandlers(ctx),
     ...jobSetupHandlers(ctx),
     ...companyAssetHandlers(ctx),

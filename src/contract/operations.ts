@@ -7,6 +7,7 @@ import type {
   AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader, JobHeaderForm,
   JobLineForm, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, ProdBrandEntry, ProdTypeNode,
   StatusCount, TerminalCheckResult, UserInfoLoginObj,
+  CompanyForm, TradeFilter, TradeRecord,
 } from './records';
 
 export type { Service };
@@ -48,6 +49,7 @@ export const builders = {
   companySwitchCompURL: member('/company/switchComp/'),
   companyUpdateURL: member('/company/update/'),
   machinistCompListURL: member('/company/compList/'),
+  companyCompListURL: member('/company/myCompList/'),
   // member: employees
   employeeAddURL: member('/employee/add/'),
   employeeDeleteURL: member('/employee/delete/'),
@@ -277,14 +279,16 @@ export const operations = {
   toUserDetail: get('userDetailURL', path('userID')),
   toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
   toUserModifyPassword: typed<null>()(get('userModifyPasswordURL', path('oldPassword'), path('newPassword'))),
-  toCompanyAdd: envelopeRecord('companyAddURL', 'POST', 'companyObj'),
-  toCompanyList: typed<Page<CompanyRecord>>()({
+  toCompanyAdd: typed<Id, CompanyForm>()(envelopeRecord('companyAddURL', 'POST', 'companyObj')),
+  toCompanyList: typed<Page<CompanyRecord>, PageQuery & { sortValues?: unknown; keyWord?: string }>()({
     builder: 'companyListURL', method: 'POST', body: 'json',
-    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues'],
+    args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues', 'keyWord'],
   }),
   toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
   toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
-  toCompanyUpdate: envelopeRecord('companyUpdateURL', 'PUT', 'companyObj'),
+  toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
+  /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
+  toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
   toMachinistCompList: {
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
   },
@@ -342,7 +346,9 @@ export const operations = {
   toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
   toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
   toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
-  toMachinistTradeList: jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
+    jsonRecord('machinistTradeListURL', 'POST', 'data'),
+  ),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
   toMachinistHomePageJobHeaderList: {
@@ -379,7 +385,7 @@ export const operations = {
   toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
   toMachinistDelete: del('machinistDeleteURL'),
   toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
-  toMachinistFindByIdCard: get('machinistFindByIdCardURL', path('id'), path('name')),
+  toMachinistFindByIdCard: typed<null>()(get('machinistFindByIdCardURL', path('id'), path('name'))),
   toMachinistList: typed<Page<MachinistRecord>>()({
     builder: 'machinistListURL', method: 'POST', body: 'json',
     args: [field('pageSize'), field('pageNo'), optionalField('keyWord')], fields: ['pageSize', 'pageNo', 'keyWord'],

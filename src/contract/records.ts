@@ -301,17 +301,56 @@ export interface CompanyRecord {
   province?: string;
   city?: string;
   area?: string;
+  /** The region as text. */
+  areaName?: string;
   address?: string;
   legalName?: string;
   mobile?: string;
+  /** The "联系我们" telephone. */
+  phoneNumber?: string;
   unifyCode?: string;
   busiLicenseImage?: string;
   logoUrl?: string;
   simpleDesc?: string;
   mainBusiness?: string;
   businessScale?: string;
+  /** Certification state: 0 "我要认证", 1 "未认证", 2 "已认证". */
   status?: Numeric;
+  imgList?: Pick<ImageEntry, 'imageUrl'>[] | null;
 }
+
+/** What the cooperative registration sends; the completion adds its own fields and the `id`. */
+export type CompanyForm = Partial<Omit<CompanyRecord, 'id' | 'name' | 'imgList'>> & {
+  id?: Id;
+  name?: string;
+  imgList?: Pick<ImageEntry, 'imageUrl'>[];
+};
+
+/** The machinist's standing with one cooperative, an entry of the membership list. */
+export interface TradeRecord {
+  /** The cooperative's id; an application names it. */
+  id: Id;
+  /** The membership record (an invitation or application); accepting names it. Null while there is none. */
+  tradeId?: Id | null;
+  /** The cooperative's name. */
+  name: string;
+  /** Membership state 0..8. */
+  status?: Numeric | null;
+  /** When the cooperative invited him, or when he applied. */
+  inviteDate?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+  /** Whole days until the cooperation begins; 0 once it has begun. */
+  day?: Numeric | null;
+  /** His own machines and implements that join with him. */
+  machNum?: Numeric | null;
+  subMachNum?: Numeric | null;
+  /** Why an invitation or application was refused. */
+  reason?: string | null;
+}
+
+/** The membership list's filter: null for all, 1 "我要入社", 2 "接受邀请", 3 "已接受". */
+export type TradeFilter = 1 | 2 | 3 | null;
 
 /** A staff member of a cooperative. */
 export interface EmployeeRecord {

@@ -58,3 +58,44 @@ export const serverPrefixes: string[] = [
   ...new Set(Object.values(serviceBases).map((base) => `/${base.split('/')[1]}`)),
   ...Object.values(hostedPaths),
 ];
+
+// ID-card numbers: the strict form checks the month and day digits, the loose one only the shape.
+const MONTH = '(?:0\\d|1[0-2])';
+const DAY = '(?:[0-2]\\d|3[01])';
+const ID_CARD_15 = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
+const ID_CARD_18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`);
+const ID_CARD_LOOSE = /^(?:\d{15}|\d{17}[\dXx])$/;
+
+/** An ID-card number of 15 or 18 characters; `strict` also checks the date digits and takes only an upper-case X. */
+export function isIdCardNumber(text: unknown, form: 'strict' | 'loose'): text is string {
+  if (typeof text !== 'string') return false;
+  return form === 'loose' ? ID_CARD_LOOSE.test(text) : ID_CARD_15.test(text) || ID_CARD_18.test(text);
+}
+
+/** The birthday (yyyy-MM-dd) an ID number of 15 or 18 characters holds; the empty text for any other length. */
+export function birthdayFromIdCard(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  const digits = text.length === 15 ? `19${text.slice(6, 12)}` : text.length === 18 ? text.slice(6, 14) : '';
+  return digits === '' ? '' : `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}`;
+}
+
+/** "男" for an odd sex digit (the 17th of 18 characters, the last of 15), "女" for an even one; null otherwise. */
+export function sexFromIdCard(text: string | null | undefined): '男' | '女' | null {
+  if (typeof text !== 'string') return null;
+  const digit = text.length === 18 ? text[16] : text.length === 15 ? text[14] : '';
+  if (!/^\d$/.test(digit)) return null;
+  return Number(digit) % 2 === 1 ? '男' : '女';
+}
+
+/** The machinist's five photo slots, in order. */
+export const machinistPhotoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'] as const;
+export type MachinistPhotoType = (typeof machinistPhotoTypes)[number];
+
+/** The slot type of a stored photo; the fifth slot's type may come as the number 2. */
+export function machinistPhotoType(type: unknown): MachinistPhotoType | null {
+  const text = typeof type === 'number' ? String(type) : type;
+  return (machinistPhotoTypes as readonly unknown[]).includes(text) ? (text as MachinistPhotoType) : null;
+}
+
+/** Root parent id of the region tree: the provinces are its children. */
+export const AREA_ROOT_ID = '1000000';

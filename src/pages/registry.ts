@@ -34,6 +34,19 @@ export const pages = {
   'html/devices/sensor_sncode': () => import('./devices/SensorSncode.vue'),
   'html/devices/regist_machine': () => import('./devices/RegistMachine.vue'),
   'html/devices/complete_machine': () => import('./devices/CompleteMachine.vue'),
+  // machinist
+  'html/machinist/machinist_confirm_base': () => import('./machinist/MachinistConfirmBase.vue'),
+  'html/machinist/machinist_confirm_idcard': () => import('./machinist/MachinistConfirmIdcard.vue'),
+  'html/machinist/machinist_confirm_result': () => import('./machinist/MachinistConfirmResult.vue'),
+  'html/machinist/machinist_file': () => import('./machinist/MachinistFile.vue'),
+  'html/machinist/machinist_photo': () => import('./machinist/MachinistPhoto.vue'),
+  'html/machinist/machinist_upload_image': () => import('./machinist/MachinistUploadImage.vue'),
+  'html/machinist/machinist_company': () => import('./machinist/MachinistCompany.vue'),
+  // cooperatives
+  'html/company_list': () => import('./company/CompanyList.vue'),
+  'html/check_company': () => import('./company/CheckCompany.vue'),
+  'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
+  'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
   // cooperative
   'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
   'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),
@@ -47,4 +60,6 @@ export const pages = {
   'html/machinist/machinist_list': () => import('./cooperative/MachinistList.vue'),
   'html/machinist/machinist_check': () => import('./cooperative/MachinistCheck.vue'),
   'html/machinist/machinist_choose_employee': () => import('./cooperative/MachinistChooseEmployee.vue'),
+  'html/machinist/machinist_edit': () => import('./cooperative/MachinistEdit.vue'),
+  'html/machinist/machinist_add': () => import('./machinist/MachinistAdd.vue'),
 } as const satisfies PageRegistry;

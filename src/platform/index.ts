@@ -48,7 +48,8 @@ export { getCurrentPosition } from './geolocation';
 export { runtime, cachedImage } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { bindTap } from './dom';
+export { bindTap, hideKeyboard } from './dom';
+export { loadPicture, releasePicture } from './images';
 export {
   createBarcodeView,
   scannerMessages,

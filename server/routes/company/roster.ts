@@ -1,6 +1,6 @@
 // Company service and the roster's add: the cooperative's machinist records as its staff keep them.
 import { Type } from 'typebox';
-import { isMobile } from '../../../src/contract/index.ts';
+import { isIdCardNumber, isMobile, machinistPhotoType } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
@@ -10,8 +10,6 @@ import type { NewRosterMachinist, RosterField, RosterPhoto } from '../../repo/ro
 import { idParam } from '../inputs.ts';
 import { isRefusal, staffCompany } from './access.ts';
 
-const photoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'];
-const looseIdCard = /^(?:\d{15}|\d{17}[\dXx])$/;
 const maxPhotos = 10;
 
 const value = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
@@ -79,11 +77,11 @@ function checkRecord(ctx: AppContext, session: Session, companyId: number, body:
     if (body.imageList.length > maxPhotos) return refusals.badRequest('照片过多');
     photos = [];
     for (const entry of body.imageList) {
-      const type = String(entry.type);
+      const type = machinistPhotoType(entry.type);
       const name = uploadNameOf(entry.imageUrl);
       // A photo the record holds already, or one this user uploaded himself.
       const mayUse = ownPhotos.includes(entry.imageUrl) || (name !== null && ctx.files.isOwnedBy(name, session.userId));
-      if (!photoTypes.includes(type) || !mayUse) return refusals.badRequest('照片资料不正确');
+      if (type === null || !mayUse) return refusals.badRequest('照片资料不正确');
       photos.push({ imageUrl: entry.imageUrl, type });
     }
   }
@@ -126,7 +124,7 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       if (name === '') return refusals.badRequest('请输入姓名');
       if (name.length > 30) return refusals.badRequest('姓名过长');
       const idCard = text(body.idCard);
-      if (!looseIdCard.test(idCard)) return refusals.badRequest('请正确填写身份证号');
+      if (!isIdCardNumber(idCard, 'loose')) return refusals.badRequest('请正确填写身份证号');
       const checked = checkRecord(ctx, session, companyId, body as RecordBody, []);
       if (isRefusal(checked)) return checked;
       if (!checked.photos || checked.photos.length === 0) return refusals.badRequest('请上传身份证/驾驶证/农机合照');

@@ -1,12 +1,17 @@
 // Machinist service, the signed-in machinist's own record.
 import { Type } from 'typebox';
+import { AREA_ROOT_ID, isIdCardNumber, isMobile, machinistPhotoType, MOBILE_FORMAT_MESSAGE, type MachinistPhotoType } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { isMobile, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { asId, isDate, isIdNumber } from '../../checks.ts';
 import { editableMachinistFields, type EditableMachinistField } from '../../repo/machinists.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import { handle, type Handler } from '../../operations.ts';
+
+/** Refusal of an ID number that another machinist's record holds. */
+export const ID_CARD_TAKEN = { code: 2104, msg: '该身份证号已被其他农机手使用' } as const;
+
+const regionFields = ['province', 'city', 'area', 'village'] as const;
 
 /** Checks a field of a self-update; null = acceptable. */
 function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload: (name: string) => boolean): string | null {
@@ -39,8 +44,69 @@ const updateBody = Type.Object({
   ...(Object.fromEntries(Object.keys(editableMachinistFields).map((field) => [field, editableText])) as Record<EditableMachinistField, typeof editableText>),
 });
 
+/** Fields of the certification's save, each optional: a save may carry only some of them. */
+const savedFields = ['name', 'idCard', 'mobile', 'sex', 'birthday', ...regionFields, 'address', 'skilledJob', 'isHaveMach', 'introduct'] as const;
+type SavedField = (typeof savedFields)[number];
+
+const saveBody = Type.Object({
+  id: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title: '农机手编号' })),
+  ...(Object.fromEntries(savedFields.map((field) => [field, editableText])) as Record<SavedField, typeof editableText>),
+  // No null alternative: the validator's array coercion would turn a one-photo list into its photo.
+  imageList: Type.Optional(Type.Array(Type.Object({
+    id: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
+    imageUrl: Type.String({ maxLength: 200, title: '照片地址' }),
+    type: Type.Union([Type.String(), Type.Number()], { title: '照片类型' }),
+  }), { maxItems: 10, title: '照片' })),
+});
+
+/** Fields that may not be saved empty once sent, with the text of their refusal. */
+const requiredMessages: Partial<Record<SavedField, string>> = {
+  name: '请输入姓名', idCard: '请输入身份证号', mobile: '请输入联系电话', province: '请选择所在省市区县',
+  address: '请输入详细地址', skilledJob: '请选择作业类型',
+};
+
+const maxLengths: Partial<Record<SavedField, number>> = { name: 30, address: 100, introduct: 200 };
+
 export function machinistHandlers(ctx: AppContext): Handler[] {
-  const { machinists } = ctx;
+  const { machinists, reference } = ctx;
+
+  /** A problem of a saved field; null = acceptable. */
+  function savedFieldProblem(field: SavedField, value: string): string | null {
+    if (value === '' && requiredMessages[field]) return requiredMessages[field];
+    const max = maxLengths[field];
+    if (max !== undefined && value.length > max) return '内容过长';
+    switch (field) {
+      case 'mobile':
+        return isMobile(value) ? null : '请正确填写联系电话';
+      case 'skilledJob': {
+        const keys = new Set(reference.dictionary('作业类型').map((entry) => String(entry.dicKey)));
+        return value.split(',').every((key) => keys.has(key)) ? null : '作业类型不正确';
+      }
+      case 'idCard':
+        return isIdCardNumber(value, 'strict') ? null : '身份证号码不正确';
+      case 'province': case 'city': case 'area': case 'village':
+        return null;
+      default:
+        return fieldProblem(field, value, () => false);
+    }
+  }
+
+  /** The region levels as given, each the child of the one before; null when the chain is broken. */
+  function regionChain(values: Partial<Record<SavedField, string>>): string | null {
+    let parent = AREA_ROOT_ID;
+    let ended = false;
+    for (const level of regionFields) {
+      const id = values[level] ?? '';
+      if (id === '') {
+        ended = true;
+        continue;
+      }
+      if (ended || !reference.areaChildren(parent).some((node) => node.id === id)) return '所在地不正确';
+      parent = id;
+    }
+    return null;
+  }
+
   return [
     handle('toMachinistMachinistDetail', { params: Type.Object({ id: Type.String() }) }, ({ params, session }) => {
       const id = asId(params.id);
@@ -62,8 +128,49 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
         if (problem) return refuse(400, problem);
         changes[field] = value;
       }
+      if (changes.idCard && machinists.otherHolderOfIdCard(changes.idCard, id)) return refuse(ID_CARD_TAKEN.code, ID_CARD_TAKEN.msg);
       machinists.update(id, changes);
       return ok(null, null, '保存成功');
+    }),
+    handle('toMachinistSaveOrUpdate', { body: saveBody }, ({ body, session }) => {
+      const id = session.machinistId;
+      if (id === null) return refusals.forbidden();
+      if (body.id !== undefined && body.id !== null && body.id !== '' && asId(body.id) !== id) return refusals.forbidden();
+
+      const values: Partial<Record<SavedField, string>> = {};
+      for (const field of savedFields) {
+        const raw = body[field];
+        if (raw === undefined) continue;
+        const value = raw === null ? '' : String(raw).trim();
+        const problem = savedFieldProblem(field, value);
+        if (problem) return refuse(400, problem);
+        values[field] = value;
+      }
+      // A region sent is the whole path: levels it leaves out are cleared.
+      if (values.province !== undefined) {
+        for (const level of regionFields) values[level] ??= '';
+        const problem = regionChain(values);
+        if (problem) return refuse(400, problem);
+      }
+      if (values.idCard && machinists.otherHolderOfIdCard(values.idCard, id)) return refuse(ID_CARD_TAKEN.code, ID_CARD_TAKEN.msg);
+
+      const held = new Set(machinists.photoUrls(id));
+      const photos: { imageUrl: string; type: MachinistPhotoType }[] = [];
+      for (const entry of body.imageList ?? []) {
+        const type = machinistPhotoType(entry.type);
+        if (type === null) return refuse(400, '照片类型不正确');
+        // Only his own uploads, or photos his record already holds.
+        const name = uploadNameOf(entry.imageUrl);
+        if (!held.has(entry.imageUrl) && (name === null || !ctx.files.isOwnedBy(name, session.userId))) return refuse(400, '照片地址不正确');
+        photos.push({ imageUrl: entry.imageUrl, type });
+      }
+
+      const changes: Partial<Record<EditableMachinistField, string | null>> = {};
+      for (const [field, value] of Object.entries(values) as [SavedField, string][]) {
+        changes[field] = value === '' && (regionFields as readonly string[]).includes(field) ? null : value;
+      }
+      machinists.save(id, changes, photos);
+      return ok(id, null, '保存成功');
     }),
   ];
 }

@@ -130,7 +130,7 @@ describe('the roster view', () => {
     const text = within('machinist_check').textContent ?? '';
     expect(text).toContain('4101**********0051');
     expect(text).not.toContain('410122197905120051');
-    expect(text).toContain('河南省郑州市中牟县城关镇');
+    expect(text).toContain('河南省-郑州市-中牟县-城关镇');
     expect(text).toContain('耕地，旋耕');
     expect(text).toMatch(/自备农机机具\s*是/);
     expect(text).toContain('关联员工刘调度');

@@ -43,6 +43,7 @@ const neighbours = [
   'html/machinist/machinist_confirm_base',
   'html/machinist/machinist_confirm_idcard',
   'html/machinist/machinist_confirm_result',
+  'html/machinist/machinist_file',
   'html/gas_manage/gas_order',
   'html/agricultural_capital/material_order',
   'html/service_center/common_problems',
@@ -379,8 +380,9 @@ describe('dashboard', () => {
     expect(server.requestsTo(/machinist\/detail|machinistLogin/)).toEqual([]);
     tap('机手认证');
     tap('我加入的合作社');
+    tap('农机手档案');
     await flushAll();
-    expect(dialogs.alerts.map((a) => a.message)).toEqual(['机手实名认证', '机手实名认证']);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['机手实名认证', '机手实名认证', '农机手档案未注册']);
     expect(getWindowById('machinist_company')).toBeNull();
   });
 
@@ -395,6 +397,7 @@ describe('dashboard', () => {
     ['未开始', 'control', 'html/order?pageIndex=2', 'html/order?pageIndex=2', '我的订单', { pageIndex: 2, openAction: 'order' }],
     ['进行中', 'control', 'html/order?pageIndex=3', 'html/order?pageIndex=3', '我的订单', { pageIndex: 3, openAction: 'order' }],
     ['我加入的合作社', 'control', 'machinist_company', 'html/machinist/machinist_company', null, { personId: 7 }],
+    ['农机手档案', 'control', 'machinist_file', 'html/machinist/machinist_file', '农机手档案', { personId: 7 }],
     ['农机加油站', 'control', 'gas_order', 'html/gas_manage/gas_order', '我的加油单', {}],
     ['种子施肥', 'control', 'material_order', 'html/agricultural_capital/material_order', '我的领用单', {}],
     ['服务中心', 'control', 'common_problems', 'html/service_center/common_problems', '常见问题', {}],

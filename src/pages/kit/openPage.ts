@@ -13,17 +13,8 @@ export type UnbuiltPageAddress =
   | 'html/order'
   | 'html/tasksline/taskscontent'
   | 'html/message/message_pending'
-  | 'html/company_list'
-  | 'html/machinist/machinist_company'
-  | 'html/machinist/machinist_confirm_base'
-  | 'html/machinist/machinist_confirm_idcard'
-  | 'html/machinist/machinist_confirm_result'
   | 'html/order_detail'
-  | 'html/agricultural_capital/new_material_list'
-  | 'html/machinist/machinist_add'
-  | 'html/machinist/machinist_edit'
-  | 'html/machinist/machinist_photo'
-  | 'html/machinist/machinist_upload_image';
+  | 'html/agricultural_capital/new_material_list';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 

@@ -145,6 +145,15 @@ export function useDashboard(variant: ShellVariant) {
     openPage('html/machinist/machinist_company', { from: win, id: 'machinist_company', extras: { personId } });
   }
 
+  function toMachinistFile(): void {
+    const personId = machinistId();
+    if (personId === null) {
+      void alert('农机手档案未注册');
+      return;
+    }
+    openPage('html/machinist/machinist_file', { from: win, id: 'machinist_file', title: '农机手档案', extras: { personId } });
+  }
+
   function toMachinistConfirm(): void {
     const personId = machinistId();
     if (personId === null) {
@@ -179,6 +188,7 @@ export function useDashboard(variant: ShellVariant) {
     toOrder,
     toMachinistCompany,
     toMachinistConfirm,
+    toMachinistFile,
     toMachineGas,
     toAgricultural,
     toEvaluateMachinist,

@@ -1,0 +1,99 @@
+// Memberships and switching against the real stand-in server: the demo machinist applies to a
+// cooperative, the cooperative accepts, he switches to it and the dashboard's heading follows.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/db.ts';
+import { createTrades } from '../server/repo/trades.ts';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+
+const e2e = useApps();
+let running: RunningApp;
+beforeAll(async () => {
+  running = await e2e.app();
+});
+
+const TARGET = '方正县北大荒农机合作社';
+
+/** The cooperative's answer to the demo machinist's latest application to it. */
+function cooperativeAccepts(companyName: string): void {
+  const db = openDatabase(running.dataDir);
+  try {
+    const row = db.prepare<[string], { id: number }>(
+      'SELECT t.id FROM trades t JOIN companies c ON c.id = t.company_id WHERE c.name = ? ORDER BY t.id DESC LIMIT 1',
+    ).get(companyName);
+    createTrades(db).decideApplication(row!.id, true);
+  } finally {
+    db.close();
+  }
+}
+
+function storedCompany(): string {
+  const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare<[], { name: string }>('SELECT c.name FROM users u JOIN companies c ON c.id = u.current_company_id WHERE u.id = 1').get()!.name;
+  } finally {
+    db.close();
+  }
+}
+
+async function openMemberships(page: Page) {
+  await windowOf(page, 'home').getByText('我加入的合作社').click();
+  const memberships = windowOf(page, 'machinist_company');
+  await memberships.locator('.trade-card').first().waitFor();
+  return memberships;
+}
+
+describe('memberships and switching', () => {
+  it('applies to a cooperative, which accepts; switching to it changes the dashboard heading', async () => {
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    const home = windowOf(page, 'home');
+    await expect.poll(() => home.locator('.company').textContent()).toBe('中牟县丰收农机专业合作社');
+
+    let memberships = await openMemberships(page);
+    const card = () => memberships.locator('.paged-tab-list__pane').first().locator('.trade-card', { hasText: TARGET });
+    await card().getByRole('button', { name: '申请入社' }).click();
+    await page.locator('.pw-dialog', { hasText: '自有农机将全部加入合作社？' }).getByRole('button', { name: '带机入社' }).click();
+    await page.locator('.van-toast', { hasText: '申请成功' }).waitFor();
+    await expect.poll(() => card().locator('.trade-card__button').textContent()).toBe('已申请待接受');
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: '/tmp/cooperatives-memberships.png' });
+    await memberships.getByRole('button', { name: '返回' }).click();
+    await memberships.waitFor({ state: 'detached' });
+
+    cooperativeAccepts(TARGET);
+    memberships = await openMemberships(page);
+    await expect.poll(() => card().locator('.trade-card__button').textContent()).toBe('已接受');
+    expect(await card().textContent()).toContain('合作中');
+    await memberships.getByRole('button', { name: '返回' }).click();
+    await memberships.waitFor({ state: 'detached' });
+
+    await home.locator('.company').click();
+    const list = windowOf(page, 'company_list');
+    await list.locator('.pw-title-text', { hasText: '我的农机社' }).waitFor();
+    const row = list.locator('.company-list__row', { hasText: TARGET });
+    await row.waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/cooperatives-switch-list.png' });
+    await row.locator('.company-list__status').click();
+    await page.locator('.pw-dialog', { hasText: TARGET }).getByRole('button', { name: '切换' }).click();
+    await list.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => home.locator('.company').textContent(), { timeout: 10_000 }).toBe(TARGET);
+    expect(storedCompany()).toBe(TARGET);
+    await page.screenshot({ path: '/tmp/cooperatives-dashboard.png' });
+
+    // The detail of a cooperative from the list of all of them.
+    await home.locator('.company').click();
+    const mine = windowOf(page, 'company_list');
+    await mine.locator('.company-list__name', { hasText: '中牟县丰收农机专业合作社' }).click();
+    const detail = windowOf(page, 'check_company');
+    await expect.poll(() => detail.locator('.van-field', { hasText: '合作社简称' }).locator('input').inputValue()).toBe('丰收农机');
+    await detail.getByText('上传营业执照').click();
+    const viewer = windowOf(page, 'photo_info');
+    await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+    await page.screenshot({ path: '/tmp/cooperatives-licence.png' });
+    await page.context().close();
+  });
+});

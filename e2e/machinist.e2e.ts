@@ -1,0 +1,132 @@
+// Real-name certification against the real stand-in server: a new machinist passes the
+// three steps from the dashboard, and the dashboard's row then opens the result.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { emblemSidePng, portraitSidePng } from '../server/demoPhotos.ts';
+import { phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+
+const e2e = useApps();
+let running: RunningApp;
+let fileDir: string;
+
+beforeAll(async () => {
+  running = await e2e.app();
+  fileDir = mkdtempSync(join(tmpdir(), 'machinist-idcard-'));
+});
+afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
+
+/** An account with the empty record that registration gives, made through the API. */
+async function registerAccount(mobile: string, password: string): Promise<void> {
+  await running.server.inject({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
+  const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
+  const code = db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile)?.code;
+  db.close();
+  const reply = await running.server.inject({
+    method: 'POST',
+    url: '/member/v1/login/registerMast/',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ body: { mobile, msgCode: code, password }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
+  });
+  expect(reply.json()).toMatchObject({ code: 0 });
+}
+
+async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
+  // On a loaded machine the first tap can land before the slot's picker is ready: tap again until the sheet shows.
+  const sheet = page.getByText('从相册中选择');
+  for (let attempt = 1; ; attempt += 1) {
+    await slot.click();
+    try {
+      await sheet.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
+}
+
+describe('real-name certification', () => {
+  it('takes a new machinist through the three steps, after which the dashboard opens the result', async () => {
+    const mobile = '13622224444';
+    await registerAccount(mobile, 'abcd1234');
+    const front = join(fileDir, 'front.png');
+    const back = join(fileDir, 'back.png');
+    writeFileSync(front, emblemSidePng());
+    writeFileSync(back, portraitSidePng());
+
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, mobile, 'abcd1234');
+    const home = windowOf(page, 'home');
+    await home.getByText('机手认证').click();
+
+    const base = windowOf(page, 'machinist_confirm_base');
+    await base.locator('.pw-title-text', { hasText: '机手实名认证' }).waitFor();
+    expect(await base.locator('.van-field', { hasText: '联系电话' }).locator('input').inputValue()).toBe(mobile);
+    await base.getByPlaceholder('请填写农机手姓名').fill('赵四海');
+    await base.getByPlaceholder('请输入身份证').fill('410122199204150035');
+    await expect.poll(() => base.locator('.van-field', { hasText: '出生年月' }).locator('input').inputValue()).toBe('1992-04-15');
+    await base.getByPlaceholder('请选择所在省市区县').click();
+    const regions = base.locator('.region-sheet');
+    for (const name of ['河南省', '郑州市', '中牟县', '白沙镇']) await regions.getByRole('button', { name, exact: true }).last().click();
+    await regions.getByRole('button', { name: '确定' }).click();
+    await base.getByPlaceholder('请输入详细地址').fill('白沙镇东村5组');
+    await base.getByPlaceholder('请选择作业类型').click();
+    const types = base.locator('.type-sheet');
+    await types.locator('.van-cell', { hasText: '播种' }).click();
+    await types.locator('.van-cell', { hasText: '收获' }).click();
+    await types.getByRole('button', { name: '确定' }).click();
+    await page.screenshot({ path: '/tmp/machinist-confirm-base.png' });
+    await base.getByRole('button', { name: '下一步' }).click();
+
+    const idcard = windowOf(page, 'machinist_confirm_idcard');
+    await idcard.getByText('请上传清晰的身份证及驾照').waitFor();
+    await pickFromGallery(page, idcard.locator('[data-slot="ID_U"]'), front);
+    await pickFromGallery(page, idcard.locator('[data-slot="ID_D"]'), back);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/machinist-confirm-idcard.png' });
+    await idcard.getByRole('button', { name: '提交' }).click();
+
+    const result = windowOf(page, 'machinist_confirm_result');
+    await expect.poll(() => result.locator('.van-field', { hasText: '姓名' }).locator('input').inputValue()).toBe('赵四海');
+    expect(await result.locator('.van-field', { hasText: '所在地' }).locator('input').inputValue()).toBe('河南省-郑州市-中牟县-白沙镇');
+    expect(await result.locator('.van-field', { hasText: '作业类型' }).locator('input').inputValue()).toBe('播种,收获');
+    // The stand-in has not certified the record.
+    expect(await result.locator('.step-header__title').nth(2).textContent()).toBe('等待结果');
+    await page.screenshot({ path: '/tmp/machinist-confirm-result.png' });
+
+    await result.getByText('身份证', { exact: true }).last().click();
+    const viewer = windowOf(page, 'machinist_photo');
+    await expect.poll(() => viewer.locator('img[alt="照片"]').count()).toBe(2);
+    await expect.poll(() => viewer.locator('img[alt="照片"]').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480);
+    await viewer.locator('.pw-title-back').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // Back from step 3 returns to the dashboard, past the two steps under it.
+    await result.locator('.pw-title-back').click();
+    await result.waitFor({ state: 'detached' });
+    expect(await windowOf(page, 'machinist_confirm_base').count()).toBe(0);
+    expect(await windowOf(page, 'machinist_confirm_idcard').count()).toBe(0);
+
+    await home.getByText('机手认证').click();
+    const again = windowOf(page, 'machinist_confirm_result');
+    await expect.poll(() => again.locator('.van-field', { hasText: '身份证' }).first().locator('input').inputValue()).toBe('410122199204150035');
+    await page.context().close();
+  });
+
+  it('keeps the photos of a record from a caller without its session', async () => {
+    const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
+    const photo = db.prepare<[], { image_url: string }>("SELECT image_url FROM machinist_images WHERE type = 'ID_D' LIMIT 1").get()!.image_url;
+    db.close();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const status = await page.evaluate(async (url) => (await fetch(url)).status, photo);
+    expect(status).toBe(404);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,122 @@
+// Member service, cooperatives: the lists, the detail, switching the current one,
+// registration and completion by the registrant.
+import { Type } from 'typebox';
+import { AREA_ROOT_ID } from '../../../src/contract/index.ts';
+import { ok, refuse, refusals } from '../../envelope.ts';
+import type { AppContext } from '../../context.ts';
+import { handle, type Handler } from '../../operations.ts';
+import { idParam, pageQuery } from '../inputs.ts';
+import { uploadNameOf } from '../../uploads.ts';
+import type { CompanyField } from '../../repo/companies.ts';
+
+const text = (max: number, title: string) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { title }));
+
+const registration = {
+  name: text(60, '农机社名称'), abbr: text(30, '农机社简称'), province: text(20, '所在区域'), city: text(20, '所在区域'), area: text(20, '所在区域'),
+  address: text(100, '详细地址'), legalName: text(30, '法人/联系人'), mobile: text(20, '联系电话'), unifyCode: text(18, '统一社会信用代码'),
+  busiLicenseImage: text(200, '营业执照'),
+};
+
+const completion = {
+  simpleDesc: text(100, '合作社简介'), mainBusiness: text(100, '业务范围'), phoneNumber: text(20, '联系我们'), businessScale: text(60, '经营规模'),
+  logoUrl: text(200, 'LOGO'),
+  // No null alternative: the validator's array coercion would turn a one-photo list into its photo.
+  imgList: Type.Optional(Type.Array(Type.Object({ imageUrl: Type.String({ maxLength: 200 }) }), { maxItems: 5, title: '照片资料' })),
+};
+
+const telephone = /^[\d+\-() ]{7,20}$/;
+const creditCode = /^[0-9A-Z]{18}$/;
+
+export function companyHandlers(ctx: AppContext): Handler[] {
+  const { companies, trades, reference, files } = ctx;
+
+  /** The given text fields, trimmed; null when one is malformed (with its refusal text). */
+  function readFields(body: Record<string, unknown>, fields: readonly CompanyField[], userId: number): { changes: Partial<Record<CompanyField, string>> } | { problem: string } {
+    const changes: Partial<Record<CompanyField, string>> = {};
+    for (const field of fields) {
+      const raw = body[field];
+      if (raw === undefined) continue;
+      const value = raw === null ? '' : String(raw).trim();
+      if ((field === 'mobile' || field === 'phoneNumber') && value !== '' && !telephone.test(value)) return { problem: '联系电话格式不正确' };
+      if (field === 'unifyCode' && value !== '' && !creditCode.test(value)) return { problem: '统一社会信用代码为18位数字或大写字母' };
+      if ((field === 'busiLicenseImage' || field === 'logoUrl') && value !== '' && !isOwnUpload(value, userId)) return { problem: '图片地址不正确' };
+      changes[field] = value;
+    }
+    return { changes };
+  }
+
+  function isOwnUpload(path: string, userId: number): boolean {
+    const name = uploadNameOf(path);
+    return name !== null && files.isOwnedBy(name, userId);
+  }
+
+  /** Province, city and county, each under the one before; the county may be left out. */
+  function regionProblem(changes: Partial<Record<CompanyField, string>>): string | null {
+    let parent = AREA_ROOT_ID;
+    for (const level of ['province', 'city', 'area'] as const) {
+      const id = changes[level] ?? '';
+      if (id === '') return level === 'province' ? '请选择所在区域' : null;
+      if (!reference.areaChildren(parent).some((node) => node.id === id)) return '所在区域不正确';
+      parent = id;
+    }
+    return null;
+  }
+
+  return [
+    handle(
+      'toCompanyList',
+      { body: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })) }) },
+      ({ body }) => ok(companies.page((body.keyWord ?? '').trim(), body.pageNo ?? 0, Math.min(body.pageSize ?? 10, 100))),
+    ),
+    handle('toCompanyCompList', { query: Type.Object({ keyWord: Type.Optional(Type.String({ maxLength: 50, title: '关键字' })) }) }, ({ query, session }) => {
+      if (session.machinistId === null) return ok([]);
+      const keyWord = (query.keyWord ?? '').trim();
+      return ok(companies.entries(trades.runningCompanyIds(session.machinistId)).filter((entry) => keyWord === '' || entry.name.includes(keyWord)));
+    }),
+    handle('toCompanyDetail', { params: Type.Object({ id: idParam }) }, ({ params }) => {
+      const detail = companies.detail(Number(params.id));
+      return detail ? ok(detail) : refusals.notFound('农机社不存在');
+    }),
+    handle('toCompanySwitchComp', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+      const id = Number(params.id);
+      if (session.machinistId === null || !trades.runningCompanyIds(session.machinistId).includes(id)) {
+        return refuse(403, '只能切换到您已加入的农机社');
+      }
+      companies.setCurrentOf(session.userId, id);
+      return ok(null, null, '切换农机社成功');
+    }),
+    handle('toCompanyAdd', { body: Type.Object(registration) }, ({ body, session }) => {
+      const read = readFields(body, ['name', 'abbr', 'province', 'city', 'area', 'address', 'legalName', 'mobile', 'unifyCode', 'busiLicenseImage'], session.userId);
+      if ('problem' in read) return refuse(400, read.problem);
+      const { changes } = read;
+      for (const [field, message] of [['name', '请填写农机社名称'], ['abbr', '请填写农机社简称']] as const) if (!changes[field]) return refuse(400, message);
+      const region = regionProblem(changes);
+      if (region) return refuse(400, region);
+      if (!changes.legalName) return refuse(400, '请填写联系人');
+      if (!changes.mobile) return refuse(400, '请填写联系电话');
+      if (companies.idByName(changes.name!) !== null) return refuse(409, '该农机社已注册');
+      const { name, ...rest } = changes;
+      return ok(companies.add(session.userId, name!, rest), null, '保存成功');
+    }),
+    handle(
+      'toCompanyUpdate',
+      { body: Type.Object({ id: Type.Union([Type.String(), Type.Number()], { title: '农机社编号' }), name: registration.name, abbr: registration.abbr, unifyCode: registration.unifyCode, busiLicenseImage: registration.busiLicenseImage, ...completion }) },
+      ({ body, session }) => {
+        const id = Number(body.id);
+        if (!Number.isInteger(id) || !companies.exists(id)) return refusals.notFound('农机社不存在');
+        // Only the one who registered it completes it.
+        if (companies.ownerOf(id) !== session.userId) return refusals.forbidden();
+        const read = readFields(body, ['name', 'abbr', 'unifyCode', 'busiLicenseImage', 'simpleDesc', 'mainBusiness', 'phoneNumber', 'businessScale', 'logoUrl'], session.userId);
+        if ('problem' in read) return refuse(400, read.problem);
+        const { changes } = read;
+        if (changes.name === '') return refuse(400, '请填写农机社名称');
+        if (changes.abbr === '') return refuse(400, '请填写农机社简称');
+        if (changes.name && companies.idByName(changes.name) !== null && companies.idByName(changes.name) !== id) return refuse(409, '该农机社已注册');
+        const photos = body.imgList?.map((entry) => entry.imageUrl.trim());
+        if (photos?.some((path) => !isOwnUpload(path, session.userId))) return refuse(400, '图片地址不正确');
+        companies.update(id, changes, photos);
+        return ok(id, null, '保存成功');
+      },
+    ),
+  ];
+}

@@ -1,0 +1,44 @@
+// The cooperative registration and completion: the checks, the hand-over between
+// them under the local key `PARAMS`, and the operating scales to choose from.
+import { storage } from '@/platform';
+import type { CompanyForm } from '@/contract';
+
+const PARAMS_KEY = 'PARAMS';
+
+/** The registration as the completion form reads it. */
+export const registeredCompany = {
+  set(record: CompanyForm): void {
+    storage.setItem(PARAMS_KEY, JSON.stringify(record));
+  },
+  get(): CompanyForm | null {
+    const text = storage.getItem(PARAMS_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as CompanyForm) : null;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** The first missing field of a registration, as its alert says it; the empty text when none is. */
+export function registrationProblem(form: { name: string; abbr: string; regionText: string; legalName: string; mobile: string }): string {
+  if (form.name.trim() === '') return '请填写农机社名称';
+  if (form.abbr.trim() === '') return '请填写农机社简称';
+  if (form.regionText === '') return '请选择所在区域';
+  if (form.legalName.trim() === '') return '请填写联系人';
+  if (form.mobile.trim() === '') return '请填写联系电话';
+  return '';
+}
+
+export const operateScales = [
+  '中小规模 农机10台以下，农机手10人以下',
+  '中等规模 农机30台以下,农机手30人以下',
+  '大型规模  农机50台以上，农机手200人以上',
+] as const;
+
+/** Certification state names of the cooperative lists; other values have none. */
+export function companyStatusName(status: unknown): string {
+  return ({ 0: '我要认证', 1: '未认证', 2: '已认证' } as Record<string, string>)[String(status)] ?? '';
+}

@@ -1,0 +1,86 @@
+// The membership cards: each state's name, button and text lines, and the relative dates they use.
+import type { TradeRecord } from '@/contract';
+
+const stateNames = ['申请入社', '接受邀请', '已接受', '已申请待接受', '机手申请过期', '机社邀请过期', '自己拒绝', '机社拒绝', '合作结束'];
+
+/** A state read as a whole number 0-8, or null for anything else. */
+function stateOf(status: unknown): number | null {
+  const text = typeof status === 'number' ? String(status) : typeof status === 'string' ? status.trim() : '';
+  return /^[0-8]$/.test(text) ? Number(text) : null;
+}
+
+export function getStatusName(status: unknown): string {
+  const state = stateOf(status);
+  return state === null ? '申请入社' : stateNames[state];
+}
+
+export interface MembershipButton {
+  label: string;
+  /** What a tap does; null for a button that only names the state. */
+  action: 'apply' | 'accept' | null;
+}
+
+/** The one button of a card. A lapsed invitation can only be answered by applying, so its button says so. */
+export function getTypeButtons(status: unknown): MembershipButton {
+  switch (stateOf(status)) {
+    case 1: return { label: '接受邀请', action: 'accept' };
+    case 2: return { label: '已接受', action: null };
+    case 3: return { label: '已申请待接受', action: null };
+    default: return { label: '申请入社', action: 'apply' };
+  }
+}
+
+/**
+ * "MM月dd日" for a date of the current year (and, given `compare`, of the same year as it),
+ * otherwise "yyyy年MM月dd日"; the empty text for an empty date.
+ */
+export function getChineseDateNameWithCompareDate(text: string | null | undefined, compare?: string | null, now = new Date()): string {
+  if (!text) return '';
+  const short = `${text.slice(5, 7)}月${text.slice(8, 10)}日`;
+  const full = `${text.slice(0, 4)}年${short}`;
+  if (Number(text.slice(0, 4)) !== now.getFullYear()) return full;
+  if (compare !== undefined && compare !== null) return text.slice(0, 4) === compare.slice(0, 4) ? short : full;
+  return short;
+}
+
+export interface TextPart {
+  text: string;
+  tone?: 'red' | 'green';
+}
+
+/** The text lines of a card under its name. */
+export function membershipLines(entry: TradeRecord, now = new Date()): TextPart[][] {
+  const D = (date: string | null | undefined, compare?: string | null) => getChineseDateNameWithCompareDate(date, compare, now);
+  const period = `${D(entry.startDate, entry.endDate ?? '')}~${D(entry.endDate, entry.startDate ?? '')}`;
+  const day = Number(entry.day ?? 0) || 0;
+  const invited = D(entry.inviteDate);
+  const machines = `入社自有农机${entry.machNum ?? 0}台，机具${entry.subMachNum ?? 0}台`;
+  const refusal: TextPart[] = [{ text: invited }, { text: '拒绝,', tone: 'red' }, { text: entry.reason ?? '' }];
+  switch (stateOf(entry.status)) {
+    case 0:
+      return [];
+    case 1:
+      return [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]];
+    case 2: {
+      const count = (Number(entry.machNum ?? 0) || 0) + (Number(entry.subMachNum ?? 0) || 0);
+      return [
+        [{ text: `${period}带机入社` }, day !== 0 ? { text: `${day}天后生效`, tone: 'red' } : { text: '合作中', tone: 'green' }],
+        [{ text: `${D(entry.startDate)}开始，入社自有农机具${count}台套` }],
+      ];
+    }
+    case 3:
+      return [[{ text: `${invited}带机入社申请` }], [{ text: machines }]];
+    case 4:
+      return [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]];
+    case 5:
+      return [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]];
+    case 6:
+      return [[{ text: `${invited}邀请入社` }], refusal];
+    case 7:
+      return [[{ text: `${invited}带机入社申请` }], refusal];
+    case 8:
+      return [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]];
+    default:
+      return [[{ text: period }]];
+  }
+}
