@@ -11,6 +11,11 @@ const standIn = 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // The stand-in's web map is a page of its own beside the app.
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) } },
+  },
   server: { proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, standIn])) },
 });

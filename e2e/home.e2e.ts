@@ -57,9 +57,9 @@ describe('the dashboard', () => {
     await page.screenshot({ path: '/tmp/home-dashboard.png' });
   });
 
-  it('keeps the dashboard through a tab switch and shows the registry toast for a tab page not built yet', async () => {
+  it('keeps the dashboard through a tab switch', async () => {
     await home(page).locator('.tab-bar .tab', { hasText: '作业' }).click();
-    await page.locator('.van-toast', { hasText: '页面不存在' }).waitFor();
+    await windowOf(page, 'taskscontent').getByText('每日作业').waitFor();
     expect(await highlighted(page)).toEqual(['作业']);
     await home(page).locator('.tab-bar .tab', { hasText: '我的' }).click();
     expect(await highlighted(page)).toEqual(['我的']);

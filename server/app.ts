@@ -17,6 +17,7 @@ import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
 import { registerIconServing } from './icons.ts';
+import { registerWebMap } from './webmap.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -66,6 +67,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   registerOperations(app, ctx, allHandlers(ctx));
   registerUploadServing(app, ctx);
   registerIconServing(app);
+  registerWebMap(app, ctx);
 
   // The Android update descriptor; the client adds the time as a bare query to dodge caches.
   // Its address comes from the settings: the request's Host header is the client's to choose.

@@ -265,10 +265,10 @@ describe('reminders', () => {
     run('INSERT INTO job_lines (job_id, machinist_id, machine_id, status) VALUES (?, 2, 5, 2)', accepted);
     expect(await remind(staff, accepted, 'START')).toMatchObject({ code: 0, obj: 1 });
 
-    const messages = sql<{ title: string; content: string; type: number; is_read: number }>('SELECT title, content, type, is_read FROM messages WHERE user_id = 2 ORDER BY id');
+    const messages = sql<Record<string, unknown>>('SELECT title, content, type, is_read, status, turn_url, ref_id FROM messages WHERE user_id = 2 ORDER BY id');
     expect(messages).toEqual([
-      { title: '接单提醒', content: '您有一条耕地作业（ZYREM1）等待接单，请尽快确认。', type: 2, is_read: 0 },
-      { title: '作业提醒', content: '您接受的播种作业（ZYREM2）即将开始，计划开始时间2024-09-01 08:00，请做好准备。', type: 2, is_read: 0 },
+      { title: '接单提醒', content: '您有一条耕地作业（ZYREM1）等待接单，请尽快确认。', type: 1, is_read: 0, status: 1, turn_url: '../order_detail', ref_id: waiting },
+      { title: '作业提醒', content: '您接受的播种作业（ZYREM2）即将开始，计划开始时间2024-09-01 08:00，请做好准备。', type: 1, is_read: 0, status: 2, turn_url: '../order_detail', ref_id: accepted },
     ]);
   });
 
@@ -306,7 +306,7 @@ describe('what the set-up picks from', () => {
       (await server.call<Page<{ name: string }>>({ method: 'POST', url: '/company/v1/machinist/list/', ...json(body, staff) })).obj!;
     expect((await roster({ pageSize: 10, pageNo: 0 })).list.map((m) => m.name)).toEqual(['张建国', '李明', '王强', '赵刚', '孙丽']);
     expect((await roster({ pageSize: 10, pageNo: 0, keyWord: '赵' })).list.map((m) => m.name)).toEqual(['赵刚']);
-    expect((await roster({ pageSize: 10, pageNo: 0, keyWord: '13800000013' })).list.map((m) => m.name)).toEqual(['孙丽']);
+    expect((await roster({ pageSize: 10, pageNo: 0, keyWord: '13844443333' })).list.map((m) => m.name)).toEqual(['孙丽']);
     expect((await roster({ pageSize: 2, pageNo: 1, keyWord: '138' })).list.map((m) => m.name)).toEqual(['孙丽']);
   });
 

@@ -18,6 +18,10 @@ import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
 import { createProducts } from './repo/products.ts';
 import { createGeo } from './repo/geo.ts';
+import { createMessages } from './repo/messages.ts';
+import { createLands } from './repo/lands.ts';
+import { createTracks } from './repo/tracks.ts';
+import { createCooperation } from './repo/cooperation.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -47,6 +51,10 @@ export interface AppContext {
   terminals: ReturnType<typeof createTerminals>;
   products: ReturnType<typeof createProducts>;
   geo: ReturnType<typeof createGeo>;
+  messages: ReturnType<typeof createMessages>;
+  lands: ReturnType<typeof createLands>;
+  tracks: ReturnType<typeof createTracks>;
+  cooperation: ReturnType<typeof createCooperation>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -78,6 +86,10 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     terminals: createTerminals(db),
     products: createProducts(db),
     geo: createGeo(db),
+    messages: createMessages(db),
+    lands: createLands(db),
+    tracks: createTracks(db),
+    cooperation: createCooperation(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrations, openDatabase, schemaVersion } from './db.ts';
+import { machineTracks, migrate, migrations, openDatabase, schemaVersion } from './db.ts';
+import { hashPasswordNow } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { buildServer } from './app.ts';
@@ -19,13 +20,17 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/**
- * A data folder as an earlier release left it, seeded, with a message of its own: the schema of the
- * step before the last, or the first release's tables when it predates the numbering.
- */
+/** The demo account as an older release stored it; the seed itself writes the latest schema. */
+function oldDemoAccount(db: ReturnType<typeof openDatabase>): void {
+  const { hash, salt } = hashPasswordNow(demo.password);
+  db.prepare("INSERT INTO users (id, mobile, password_hash, password_salt, created_at) VALUES (1, ?, ?, ?, '2026-01-01T00:00:00Z')").run(demo.mobile, hash, salt);
+}
+
+/** A data folder as an older release left it: the schema of the step before the last (or the first release's), with the demo account. */
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
+  // A folder from before the numbering holds the first release's tables only.
+  migrate(db, () => oldDemoAccount(db), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();
@@ -51,21 +56,71 @@ describe('schema migrations', () => {
     expect(db.prepare('SELECT title FROM messages WHERE content = ?').all('升级前写入')).toEqual([{ title: '旧消息' }]);
     // The demo data is written once, not again over the old rows.
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(demo.mobile)).toEqual({ n: 1 });
-    // The demo machinist is staff of the demo cooperative once, however old the folder.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it('gives the messages of a first-release folder the kinds of the message centre and the jobs they lead to', () => {
+    const db = openDatabase(freshFolder());
+    migrate(db, () => oldDemoAccount(db), migrations.slice(0, 2));
+    db.exec(`
+      INSERT INTO companies (id, name) VALUES (1, '合作社');
+      INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
+      INSERT INTO jobs (id, company_id, form_code, status) VALUES (5, 1, 'ZY5', 1), (6, 1, 'ZY6', 4);
+      INSERT INTO job_lines (job_id, machinist_id, status) VALUES (5, 1, 1), (6, 1, 2);
+      INSERT INTO messages (user_id, type, title, content, created_at) VALUES
+        (1, 1, '待办', '', '2024-07-01 09:00:00'), (1, 2, '提醒', '', '2024-07-01 09:00:00'), (1, 3, '系统', '', '2024-07-01 09:00:00');
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT title, type, status, turn_url, ref_id FROM messages ORDER BY id').all()).toEqual([
+      { title: '待办', type: 2, status: 1, turn_url: '../order_detail', ref_id: 5 },
+      { title: '提醒', type: 1, status: 2, turn_url: '../order_detail', ref_id: 6 },
+      { title: '系统', type: 0, status: null, turn_url: null, ref_id: null },
+    ]);
+    db.close();
+  });
+
+  it('measures tracks for the machines of a folder made before tracks were kept', () => {
+    const db = openDatabase(freshFolder());
+    migrate(db, () => oldDemoAccount(db), migrations.slice(0, migrations.findIndex((step) => step.up === machineTracks)));
+    db.exec(`
+      INSERT INTO companies (id, name) VALUES (1, '合作社');
+      INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
+      INSERT INTO machines (id, owner_machinist_id, company_id, type, name, license_num, job_width, senor_sn) VALUES (1, 1, 1, 1, '拖拉机', '豫A·12345', 2.8, '860000000000001');
+      INSERT INTO track_days (machine_id, machinist_id, day, is_lock) VALUES (1, 1, '2024-06-21', 1);
+    `);
+    migrate(db);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM track_days WHERE day = date('now', 'localtime')").get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT is_lock, sn FROM track_days WHERE day = '2024-06-21'").get()).toEqual({ is_lock: 0, sn: '860000000000001' });
+    // Every day, the old one included, is measured from points.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM track_days d WHERE NOT EXISTS (SELECT 1 FROM track_records r WHERE r.day_id = d.id)').get()).toEqual({ n: 0 });
     db.close();
   });
 
   it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
     const dir = freshFolder();
     const db = openDatabase(dir);
-    migrate(db, () => seedDemoData(db, defaultSettings), migrations.filter((step) => step.version < 4));
+    migrate(db, () => oldDemoAccount(db), migrations.filter((step) => step.version < 4));
     const token = 'a'.repeat(64);
     db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
     db.close();
     const app = await buildServer({ dataDir: dir });
     expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
     await app.close();
+  });
+
+  it('keeps the demo machinist of an older folder as staff of the demo cooperative, once', () => {
+    const db = openDatabase(freshFolder());
+    const staffStep = migrations.findIndex((step) => step.up.toString().includes('employees_mobile'));
+    migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, staffStep));
+    db.prepare('DELETE FROM employees WHERE mobile = ?').run(demo.mobile);
+    migrate(db);
+    const staffRows = () => db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile);
+    expect(staffRows()).toEqual({ n: 1 });
+    db.close();
+    const fresh = openDatabase(freshFolder());
+    migrate(fresh, () => seedDemoData(fresh, defaultSettings));
+    expect(fresh.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
+    fresh.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {

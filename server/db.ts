@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { StartupError } from './startup.ts';
 import { addRegions } from './regions.ts';
 import { addDemoMemberships } from './seedProfile.ts';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export type DB = Database.Database;
 
@@ -275,6 +276,58 @@ CREATE INDEX machine_images_machine ON machine_images(machine_id, id);
   for (const row of terminals) terminal.run(...row);
 }
 
+const trackSchema = `
+ALTER TABLE track_days ADD COLUMN sn TEXT;
+CREATE INDEX track_days_day ON track_days(day, machine_id);
+CREATE TABLE track_points (
+  id INTEGER PRIMARY KEY,
+  sn TEXT NOT NULL,
+  time TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  working INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX track_points_sn_time ON track_points(sn, time);
+CREATE TABLE track_pieces (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  machinist_id INTEGER NOT NULL REFERENCES machinists(id),
+  company_id INTEGER REFERENCES companies(id),
+  sub_machine_id INTEGER REFERENCES machines(id),
+  job_width REAL NOT NULL,
+  job_type TEXT NOT NULL,
+  crop TEXT,
+  ai_sqare REAL NOT NULL,
+  confirm_sqare REAL NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  confirmed_by INTEGER REFERENCES users(id),
+  confirmed_at TEXT NOT NULL
+);
+CREATE INDEX track_pieces_day ON track_pieces(day_id);
+CREATE TABLE track_records (
+  id INTEGER PRIMARY KEY,
+  day_id INTEGER NOT NULL REFERENCES track_days(id),
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  work INTEGER NOT NULL,
+  job_width REAL NOT NULL,
+  length REAL NOT NULL,
+  ai_sqare REAL NOT NULL,
+  closed INTEGER NOT NULL,
+  locked_by INTEGER REFERENCES users(id),
+  locked_at INTEGER,
+  piece_id INTEGER REFERENCES track_pieces(id)
+);
+CREATE INDEX track_records_day ON track_records(day_id, start_time);
+`;
+
+/** The track tables; a folder that holds machines already gets the demo tracks with them. */
+export function machineTracks(db: DB): void {
+  db.exec(trackSchema);
+  seedDemoTracksIfSeeded(db);
+}
+
 export interface Migration {
   version: number;
   up(db: DB): void;
@@ -337,9 +390,13 @@ export const migrations: readonly Migration[] = [
       addDemoMemberships(db);
     },
   },
+  // Work orders: reject reasons, messages that lead to a page, reminders to the cooperative.
+  { version: 9, up: workOrders },
+  // Machine-day tracks measured from terminal points into records, confirmed into pieces.
+  { version: 10, up: machineTracks },
   // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
   {
-    version: 9,
+    version: 11,
     up: (db) => {
       db.exec(`
         CREATE INDEX employees_mobile ON employees(mobile, company_id);
@@ -354,6 +411,37 @@ export const migrations: readonly Migration[] = [
     },
   },
 ];
+
+/**
+ * Messages take the kind codes of the message centre (0 system, 1 reminder, 2 to-do; the first
+ * release wrote 1 to-do, 2 reminder, 3 system) and may name a page and the id it opens; to-do and
+ * reminder messages of an existing folder lead to a job of their machinist.
+ */
+function workOrders(db: DB): void {
+  db.exec(`
+ALTER TABLE job_lines ADD COLUMN reject_reason TEXT;
+ALTER TABLE messages ADD COLUMN status INTEGER;
+ALTER TABLE messages ADD COLUMN turn_url TEXT;
+ALTER TABLE messages ADD COLUMN ref_id INTEGER;
+UPDATE messages SET type = CASE type WHEN 1 THEN 2 WHEN 2 THEN 1 WHEN 3 THEN 0 ELSE type END;
+UPDATE messages SET (status, turn_url, ref_id) = (
+  SELECT l.status, '../order_detail', l.job_id FROM job_lines l JOIN machinists m ON m.id = l.machinist_id
+  WHERE m.user_id = messages.user_id AND l.status = CASE messages.type WHEN 2 THEN 1 ELSE 2 END ORDER BY l.job_id LIMIT 1
+) WHERE type IN (1, 2);
+CREATE INDEX messages_user_type ON messages(user_id, type, created_at);
+CREATE TABLE company_messages (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  job_id INTEGER REFERENCES jobs(id),
+  line_id INTEGER REFERENCES job_lines(id),
+  machinist_id INTEGER REFERENCES machinists(id),
+  created_at TEXT NOT NULL
+);
+`);
+}
 
 export const schemaVersion = migrations[migrations.length - 1].version;
 

@@ -39,7 +39,7 @@ describe('request shapes', () => {
 
   it('accepts the JSON content type on a POST without body', async () => {
     const reply = await server.call({ method: 'POST', url: '/member/v1/company/compList/?keyWord=', headers: { ...json, token } });
-    expect(reply).toMatchObject({ code: 501, msg: '未实现' });
+    expect(reply).toMatchObject({ code: 0, obj: [{ id: 1, name: '中牟县丰收农机专业合作社' }, { id: 2, name: '南召县绿野农机合作社' }] });
   });
 
   it('answers unreadable JSON with a refusal the client can show', async () => {
@@ -52,7 +52,7 @@ describe('request shapes', () => {
     ['PUT', '/company/v1/machines/update/'],
     ['PUT', '/company/v1/job/update/'],
     ['GET', '/company/v1/jobMachine/list/?pageSize=10&pageNo=0'],
-    ['GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/3'],
+    ['GET', '/member/v1/department/detail/3'],
     ['DELETE', '/member/v1/department/delete/1'],
   ] as const)('%s %s answers "未实现", never a success', async (method, url) => {
     const reply = await server.app.inject({ method, url, headers: { token } });

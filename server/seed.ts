@@ -2,6 +2,7 @@
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
+import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
 export const demoIds = {
   company: 1,
@@ -32,6 +33,14 @@ const areas: [string, string, string][] = [
 
 /** Line status -> the status its job header is in. */
 const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 5, 6: 6, 7: 7 };
+
+/** A date `offset` days from today, for plans that still lie ahead. */
+function fromToday(offset: number, time: string): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${time}`;
+}
 
 function day(offset: number): string {
   const date = new Date(Date.UTC(2024, 5, 1 + offset));
@@ -128,7 +137,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
       const jobType = copy === 0 ? '1' : '3';
       const useSn = copy === 0;
       job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, headerStatusOfLine[lineStatus], jobType, copy === 0 ? '1' : '2',
-        day(jobId), day(jobId + 3), started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null,
+        lineStatus <= 2 ? fromToday(jobId, '08:00:00') : day(jobId), lineStatus <= 2 ? fromToday(jobId + 3, '18:00:00') : day(jobId + 3), started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null,
         useSn ? '860000000000001' : '', landSqare, worked, finished ? 800 : 0, finished ? 533 : 0);
       jobLand.run(jobId, landId);
       line.run(jobId, demoIds.demoMachinist, useSn ? 1 : 2, useSn ? 3 : 4, useSn ? 2.4 : 2.0, useSn ? 4 : 0, worked, finished ? 800 : 0,
@@ -148,12 +157,19 @@ export function seedDemoData(db: DB, settings: Settings): void {
       `${day(20 + i)} 07:30:00`, `${day(20 + i)} 18:10:00`);
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
+  seedDemoTracksIfSeeded(db);
 
-  const message = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  message.run(demoIds.demoUser, 1, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`);
-  message.run(demoIds.demoUser, 2, '作业即将开始', '您有一条播种作业将于明天开始。', 0, `${day(31)} 17:30:00`);
-  message.run(demoIds.demoUser, 3, '系统升级通知', '平台将于本周日凌晨进行维护升级。', 1, `${day(25)} 12:00:00`);
-  message.run(demoIds.otherUser, 1, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`);
+  // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
+  const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const jobOfLine = (status: number, copy: number) => 2 + (status - 1) * 2 + copy;
+  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`, 1, '../order_detail', jobOfLine(1, 0));
+  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条播种作业，请尽快确认。', 0, `${day(30)} 09:10:00`, 1, '../order_detail', jobOfLine(1, 1));
+  message.run(demoIds.demoUser, 1, '作业即将开始', '您有一条耕地作业将于近日开始，请提前检修农机。', 0, `${day(31)} 17:30:00`, 2, '../order_detail', jobOfLine(2, 0));
+  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的耕地作业，并给出了评价。', 0, `${day(32)} 10:00:00`, 7, '../order_detail', jobOfLine(7, 0));
+  message.run(demoIds.demoUser, 0, '系统升级通知', '平台将于本周日凌晨进行维护升级，届时暂停服务两小时。', 1, `${day(25)} 12:00:00`, null, null, null);
+  message.run(demoIds.demoUser, 0, '新版本发布', '尊敬的用户，为了给您带来更好的体验，app新版本已发布，您可以体验新功能。', 1, `${day(20)} 10:00:00`, null, null, null);
+  message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
 
   seedCooperativeDesk(db, settings);
 }
@@ -166,9 +182,9 @@ function seedCooperativeDesk(db: DB, settings: Settings): void {
     skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, '410000', '410100', '410122', ?, ?, ?, ?, '', ?, ?, ?)`);
   const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, ?, ?, ?)');
   const roster: [string, string, string, string, string, string, string, string, string, number][] = [
-    ['王强', '410122198811030035', '13800000011', '男', '1988-11-03', '410122101', '白沙镇北村6组', '1,2', 'Y', 1],
-    ['赵刚', '410122197905120051', '13800000012', '男', '1979-05-12', '410122100', '城关镇东街18号', '3,5', 'N', 0],
-    ['孙丽', '410122199202250046', '13800000013', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', 1],
+    ['王强', '410122198811030035', '13822221111', '男', '1988-11-03', '410122101', '白沙镇北村6组', '1,2', 'Y', 1],
+    ['赵刚', '410122197905120051', '13833332222', '男', '1979-05-12', '410122100', '城关镇东街18号', '3,5', 'N', 0],
+    ['孙丽', '410122199202250046', '13844443333', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', 1],
   ];
   for (const [name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, status] of roster) {
     const id = Number(machinist.run(name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, '2024-04-01', '2026-12-31', status).lastInsertRowid);

@@ -51,9 +51,9 @@ const headerColumns = `j.id, j.form_code AS formCode, j.status, COALESCE(j.job_t
   COALESCE(j.order_type, '') AS orderType, COALESCE(j.form_resource, '') AS formResource, j.responser_id AS responserId,
   COALESCE(j.responser_name, '') AS responserName, COALESCE(j.responser_mobile, '') AS responserMobile,
   COALESCE(j.expect_start_date, '') AS expectStartDate, COALESCE(j.expect_end_date, '') AS expectEndDate,
-  COALESCE(j.track_start_date, '') AS trackStartDate, COALESCE(j.track_end_date, '') AS trackEndDate, COALESCE(j.sns, '') AS sns,
-  j.total_land_sqare AS totalLandSqare, j.total_job_sqare AS totalJobSqare, j.total_retill_sqare AS totalRetillSqare,
-  j.total_miss_sqare AS totalMissSqare, COALESCE(j.instruction, '') AS jobInstruction, COALESCE(j.close_reason, '') AS closeReason,
+  COALESCE(j.track_start_date, '') AS trackStartDate, COALESCE(j.track_end_date, '') AS trackEndDate,
+  j.total_land_sqare AS totalLandSqare, j.total_job_sqare AS totalJobSqare, j.total_retill_sqare AS totalBacksetSqare,
+  j.total_miss_sqare AS totalBalkSqare, COALESCE(j.instruction, '') AS jobInstruction, COALESCE(j.close_reason, '') AS closeReason,
   (SELECT COUNT(*) FROM job_lines l WHERE l.job_id = j.id AND l.status NOT IN (3, 4)) AS machinistNum`;
 
 export function createCompanyJobs(db: DB) {
@@ -93,7 +93,6 @@ export function createCompanyJobs(db: DB) {
   const pendingUsers = db.prepare<[number, number], { userId: number }>(`SELECT DISTINCT m.user_id AS userId FROM job_lines l
     JOIN machinists m ON m.id = l.machinist_id WHERE l.job_id = ? AND l.status = ? AND m.user_id IS NOT NULL`);
   const pendingLines = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND status = ?');
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)');
 
   /** The header status a job with open lines waits in once it is published. */
   function publishedStatus(jobId: number): number {
@@ -167,13 +166,8 @@ export function createCompanyJobs(db: DB) {
     /** How many lines of the job are in `status`. */
     linesIn: (jobId: number, status: number) => pendingLines.get(jobId, status)!.n,
 
-    /** Stores a reminder for every machinist with an account whose line is in `status`; answers how many got one. */
-    remind: db.transaction((jobId: number, status: number, title: string, content: string): number => {
-      const users = pendingUsers.all(jobId, status);
-      const now = nowText();
-      for (const { userId } of users) insertMessage.run(userId, 2, title, content, now);
-      return users.length;
-    }),
+    /** The users (machinists with an account) whose line on the job is in `status`. */
+    usersWithLinesIn: (jobId: number, status: number): number[] => pendingUsers.all(jobId, status).map((row) => row.userId),
   };
 }
 

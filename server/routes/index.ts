@@ -14,6 +14,11 @@ import { geoHandlers } from './gis/geo.ts';
 import { companyMachinistHandlers } from './company/machinist.ts';
 import { tradeHandlers } from './machinist/trade.ts';
 import { companyHandlers } from './member/company.ts';
+import { msgHandlers } from './machinist/msg.ts';
+import { areaHandlers } from './gis/area.ts';
+import { trackHandlers } from './machinist/track.ts';
+import { cooperationHandlers } from './member/cooperation.ts';
+import { machinistCooperationHandlers } from './machinist/cooperation.ts';
 import { companyJobHandlers } from './company/job.ts';
 import { jobSetupHandlers } from './company/jobSetup.ts';
 import { companyAssetHandlers } from './company/assets.ts';
@@ -34,6 +39,11 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...companyMachinistHandlers(ctx),
     ...tradeHandlers(ctx),
     ...companyHandlers(ctx),
+    ...msgHandlers(ctx),
+    ...areaHandlers(ctx),
+    ...trackHandlers(ctx),
+    ...cooperationHandlers(ctx),
+    ...machinistCooperationHandlers(ctx),
     ...companyJobHandlers(ctx),
     ...jobSetupHandlers(ctx),
     ...companyAssetHandlers(ctx),

@@ -5,9 +5,13 @@
 import type { Service } from './rules';
 import type {
   AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader, JobHeaderForm,
-  JobLineForm, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, Page, PageQuery, ProdBrandEntry, ProdTypeNode,
-  StatusCount, TerminalCheckResult, UserInfoLoginObj,
+  JobLineForm, JobLineStatusChange, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, MessageRecord,
+  MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount, TerminalCheckResult, UserInfoLoginObj,
   CompanyForm, TradeFilter, TradeRecord,
+} from './records';
+import type {
+  CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
+  TrackListQuery, TrackLockRequest, TrackRecalculationRequest,
 } from './records';
 
 export type { Service };
@@ -180,6 +184,9 @@ export const builders = {
   jobRealtimeWorkAreageCalculateURL: gis('/job/realtimeWorkAreageCalculate/'),
   jobEndWorkAreageCalculateURL: gis('/job/endWorkAreageCalculate/'),
   geoDecodeURL: gis('/geo/decode/'),
+
+  // machinist: a reminder from a job line to its cooperative
+  machinistJobMachineRemindURL: machinist('/jobMachine/remind/'),
 } as const satisfies Record<string, BuilderRow>;
 
 export type BuilderName = keyof typeof builders;
@@ -289,9 +296,9 @@ export const operations = {
   toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
   /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
   toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
-  toMachinistCompList: {
+  toMachinistCompList: typed<CompanyChoice[]>()({
     builder: 'machinistCompListURL', method: 'POST', args: [query('keyWord')], body: 'none', jsonContentType: true,
-  },
+  }),
   toEmployeeAdd: jsonRecord('employeeAddURL', 'POST', 'emplyeeObj'),
   toEmployeeDelete: del('employeeDeleteURL'),
   toEmployeeDetail: typed<EmployeeRecord>()(get('employeeDetailURL', path('id'))),
@@ -314,7 +321,7 @@ export const operations = {
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
   toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
   toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
-  toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
+  toMachinesList: typed<Page<MachineListItem>, MachineChoiceQuery>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
   toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
@@ -328,7 +335,7 @@ export const operations = {
   toMachinistMachinistDetail: typed<MachinistRecord>()(get('machinistMachinistDetailURL', path('id'))),
   toMachinistMachinistUpdate: typed<null, Partial<MachinistRecord>>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
   toMachinistSaveOrUpdate: typed<Id, Partial<MachinistRecord>>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
-  toMachinistCompMastList: typed<Page<MachinistRecord>>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
+  toMachinistCompMastList: typed<Page<CompanyMachinist>, CompanyMachinistQuery>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
   toMachinistJobDetail: typed<JobDetail>()(get('machinistJobDetailURL', path('id'))),
   toMachinistJobFindStatusList: typed<StatusCount[]>()(get('machinistJobFindStatusListURL')),
   toMachinistJobList: typed<Page<JobListItem>>()({
@@ -337,15 +344,15 @@ export const operations = {
   }),
   toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
   toMachinistJobLandList: queryPage('machinistJobLandListURL'),
-  toMachinistJobMachineChangeStatus: typed<null, { lineId: Id; type: string; date?: string }>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
+  toMachinistJobMachineChangeStatus: typed<null, JobLineStatusChange>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
-  toMachinistTrackList: jsonRecord('machinistTrackListURL', 'POST', 'data'),
-  toMachinistTrackFindTrackDetail: { ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistRefreshTrackDetail: { ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true },
-  toMachinistTrackLockDayId: jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data'),
-  toTrackRecalculation: jsonRecord('machinistTrackRecalculationURL', 'POST', 'data'),
-  toTrackConfirmPiece: jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data'),
+  toMachinistTrackList: typed<Page<TrackDay>, TrackListQuery>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
+  toMachinistTrackFindTrackDetail: typed<TrackDetail>()({ ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistRefreshTrackDetail: typed<TrackDetail>()({ ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true }),
+  toMachinistTrackLockDayId: typed<null, TrackLockRequest>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
+  toTrackRecalculation: typed<number, TrackRecalculationRequest>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
+  toTrackConfirmPiece: typed<null, TrackConfirmRequest>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
   toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
     jsonRecord('machinistTradeListURL', 'POST', 'data'),
   ),
@@ -357,8 +364,8 @@ export const operations = {
   },
   toMachinistHomePageWorkInfo: get('machinistHomePageWorkInfoURL'),
   toHomePageFindJobCalculate: jsonRecord('homePageFindJobCalculateURL', 'POST', 'data'),
-  toMsgTypeList: get('msgTypeListURL'),
-  toMsgList: jsonRecord('msgListURL', 'POST', 'data'),
+  toMsgTypeList: typed<MessageTypeCount[]>()(get('msgTypeListURL')),
+  toMsgList: typed<Page<MessageRecord>, PageQuery & { type: string }>()(jsonRecord('msgListURL', 'POST', 'data')),
   toMsgDetail: get('msgDetailURL', path('id')),
   toMachinistLandAdd: jsonRecord('machinistLandAddURL', 'POST', 'landObj'),
   toMachinistLandDelete: del('machinistLandDeleteURL'),
@@ -434,8 +441,8 @@ export const operations = {
   toAreaFindByParentId: typed<AreaNode[]>()(get('areaFindByParentIdURL', path('id'))),
   toDictEnumFindArr: typed<Record<string, DictEntry[]>[]>()(get('dictEnumFindArrURL')),
   toDictEnumFindByType: typed<DictEntry[]>()(get('dictEnumFindByTypeURL', path('type'))),
-  jobRealtimeWorkAreageCalculate: get('jobRealtimeWorkAreageCalculateURL', path('id')),
-  toJobEndWorkAreageCalculate: get('jobEndWorkAreageCalculateURL', path('id')),
+  jobRealtimeWorkAreageCalculate: typed<number>()(get('jobRealtimeWorkAreageCalculateURL', path('id'))),
+  toJobEndWorkAreageCalculate: typed<number>()(get('jobEndWorkAreageCalculateURL', path('id'))),
   toGeoDecode: typed<GeoDecodeResult>()({
     builder: 'geoDecodeURL', method: 'GET', body: 'query', args: [field('lat'), field('lng')], fields: ['lat', 'lng'],
   }),
@@ -444,6 +451,10 @@ export const operations = {
   toFileUploadDownloadUploadFile: typed<string>()({
     builder: 'fileUploadDownloadUploadFileURL', method: 'POST', args: [{ kind: 'file', name: 'src' }], body: 'multipart',
   }),
+
+  // ---------------------------------------------------------------- reminders
+  /** Reminds the cooperative of a job line, e.g. to accept finished work. */
+  toMachinistJobMachineRemind: typed<null, { lineId: Id }>()(jsonRecord('machinistJobMachineRemindURL', 'POST', 'data')),
 } as const satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof operations;

@@ -149,14 +149,16 @@ export interface JobHeader {
   responserMobile?: string;
   expectStartDate?: string;
   expectEndDate?: string;
-  trackStartDate?: string;
-  trackEndDate?: string;
-  /** Terminal serial numbers, comma-separated. */
-  sns?: string;
+  trackStartDate?: string | null;
+  trackEndDate?: string | null;
+  /** Serial numbers of the positioning terminals working on the job. */
+  sns?: string[];
   totalLandSqare?: Numeric;
   totalJobSqare?: Numeric;
-  totalRetillSqare?: Numeric;
-  totalMissSqare?: Numeric;
+  /** Re-tilled area. */
+  totalBacksetSqare?: Numeric;
+  /** Missed area. */
+  totalBalkSqare?: Numeric;
   /** Open lines on the job (the cooperative's job list). */
   machinistNum?: Numeric;
   /** The order's instruction ("订单说明"). */
@@ -186,51 +188,65 @@ export interface JobLineForm {
   subMachineId?: Id | null;
 }
 
-/** A land of a job. */
+/** A land of a job; the map frame adds `lat` and `lot` from the land's record. */
 export interface JobLand {
-  id?: Id;
   landId: Id;
   landName?: string;
   landSqare?: Numeric;
+  /** Relative to the server host; empty when there is none. */
   imageUrl?: string;
+  landContactMobile?: string;
   lat?: Numeric | null;
   lot?: Numeric | null;
-  contactFirstMobile?: string;
 }
 
-/** The cooperative's evaluation of a job line. */
+/** The cooperative's evaluation of a job line; ratings count from 0 (one star) to 4 (five). */
 export interface JobLineComment {
   workStar?: Numeric | null;
   qualityStar?: Numeric | null;
   content?: string | null;
 }
 
-/** One machinist's assignment on a job. */
+/** One machinist's assignment on a job, with the machine and implement he works with. */
 export interface JobLine {
-  lineId: Id;
+  /** The line id (`lineId` of the job list). */
+  id: Id;
   jobId?: Id;
   machinistId?: Id | null;
   machinistName?: string;
   machinistMobile?: string;
-  machinistImg?: string;
-  machineId?: Id | null;
-  machineName?: string;
-  licenseNum?: string;
-  machineImg?: string;
-  subMachineId?: Id | null;
-  subMachineName?: string;
-  subMachineImg?: string;
+  machinistAddress?: string;
+  /** Relative to the server host. */
+  mastImageUrl?: string;
+  machName?: string;
+  machLicenseNum?: string;
+  machImageUrl?: string;
+  machSenorSN?: string | null;
+  machOwnerName?: string;
+  machOwnerMobile?: string;
+  subMachName?: string;
+  subMachImageUrl?: string;
+  subMachSenorSN?: string | null;
+  /** Metres. */
   jobWidth?: Numeric | null;
   jobLineNum?: Numeric | null;
   jobSqare?: Numeric;
-  retillSqare?: Numeric;
-  missSqare?: Numeric;
+  backsetSqare?: Numeric;
+  balkSqare?: Numeric;
   confirmSqare?: Numeric;
   /** Job-line status 1..7. */
   status: Numeric;
-  startDate?: string;
-  endDate?: string;
+  expectStartDate?: string | null;
+  expectEndDate?: string | null;
   comment?: JobLineComment | null;
+  /** Added by the map frame from the web map's positions. */
+  location?: LatLng;
+}
+
+/** A point as the web map reports it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
 }
 
 /** The job detail reply. */
@@ -238,6 +254,36 @@ export interface JobDetail {
   job: JobHeader;
   landList: JobLand[];
   machineList: JobLine[];
+}
+
+/** The status change of a job line: RECE, REJECT (with its reason), START and END (with the date). */
+export interface JobLineStatusChange {
+  lineId: Id;
+  type: string;
+  date?: string;
+  reason?: string;
+}
+
+/** One kind of message with its count: `typeValue` 0 system, 1 reminder, 2 to-do. */
+export interface MessageTypeCount {
+  typeValue: Numeric;
+  number: Numeric;
+  typeName?: string;
+  content?: string;
+}
+
+/** One message of the machinist. */
+export interface MessageRecord {
+  id?: Id;
+  createdDate?: string;
+  title?: string;
+  content?: string;
+  /** The job-line status the message is about. */
+  status?: Numeric | null;
+  /** Page to open, relative to the message pages' folder. */
+  turnUrl?: string | null;
+  /** Id handed to that page (a job id for the job detail). */
+  refId?: Id | null;
 }
 
 /** A machine (`type` 1) or an implement (`type` 2). */
@@ -364,10 +410,145 @@ export interface LandRecord {
   id: Id;
   name: string;
   sqare: Numeric;
+  cityName?: string;
+  areaName?: string;
   address?: string;
   lat?: Numeric | null;
   lot?: Numeric | null;
   contactFirstMobile?: string;
+}
+
+/** A yes/no flag the server sends as "1" / 1 or another value. */
+export type Flag = Numeric | null;
+
+/** One machine-day track record: a list entry, and the `day` of a day detail. */
+export interface TrackDay {
+  /** The dayId of every request about the day. */
+  id: Id;
+  machLicense?: string;
+  machName?: string;
+  /** Begins with yyyy-MM-dd. */
+  date: string;
+  /** Server area unit, like every area. */
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+  unConfirmSqare?: Numeric | null;
+  initiatorName?: string;
+  /** 0: the day still has records to confirm. */
+  status?: Numeric | null;
+  lineId?: Id | null;
+  jobType?: string | null;
+}
+
+/** One measured segment of a day's track that is not confirmed yet. */
+export interface AiRecord {
+  id: Id;
+  /** yyyy-MM-dd HH:mm:ss */
+  startDate: string;
+  endDate: string;
+  /** "Y": a work segment; "N": a travel segment. */
+  workStatus: string;
+  /** Metres. */
+  jobWidth?: Numeric | null;
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+  /** Kilometres, for a travel segment. */
+  distance?: Numeric | null;
+  /** "1": may be locked and confirmed while the day is locked. */
+  confirmType?: Flag;
+}
+
+/** One confirmed piece of work of a day. */
+export interface TrackPiece {
+  id?: Id;
+  startDate: string;
+  endDate: string;
+  mastName?: string;
+  subMachName?: string | null;
+  /** Metres. */
+  jobWidth?: Numeric | null;
+  jobType?: string | null;
+  crop?: string | null;
+  /** "1": the piece's areas are shown. */
+  status?: Flag;
+  aiSqare?: Numeric | null;
+  confirmSqare?: Numeric | null;
+}
+
+/** The detail of one machine-day. */
+export interface TrackDetail {
+  day: TrackDay;
+  /** "1": the day is still being tracked; its records are locked before they are confirmed. */
+  isLock?: Flag;
+  pieceList?: TrackPiece[] | null;
+  aiList?: AiRecord[] | null;
+}
+
+/** The track list's request: a period of `day` days up to today, or a range with keywords (`day` null). */
+export interface TrackListQuery extends PageQuery {
+  day: number | null;
+  startDate?: string;
+  endDate?: string;
+  mastKeyWord?: string | null;
+  machKeyWord?: string | null;
+  subMachKeyWord?: string | null;
+}
+
+/** Locks a live day's finished records for their confirmation. */
+export interface TrackLockRequest {
+  dayId: Id;
+  aiIds: Id[];
+}
+
+/** Measures records again for another working width; the reply is the area. */
+export interface TrackRecalculationRequest {
+  aiIds: Id[];
+  dayId: Id;
+  jobWidth: Numeric;
+  /** Recalculate even where the server would ask first. */
+  confirm?: boolean;
+}
+
+/** Confirms records into one piece of work; areas in the server unit. */
+export interface TrackConfirmRequest {
+  aiIds: Id[];
+  aiSqare: number;
+  confirmSqare: number;
+  dayId: Id;
+  jobType: string | number;
+  jobWidth: Numeric;
+  mastId: Id;
+  companyId?: Id;
+  crop?: string | number;
+  subMachId?: Id;
+}
+
+/** A cooperative as the cooperative picker lists it. */
+export interface CompanyChoice {
+  id: Id;
+  name: string;
+}
+
+/** A machinist of a cooperative as the machinist picker lists him. */
+export interface CompanyMachinist {
+  id: Id;
+  name: string;
+  compName?: string;
+  mobile?: string;
+}
+
+/** The machinist picker's request. */
+export interface CompanyMachinistQuery extends PageQuery {
+  compId: Id;
+  keyWord: string;
+}
+
+/** The implement picker's request: own implements ("mast") or a cooperative's ("comp"). */
+export interface MachineChoiceQuery extends PageQuery {
+  type: number;
+  tabType: 'mast' | 'comp';
+  keyWord: string;
+  companyId?: Id | '';
 }
 
 /** A node of the product-type (category) tree; the first level hangs under "0". */

@@ -9,7 +9,8 @@ export * from './replies';
 export { builders, operations } from '@/contract';
 export type {
   ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,
-  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobListItem, LandRecord,
+  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobLineStatusChange, JobListItem, LandRecord, LatLng,
+  MessageRecord, MessageTypeCount,
   MachineListItem, MachineRecord, Numeric, Page, PageQuery,
 } from '@/contract';
 export * from './pagedList';

@@ -13,6 +13,14 @@ export type ListPage<T> = Page<T> | T[];
 /** A tab of a PagedTabList; pages add what their request needs (a status, a period ...). */
 export interface PagedTab {
   title: string;
+  /** A count shown on the tab; none when absent. */
+  badge?: string | number;
+}
+
+/** What a PagedTabList offers its page through a template ref. */
+export interface PagedTabListControls {
+  refresh(index?: number): Promise<void>;
+  refreshAll(): Promise<void>;
 }
 
 export interface PagedTabListOptions<T> {

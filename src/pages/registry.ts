@@ -47,6 +47,22 @@ export const pages = {
   'html/check_company': () => import('./company/CheckCompany.vue'),
   'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
   'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
+  // map
+  'html/land_detail': () => import('./map/MapFrame.vue'),
+  // orders
+  'html/order': () => import('./orders/Order.vue'),
+  'html/order_detail': () => import('./orders/OrderDetail.vue'),
+  // messages
+  'html/message/message_pending': () => import('./message/MessagePending.vue'),
+  'html/message/message_detail': () => import('./message/MessageDetail.vue'),
+  // field work tracks
+  'html/tasksline/taskscontent': () => import('./tasksline/TasksContent.vue'),
+  'html/tasksline/task_line': () => import('./tasksline/TaskLine.vue'),
+  'html/tasksline/task_line_map': () => import('./tasksline/TaskLineMap.vue'),
+  'html/tasksline/task_line_confirm': () => import('./tasksline/TaskLineConfirm.vue'),
+  'html/tasksline/task_line_choosecoop': () => import('./tasksline/TaskLineChooseCoop.vue'),
+  'html/tasksline/task_line_choosemachinist': () => import('./tasksline/TaskLineChooseMachinist.vue'),
+  'html/tasksline/task_line_choosedevice': () => import('./tasksline/TaskLineChooseDevice.vue'),
   // cooperative
   'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
   'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),

@@ -10,7 +10,16 @@ function fixedPosition(): Position | null {
   return { coords: { latitude: lat, longitude: lng }, coordsType: 'wgs84', timestamp: Date.now() };
 }
 
+/** Where positions come from instead of the browser (a native host, or a test). */
+export type PositionSource = (options: PositionOptions) => Promise<Position>;
+let source: PositionSource | null = null;
+
+export function setPositionSource(next: PositionSource | null): void {
+  source = next;
+}
+
 export function getCurrentPosition(options: PositionOptions = {}): Promise<Position> {
+  if (source) return source(options);
   const fixed = fixedPosition();
   if (!('geolocation' in navigator)) {
     return fixed ? Promise.resolve(fixed) : Promise.reject(new Error('无法获取当前位置'));

@@ -2,6 +2,8 @@ import type { UploadResult, UploadTask } from '@/platform/types';
 import { setPictureSource } from '@/platform/camera';
 import { setUploadFactory, type UploadOptions } from '@/platform/uploader';
 import { runtime } from '@/platform/runtime';
+import { setPositionSource } from '@/platform/geolocation';
+import type { Position, PositionOptions } from '@/platform/types';
 import { localFileBlob } from '@/platform/camera';
 import { onReset } from './host';
 
@@ -139,5 +141,31 @@ export function fakeRuntime(): FakeRuntime {
   };
   runtime.isApplicationExist = (app) => Boolean(app.pname && rec.installed.has(app.pname));
   onReset(() => Object.assign(runtime, saved));
+  return rec;
+}
+
+export interface FakeGeolocation {
+  /** The options of every position request, in order. */
+  requests: PositionOptions[];
+  /** The next request answers this point (WGS-84); with nothing queued a request fails. */
+  give(latitude: number, longitude: number): void;
+}
+
+/** Answers position requests with queued points; a request with none queued fails as a refused permission. */
+export function fakeGeolocation(): FakeGeolocation {
+  const queue: Position[] = [];
+  const rec: FakeGeolocation = {
+    requests: [],
+    give(latitude, longitude) {
+      queue.push({ coords: { latitude, longitude }, coordsType: 'wgs84', timestamp: Date.now() });
+    },
+  };
+  setPositionSource(async (options) => {
+    rec.requests.push(options);
+    const next = queue.shift();
+    if (!next) throw new Error('无法获取当前位置');
+    return next;
+  });
+  onReset(() => setPositionSource(null));
   return rec;
 }

@@ -1,11 +1,13 @@
-// Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders.
+// Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders;
+// and what the map frame reads of a job and its lands, for machinists on that job and the cooperative's staff.
 import { Type } from 'typebox';
 import { isMobile } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { headerStatus, lineStatus, openStatuses } from '../../repo/companyJobs.ts';
+import { headerStatus, lineStatus, nowText, openStatuses } from '../../repo/companyJobs.ts';
+import { messageKinds } from '../../repo/messages.ts';
 import { idParam, pageQuery } from '../inputs.ts';
 import { isRefusal, staffCompany, staffJob } from './access.ts';
 
@@ -32,11 +34,28 @@ function trimmed(value: unknown): string {
 }
 
 export function companyJobHandlers(ctx: AppContext): Handler[] {
-  const { companyJobs, reference } = ctx;
+  const { companyJobs, reference, jobs, lands } = ctx;
 
   const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
 
   return [
+    handle('toJobDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+      const id = Number(params.id);
+      if (!jobs.exists(id)) return refusals.notFound('作业不存在');
+      const onJob = session.machinistId !== null && jobs.hasLine(id, session.machinistId);
+      if (!onJob && isRefusal(staffJob(ctx, session, id))) return refusals.forbidden();
+      return ok(jobs.detail(id));
+    }),
+    handle('toLandDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+      const id = Number(params.id);
+      const land = lands.record(id);
+      if (!land) return refusals.notFound('地块不存在');
+      const seen = session.machinistId !== null && lands.seesLand(id, session.machinistId);
+      const companyId = ctx.companyLands.companyOf(id);
+      if (!seen && (companyId === null || !ctx.staff.isStaffOf(session.userId, companyId))) return refusals.forbidden();
+      return ok(land);
+    }),
+
     handle(
       'toJobList',
       { body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '订单状态' })) }) },
@@ -105,17 +124,24 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       if (isRefusal(job)) return job;
       const jobTypeName = reference.dictionary('作业类型').find((entry) => String(entry.dicKey) === job.job_type)?.value ?? '';
       const what = `${jobTypeName}作业（${job.form_code}）`;
-      let sent: number;
+      let status: number;
+      let title: string;
+      let content: string;
       if (params.type === 'RECE') {
         if (job.status !== headerStatus.waiting || companyJobs.linesIn(job.id, lineStatus.waiting) === 0) return refuse(409, '没有待接单的农机手');
-        sent = companyJobs.remind(job.id, lineStatus.waiting, '接单提醒', `您有一条${what}等待接单，请尽快确认。`);
+        [status, title, content] = [lineStatus.waiting, '接单提醒', `您有一条${what}等待接单，请尽快确认。`];
       } else if (params.type === 'START') {
         if (job.status !== headerStatus.notStarted || companyJobs.linesIn(job.id, lineStatus.notStarted) === 0) return refuse(409, '没有待开始作业的农机手');
         const start = job.expect_start_date ? `，计划开始时间${job.expect_start_date.slice(0, 16)}` : '';
-        sent = companyJobs.remind(job.id, lineStatus.notStarted, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`);
+        [status, title, content] = [lineStatus.notStarted, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`];
       } else {
         return refusals.badRequest('不支持的提醒类型');
       }
+      const users = companyJobs.usersWithLinesIn(job.id, status);
+      const createdAt = nowText();
+      // A reminder leads to the job's detail from the message centre.
+      for (const userId of users) ctx.messages.add(userId, { type: messageKinds.reminder, title, content, status, turnUrl: '../order_detail', refId: job.id, createdAt });
+      const sent = users.length;
       return ok(sent, null, '提醒已发送');
     }),
 

@@ -17,14 +17,14 @@ const tabs = [
 type Tab = (typeof tabs)[number];
 type Reply = ReplyEnvelope<ListPage<Job>>;
 
-function mountList() {
+function mountList(extra: Record<string, unknown> = {}, slots: Record<string, unknown> = {}) {
   const calls: { tab: string; pageNo: number; resolve: (r: Reply) => void; reject: (e: unknown) => void }[] = [];
   const load = vi.fn(
     (tab: Tab, pageNo: number) => new Promise<Reply>((resolve, reject) => calls.push({ tab: tab.title, pageNo, resolve, reject })),
   );
   const wrapper = mount(PagedTabList<Job, Tab>, {
-    props: { tabs, load, pageSize: 2, emptyImage: '/empty-order.svg', emptyText: '暂无相关的订单记录' },
-    slots: { item: ({ item }: { item: Job }) => h('div', { class: 'card' }, item.name) },
+    props: { tabs, load, pageSize: 2, emptyImage: '/empty-order.svg', emptyText: '暂无相关的订单记录', ...extra },
+    slots: { item: ({ item }: { item: Job }) => h('div', { class: 'card' }, item.name), ...slots },
     attachTo: document.body,
   });
   return { wrapper, calls };
@@ -140,6 +140,55 @@ describe('PagedTabList', () => {
     await wrapper.findAll('.van-tab')[1].trigger('click');
     await settle();
     expect(calls).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('lets the page keep a tab from a pull-down, show a form above or instead of its list, and hear taps on the tab titles', async () => {
+    let hidden = true;
+    const beforeRefresh = vi.fn((tab: Tab) => tab.status === 0);
+    const { wrapper, calls } = mountList(
+      { beforeRefresh, listHidden: (_tab: Tab, index: number) => index === 1 && hidden },
+      { top: ({ tab }: { tab: Tab }) => h('div', { class: 'top' }, `上方${tab.title}`) },
+    );
+    await settle();
+    calls[0].resolve(jobs('甲'));
+    await settle();
+    expect(wrapper.find('.van-tabs__wrap').exists()).toBe(true);
+    expect(pane(wrapper, 0).find('.top').text()).toBe('上方全部');
+    expect(pane(wrapper, 1).find('.top').text()).toBe('上方待接受');
+    expect(pane(wrapper, 1).findComponent(PullRefresh).exists()).toBe(false);
+
+    pullDown(wrapper, 0);
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 0]);
+
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    expect(wrapper.emitted('clickTab')).toEqual([[1], [1]]);
+    hidden = false;
+    await wrapper.setProps({ listHidden: () => false });
+    await settle();
+    calls[2].resolve(jobs('乙'));
+    await settle();
+    pullDown(wrapper, 1);
+    await settle();
+    // Kept from the pull-down: nothing asked, the spinner closed, the list as it was.
+    expect(beforeRefresh).toHaveBeenLastCalledWith(tabs[1], 1);
+    expect(calls).toHaveLength(3);
+    expect(pane(wrapper, 1).findComponent(PullRefresh).props('modelValue')).toBe(false);
+    expect(cards(wrapper, 1)).toEqual(['乙']);
+    wrapper.unmount();
+  });
+
+  it('shows no tab strip over a single list', async () => {
+    const load = vi.fn(async () => jobs('甲'));
+    const wrapper = mount(PagedTabList<Job, { title: string }>, {
+      props: { tabs: [{ title: '合作社' }], load },
+      slots: { item: ({ item }: { item: Job }) => h('div', { class: 'card' }, item.name) },
+      attachTo: document.body,
+    });
+    await settle();
+    expect(wrapper.find('.van-tabs__wrap').exists()).toBe(false);
+    expect(cards(wrapper, 0)).toEqual(['甲']);
     wrapper.unmount();
   });
 });

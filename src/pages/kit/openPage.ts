@@ -10,10 +10,6 @@ export type PageAddress = keyof typeof pages;
 /** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
 export type UnbuiltPageAddress =
   | 'html/fontsize'
-  | 'html/order'
-  | 'html/tasksline/taskscontent'
-  | 'html/message/message_pending'
-  | 'html/order_detail'
   | 'html/agricultural_capital/new_material_list';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;

@@ -1,0 +1,118 @@
+// Job pages in Chromium with 4x CPU throttling: opening the job detail from a card
+// (tap to painted), and scrolling the "全部" tab through 1,000 job lines (longest frame,
+// share of frames over 16.7 ms).
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/db.ts';
+import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const LINES = 1000;
+const ORDER_TAB = 'html/order?pageIndex=0&home';
+
+/** Adds job lines for the demo machinist until he has `LINES` of them. */
+function addLines(app: RunningApp): void {
+  const db = openDatabase(app.dataDir);
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM job_lines WHERE machinist_id = 1').get() as { n: number }).n;
+  const job = db.prepare(`INSERT INTO jobs (company_id, form_code, status, job_type, crop, responser_name, responser_mobile, expect_start_date,
+    expect_end_date, total_land_sqare, total_job_sqare) VALUES (1, ?, 4, '1', '1', '刘调度', '13700000003', '2024-06-01 08:00:00', '2024-06-04 18:00:00', 66667, 0)`);
+  const line = db.prepare('INSERT INTO job_lines (job_id, machinist_id, machine_id, sub_machine_id, job_width, job_line_num, status) VALUES (?, 1, 1, 3, 2.4, 4, 2)');
+  db.transaction(() => {
+    for (let i = have; i < LINES; i += 1) line.run(Number(job.run(`BENCH${i}`).lastInsertRowid));
+  })();
+  db.close();
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function signedIn(app: RunningApp, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Page> {
+  const page = await phoneWithoutGuide(browser, app.url);
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  await windowOf(page, 'home').locator('.tab-bar').waitFor();
+  await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: '接单' }).click();
+  await windowOf(page, ORDER_TAB).locator('.order-card').first().waitFor();
+  await throttle(page);
+  return page;
+}
+
+/** Milliseconds from the tap on a card to the frame that shows the detail's lines. */
+async function openDetail(page: Page): Promise<number> {
+  const painted = page.evaluate(`new Promise((done) => {
+    let tapped = 0;
+    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+    const seen = () => document.querySelector('[data-window-id="order_detail"] .detail-line');
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tapped)));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })`) as Promise<number>;
+  await windowOf(page, ORDER_TAB).locator('.order-card').first().click();
+  return painted;
+}
+
+/** Scrolls the first tab until it holds every line; answers the frame lengths seen meanwhile. */
+async function scrollAll(page: Page): Promise<number[]> {
+  // Page scripts go as text: the functions of this file carry helpers the page does not have.
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.stop_ = false;
+    let last = performance.now();
+    const tick = (now) => {
+      window.frames_.push(now - last);
+      last = now;
+      if (!window.stop_) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const pane = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
+  const box = (await pane.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 2000; i += 1) {
+    await page.mouse.wheel(0, 800);
+    if (i % 10 === 0 && (await pane.locator('.order-card').count()) >= LINES) break;
+  }
+  return page.evaluate('(() => { window.stop_ = true; return window.frames_.slice(1); })()') as Promise<number[]>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main() {
+  const app = await startApp();
+  addLines(app);
+  const opens: number[] = [];
+  const longest: number[] = [];
+  const slowShare: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      const browser = await launchBrowser();
+      try {
+        const page = await signedIn(app, browser);
+        const frames = await scrollAll(page);
+        longest.push(Math.max(...frames));
+        slowShare.push(frames.filter((f) => f > 16.7).length / frames.length);
+        const list = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
+        await list.evaluate('(el) => { el.scrollTop = 0; }');
+        opens.push(await openDetail(page));
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await app.stop();
+  }
+  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(46) : c.padStart(12))).join(''));
+  console.log(`\nJob pages, Chromium, 4x CPU throttling, ${runs} runs\n`);
+  line(['', 'median', 'worst', 'target']);
+  line(['job detail from a card, tap to painted', `${median(opens).toFixed(0)} ms`, `${Math.max(...opens).toFixed(0)} ms`, '<= 100 ms']);
+  line([`scrolling ${LINES} job lines, longest frame`, `${median(longest).toFixed(0)} ms`, `${Math.max(...longest).toFixed(0)} ms`, '<= 50 ms']);
+  line([`scrolling ${LINES} job lines, frames over 16.7 ms`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '']);
+}
+
+await main();

@@ -1,0 +1,88 @@
+// The machinist's job loop against the real stand-in: accept, start, end, the cooperative's acceptance, the evaluation.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openDatabase } from '../server/db.ts';
+import { acceptFinishedLines } from '../server/demoCooperative.ts';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
+
+const e2e = useApps();
+const ORDER_TAB = 'html/order?pageIndex=0&home';
+
+function home(page: Page): Locator {
+  return windowOf(page, 'home');
+}
+
+async function badge(page: Page, status: number): Promise<string | null> {
+  const found = home(page).locator(`.order-button[data-status="${status}"] .van-badge`);
+  return (await found.count()) === 0 ? null : found.textContent();
+}
+
+async function chooseTab(list: Locator, label: string): Promise<Locator> {
+  await list.locator('.van-tab', { hasText: label }).click();
+  const index = ['全部', '待接受', '未开始', '进行中', '待验收', '已验收', '已拒绝'].indexOf(label);
+  return list.locator(`.paged-tab-list__pane[data-tab-index="${index}"]`);
+}
+
+/** Answers the open date picker with the day it offers and the confirm that follows with its first button. */
+async function pickDayAndConfirm(page: Page, yes: string): Promise<void> {
+  await page.locator('.van-picker__confirm').click();
+  await page.getByRole('button', { name: yes }).click();
+}
+
+describe('the job loop', () => {
+  it('accepts, starts and ends a waiting line, and reads the cooperative\'s evaluation', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await home(page).locator('.tab-bar').waitFor();
+    await expect.poll(() => badge(page, 1)).toBe('2');
+    await expect.poll(() => badge(page, 2)).toBe('2');
+
+    // Accept the first waiting line from the "接单" tab.
+    await home(page).locator('.tab-bar .tab', { hasText: '接单' }).click();
+    const list = windowOf(page, ORDER_TAB);
+    const waiting = await chooseTab(list, '待接受');
+    const card = waiting.locator('.order-card').first();
+    const formCode = await card.locator('.order-card__head span').first().textContent();
+    const jobId = formCode?.replace('订单编号:', '').trim() ?? '';
+    await card.getByRole('button', { name: '接受' }).click();
+    await page.getByRole('button', { name: '是的，马上接受' }).click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
+    await page.locator('.van-toast', { hasText: '接受作业成功' }).waitFor();
+
+    // The dashboard's badges follow.
+    await expect.poll(() => badge(page, 1)).toBe('1');
+    await expect.poll(() => badge(page, 2)).toBe('3');
+
+    // Start and end it in the detail.
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).click();
+    await pickDayAndConfirm(page, '是的，马上开始');
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '结束作业' }).click();
+    await pickDayAndConfirm(page, '是的，马上结束');
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '提醒验收' }).click();
+    await page.locator('.van-toast', { hasText: '提醒已发送' }).waitFor();
+    await detail.locator('.pw-title-back').click();
+    await detail.waitFor({ state: 'detached' });
+
+    // It waits for acceptance in the list.
+    const toCheck = await chooseTab(list, '待验收');
+    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).waitFor();
+
+    // The demo cooperative accepts it with its evaluation.
+    const db = openDatabase(running.dataDir);
+    const code = db.prepare<[number], { form_code: string }>('SELECT form_code FROM jobs WHERE id = ?').get(Number(jobId))!.form_code;
+    expect(acceptFinishedLines(db, { workStar: 3, qualityStar: 4, content: '按时完成，地头整齐' }, code)).toEqual([code]);
+    db.close();
+
+    // The detail, opened again from the card, reads the accepted line.
+    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).click();
+    const view = windowOf(page, 'order_detail');
+    await view.getByRole('button', { name: '查看评价' }).click();
+    const comment = view.locator('[data-testid="comment"]');
+    await expect.poll(() => comment.locator('textarea').inputValue()).toBe('按时完成，地头整齐');
+    expect(await comment.locator('p').nth(0).locator('.lit').count()).toBe(4);
+    expect(await comment.locator('p').nth(1).locator('.lit').count()).toBe(5);
+    await page.screenshot({ path: '/tmp/orders-evaluation.png' });
+  });
+});

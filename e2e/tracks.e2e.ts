@@ -1,0 +1,147 @@
+// Field work tracks against the real stand-in: the "作业" tab, a day's detail, its lock.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+
+const e2e = useApps();
+
+function chineseDate(daysAgo: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - daysAgo);
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+async function openTracks(running: RunningApp): Promise<Page> {
+  const page = await phoneWithoutGuide(e2e.browser, running.url);
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: '作业' }).click();
+  await windowOf(page, 'taskscontent').locator('.track-card').first().waitFor();
+  return page;
+}
+
+function pane(page: Page, index: number) {
+  return windowOf(page, 'taskscontent').locator('.van-tab__panel-wrapper').nth(index);
+}
+
+describe('the track list and a day', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openTracks(await e2e.app());
+  });
+
+  it("shows today's day and the last week's days of the demo machine", async () => {
+    const list = windowOf(page, 'taskscontent');
+    await expect.poll(() => pane(page, 0).locator('.track-card__date').allTextContents()).toEqual([chineseDate(0)]);
+    await list.locator('.van-tab', { hasText: '过去7天' }).click();
+    await expect.poll(() => pane(page, 1).locator('.track-card__date').allTextContents())
+      .toEqual([0, 1, 3, 5].map(chineseDate));
+    expect(await pane(page, 1).locator('.track-card__plate').first().textContent()).toBe('豫A·12345');
+    // The day five days back is wholly confirmed: no button.
+    expect(await pane(page, 1).locator('.track-card').nth(3).locator('button').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/tracks-list.png' });
+    await list.locator('.van-tab', { hasText: '今天' }).click();
+  });
+
+  it("opens today's day, still being tracked, and locks its finished records for the form", async () => {
+    await pane(page, 0).locator('.track-card').first().click();
+    const day = windowOf(page, 'task_line');
+    await day.getByText('作业明细').waitFor();
+    await day.getByRole('button', { name: '刷新' }).waitFor();
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(4);
+    await page.screenshot({ path: '/tmp/tracks-day.png' });
+
+    const lock = page.waitForResponse((r) => r.url().includes('/track/lockDayId/'));
+    await day.getByRole('button', { name: '去确认' }).click();
+    expect((await (await lock).json()).code).toBe(0);
+    const form = windowOf(page, 'task_line_confirm');
+    await form.getByText('确认作业').waitFor();
+    // The running record is not locked and stays out of the form.
+    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(3);
+  });
+
+  it('confirms the locked records with a cooperative, machinist and implement from the pickers', async () => {
+    const form = windowOf(page, 'task_line_confirm');
+    await form.locator('[data-row="company"]').click();
+    await windowOf(page, 'task_line_choosecoop').locator('.picker__row', { hasText: '中牟县丰收农机专业合作社' }).click();
+    await expect.poll(() => form.locator('[data-row="company"] .van-cell__value').textContent()).toBe('中牟县丰收农机专业合作社');
+
+    await form.locator('[data-row="machinist"]').click();
+    await windowOf(page, 'task_line_choosemachinist').locator('.picker__row', { hasText: '李明' }).click();
+    await expect.poll(() => form.locator('[data-row="machinist"] .van-cell__value').textContent()).toBe('李明');
+
+    await form.locator('[data-row="machine"]').click();
+    // His own implements, in the first tab.
+    await windowOf(page, 'task_line_choosedevice').locator('.van-tab__panel-wrapper').first().locator('.picker__row', { hasText: '农哈哈2BYSF-4播种机' }).click();
+    await page.getByText('修改幅宽后重新计算面积？').waitFor();
+    const measured = await form.locator('[data-row="measured"] .van-cell__value').textContent();
+    const recalculation = page.waitForResponse((r) => r.url().includes('/track/recalculation/'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect((await (await recalculation).json()).code).toBe(0);
+    await expect.poll(() => form.locator('[data-row="measured"] .van-cell__value').textContent()).not.toBe(measured);
+    expect(await form.locator('[data-row="width"] .van-cell__value').textContent()).toBe('2.4');
+
+    await form.locator('[data-row="jobType"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '播种' }).click();
+    await form.locator('[data-row="crop"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '玉米' }).click();
+    await page.screenshot({ path: '/tmp/tracks-confirm.png' });
+
+    const confirmation = page.waitForResponse((r) => r.url().includes('/track/confirmPiece/'));
+    await form.getByRole('button', { name: '提交确认' }).click();
+    expect((await (await confirmation).json()).code).toBe(0);
+    await form.waitFor({ state: 'detached' });
+
+    const day = windowOf(page, 'task_line');
+    await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('李明，农哈哈2BYSF-4播种机');
+    expect(await day.locator('[data-testid="pieces"]').textContent()).toContain('播种，玉米');
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(1);
+    await expect.poll(() => day.locator('[data-testid="day-areas"]').textContent()).toContain('已确认');
+
+    await day.locator('[data-testid="back"]').click();
+    await day.waitFor({ state: 'detached' });
+    await expect.poll(() => pane(page, 0).locator('.track-card__areas').first().textContent()).toContain('已经确认');
+  });
+});
+
+describe("a day's track map", () => {
+  let page: Page;
+  beforeAll(async () => {
+    const running = await e2e.app();
+    page = await openTracks(running);
+    await page.context().grantPermissions(['geolocation'], { origin: new URL(running.url).origin });
+    await page.context().setGeolocation({ latitude: 34.7205, longitude: 113.951 });
+  });
+
+  it("draws yesterday's track on the web map and confirms its records from there", async () => {
+    const list = windowOf(page, 'taskscontent');
+    await list.locator('.van-tab', { hasText: '过去7天' }).click();
+    await pane(page, 1).locator('.track-card', { hasText: chineseDate(1) }).click();
+    const day = windowOf(page, 'task_line');
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(4);
+    await day.locator('[data-testid="map"]').click();
+
+    const map = windowOf(page, 'task_line_map');
+    const web = map.frameLocator('iframe');
+    await web.locator('body[data-ready="true"]').waitFor();
+    expect(await web.locator('path.track-work').count()).toBe(2);
+    expect(await web.locator('path.track-travel').count()).toBe(2);
+    // The frame's waiting indicator holds taps for its first two seconds.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
+    await page.screenshot({ path: '/tmp/tracks-map.png' });
+
+    await web.getByRole('button', { name: '确认作业' }).click();
+    await map.waitFor({ state: 'detached' });
+    const form = windowOf(page, 'task_line_confirm');
+    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(4);
+    await form.locator('[data-row="jobType"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '耕地' }).click();
+    await form.getByRole('button', { name: '提交确认' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('张建国');
+    expect(await day.locator('[data-testid="records"]').count()).toBe(0);
+    // Nothing is left to confirm, so the map does not come back.
+    await page.waitForTimeout(300);
+    expect(await windowOf(page, 'task_line_map').count()).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+// The machinists' messages and the to-do messages of the cooperatives.
+import type { MessageRecord, MessageTypeCount } from '../../src/contract/index.ts';
+import type { DB } from '../db.ts';
+
+/** Kind codes of the message centre. */
+export const messageKinds = { system: 0, reminder: 1, todo: 2 } as const;
+const kindNames: Record<number, string> = { 0: '系统消息', 1: '提醒消息', 2: '待办消息' };
+
+interface MessageRow {
+  id: number; type: number; title: string; content: string; created_at: string;
+  status: number | null; turn_url: string | null; ref_id: number | null;
+}
+
+export interface NewMessage {
+  type: number;
+  title: string;
+  content: string;
+  status?: number | null;
+  turnUrl?: string | null;
+  refId?: number | null;
+  createdAt: string;
+}
+
+export function createMessages(db: DB) {
+  const countsOf = db.prepare<[number], { type: number; n: number; latest: string | null }>(
+    'SELECT type, COUNT(*) AS n, (SELECT m2.title FROM messages m2 WHERE m2.user_id = m.user_id AND m2.type = m.type ORDER BY m2.created_at DESC, m2.id DESC LIMIT 1) AS latest FROM messages m WHERE user_id = ? GROUP BY type',
+  );
+  const page = db.prepare<[number, number, number, number], MessageRow>(
+    'SELECT id, type, title, content, created_at, status, turn_url, ref_id FROM messages WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  );
+  const total = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ?');
+  const insert = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)');
+  const insertForCompany = db.prepare('INSERT INTO company_messages (company_id, type, title, content, job_id, line_id, machinist_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const ofCompany = db.prepare<[number], { type: number; title: string; content: string; job_id: number | null; line_id: number | null; machinist_id: number | null; created_at: string }>(
+    'SELECT type, title, content, job_id, line_id, machinist_id, created_at FROM company_messages WHERE company_id = ? ORDER BY id',
+  );
+
+  return {
+    /** One entry per kind, zeros included. */
+    typeCounts(userId: number): MessageTypeCount[] {
+      const found = new Map(countsOf.all(userId).map((row) => [row.type, row]));
+      return [messageKinds.todo, messageKinds.reminder, messageKinds.system].map((kind) => ({
+        typeValue: kind,
+        number: found.get(kind)?.n ?? 0,
+        typeName: kindNames[kind],
+        content: found.get(kind)?.latest ?? '',
+      }));
+    },
+
+    /** Page `pageNo` (from 0) of one kind, newest first. */
+    page(userId: number, kind: number, pageNo: number, pageSize: number): { list: MessageRecord[]; total: number } {
+      return {
+        total: total.get(userId, kind)?.n ?? 0,
+        list: page.all(userId, kind, pageSize, pageNo * pageSize).map((row) => ({
+          id: row.id, createdDate: row.created_at, title: row.title, content: row.content,
+          status: row.status, turnUrl: row.turn_url, refId: row.ref_id,
+        })),
+      };
+    },
+
+    add(userId: number, message: NewMessage): void {
+      insert.run(userId, message.type, message.title, message.content, message.createdAt, message.status ?? null, message.turnUrl ?? null, message.refId ?? null);
+    },
+
+    /** A to-do message for a cooperative, e.g. a machinist's reminder to accept his work. */
+    addForCompany(companyId: number, message: { title: string; content: string; jobId: number; lineId: number; machinistId: number; createdAt: string }): void {
+      insertForCompany.run(companyId, messageKinds.todo, message.title, message.content, message.jobId, message.lineId, message.machinistId, message.createdAt);
+    },
+
+    ofCompany: (companyId: number) => ofCompany.all(companyId),
+  };
+}
+
+export type Messages = ReturnType<typeof createMessages>;

@@ -1,0 +1,196 @@
+// Machinist service, machine-day tracks: the list by period or range, the day
+// detail and its new measuring, locking, recalculation for a width and confirmation.
+import { Type } from 'typebox';
+import { ok, refuse, refusals } from '../../envelope.ts';
+import type { AppContext } from '../../context.ts';
+import { asId, isDate } from '../../checks.ts';
+import { handle, type Handler, type Session } from '../../operations.ts';
+import { daysBetween, localDateText, localTimeText, shiftDate, workArea } from '../../trackMeasure.ts';
+import { idParam, pageQuery } from '../inputs.ts';
+
+/** The longest range the custom query takes, in days between its start and end. */
+export const MAX_RANGE_DAYS = 30;
+export const MIN_WIDTH_M = 0.5;
+const MAX_WIDTH_M = 30;
+/** A width this many times larger or smaller than the measured one is asked about before it is used. */
+const WIDTH_QUESTION_RATIO = 1.5;
+
+export const trackMessages = {
+  range: '查询日期间隔不得大于30天',
+  rangeDates: '请选择作业开始和结束日期',
+  stale: '轨迹已更新，请刷新后重新确认',
+  running: '农机正在作业中，请在作业完成后再确认',
+  taken: '该轨迹正在由其他机手确认，请稍后再试',
+  unlocked: '轨迹尚未锁定，请返回作业明细重新确认',
+  width: '作业幅宽需要大于等于0.5米',
+  widthQuestion: '修改后的幅宽与测算幅宽相差较大，是否直接填写确认面积？',
+  area: '请输入大于等于0的面积',
+  jobType: '请选择作业类型',
+  crop: '作物不正确',
+  company: '只能选择您加入的合作社',
+  machinist: '所选机手不属于该合作社',
+  implement: '所选机具不可用',
+};
+
+const id = (title: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,15}$' })], { title });
+const ids = Type.Array(id('记录编号'), { minItems: 1, maxItems: 500, title: '记录' });
+const keyWord = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 50, title }), Type.Null()]));
+const dateText = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 19, title }), Type.Null()]));
+const numeric = (title: string) => Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title });
+
+const listBody = Type.Object({
+  ...pageQuery,
+  day: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 366 }), Type.Null()], { title: '查询天数' })),
+  startDate: dateText('作业开始'),
+  endDate: dateText('作业结束'),
+  mastKeyWord: keyWord('作业机手'),
+  machKeyWord: keyWord('作业农机'),
+  subMachKeyWord: keyWord('作业机具'),
+});
+
+const lockBody = Type.Object({ dayId: id('作业日编号'), aiIds: ids });
+
+const recalculationBody = Type.Object({
+  aiIds: ids,
+  dayId: id('作业日编号'),
+  jobWidth: numeric('作业幅宽'),
+  confirm: Type.Optional(Type.Boolean()),
+});
+
+const confirmBody = Type.Object({
+  aiIds: ids,
+  aiSqare: numeric('智能测算面积'),
+  confirmSqare: numeric('确认面积'),
+  dayId: id('作业日编号'),
+  jobType: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '作业类型' }),
+  jobWidth: numeric('作业幅宽'),
+  mastId: id('作业机手'),
+  companyId: Type.Optional(Type.Union([id('合作社'), Type.Null()])),
+  crop: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()], { title: '作物' })),
+  subMachId: Type.Optional(Type.Union([id('作业机具'), Type.Null()])),
+});
+
+/** A number of zero or more, given as a number or as a text that is wholly a decimal number; null otherwise. */
+function strictNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+function validWidth(value: unknown): number | null {
+  const width = strictNumber(value);
+  return width !== null && width >= MIN_WIDTH_M && width <= MAX_WIDTH_M ? width : null;
+}
+
+export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date()): Handler[] {
+  const { tracks, cooperation, reference } = ctx;
+
+  /** The day of a request when this machinist may see it, after ended days were closed. */
+  function visibleDay(session: Session, raw: unknown): { dayId: number } | { refusal: ReturnType<typeof refuse> } {
+    const dayId = asId(raw);
+    if (dayId === null) return { refusal: refusals.badRequest('作业日编号不正确') };
+    if (!tracks.day(dayId)) return { refusal: refusals.notFound('作业记录不存在') };
+    if (session.machinistId === null || !tracks.canSee(dayId, session.machinistId)) return { refusal: refusals.forbidden() };
+    tracks.closeEndedDays(localDateText(now()));
+    return { dayId };
+  }
+
+  const recordIds = (raw: readonly (string | number)[]): number[] => raw.map((value) => asId(value) ?? 0);
+
+  const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
+
+  return [
+    handle('toMachinistTrackList', { body: listBody }, ({ body, session }) => {
+      const pageSize = Math.min(body.pageSize ?? 10, 100);
+      const pageNo = body.pageNo ?? 0;
+      if (session.machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
+      const today = localDateText(now());
+      let from: string;
+      let to: string;
+      if (typeof body.day === 'number') {
+        from = shiftDate(today, 1 - body.day);
+        to = today;
+      } else {
+        // Only the dates count: a date and a date-time of the same day name the same day.
+        if (!isDate(body.startDate) || !isDate(body.endDate)) return refusals.badRequest(trackMessages.rangeDates);
+        from = body.startDate.slice(0, 10);
+        to = body.endDate.slice(0, 10);
+        const span = daysBetween(from, to);
+        if (span < 0 || span > MAX_RANGE_DAYS) return refusals.badRequest(trackMessages.range);
+      }
+      const page = tracks.list({
+        machinistId: session.machinistId, from, to,
+        mastKeyWord: body.mastKeyWord?.trim() ?? '', machKeyWord: body.machKeyWord?.trim() ?? '', subMachKeyWord: body.subMachKeyWord?.trim() ?? '',
+        pageNo, pageSize,
+      });
+      return ok({ ...page, pageNo, pageSize });
+    }),
+
+    handle('toMachinistTrackFindTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+      const found = visibleDay(session, params.dayid);
+      if ('refusal' in found) return found.refusal;
+      const detail = tracks.detail(found.dayId);
+      return detail ? ok(detail) : refusals.notFound('作业记录不存在');
+    }),
+
+    handle('toMachinistRefreshTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+      const found = visibleDay(session, params.dayid);
+      if ('refusal' in found) return found.refusal;
+      tracks.measure(found.dayId);
+      const detail = tracks.detail(found.dayId);
+      return detail ? ok(detail) : refusals.notFound('作业记录不存在');
+    }),
+
+    handle('toMachinistTrackLockDayId', { body: lockBody }, ({ body, session }) => {
+      const found = visibleDay(session, body.dayId);
+      if ('refusal' in found) return found.refusal;
+      const outcome = tracks.lock(found.dayId, recordIds(body.aiIds), session.userId, now().getTime());
+      // 500 is the refusal the day detail answers by reloading the day.
+      return outcome === 'locked' ? ok(null, null, '锁定成功') : refuse(500, trackMessages[outcome]);
+    }),
+
+    handle('toTrackRecalculation', { body: recalculationBody }, ({ body, session }) => {
+      const found = visibleDay(session, body.dayId);
+      if ('refusal' in found) return found.refusal;
+      const width = validWidth(body.jobWidth);
+      if (width === null) return refusals.badRequest(trackMessages.width);
+      const work = tracks.workOf(found.dayId, recordIds(body.aiIds));
+      if (work === null) return refusals.badRequest(trackMessages.stale);
+      const ratio = width / work.width;
+      if (body.confirm !== true && (ratio > WIDTH_QUESTION_RATIO || ratio < 1 / WIDTH_QUESTION_RATIO)) {
+        return refuse(5000, trackMessages.widthQuestion);
+      }
+      return ok(workArea(work.length, width));
+    }),
+
+    handle('toTrackConfirmPiece', { body: confirmBody }, ({ body, session }) => {
+      const found = visibleDay(session, body.dayId);
+      if ('refusal' in found) return found.refusal;
+      const machinistId = session.machinistId as number;
+      const jobWidth = validWidth(body.jobWidth);
+      if (jobWidth === null) return refusals.badRequest(trackMessages.width);
+      const aiSqare = strictNumber(body.aiSqare);
+      const confirmSqare = strictNumber(body.confirmSqare);
+      if (aiSqare === null || confirmSqare === null) return refusals.badRequest(trackMessages.area);
+      const jobType = String(body.jobType);
+      if (!inDictionary('作业类型', jobType)) return refusals.badRequest(trackMessages.jobType);
+      const crop = body.crop === undefined || body.crop === null || body.crop === '' ? null : String(body.crop);
+      if (crop !== null && !inDictionary('作物类型', crop)) return refusals.badRequest(trackMessages.crop);
+
+      const companyId = body.companyId === undefined || body.companyId === null ? null : asId(body.companyId);
+      if (companyId !== null && !cooperation.isMember(machinistId, companyId)) return refuse(403, trackMessages.company);
+      const mastId = asId(body.mastId) ?? 0;
+      // Work is his own, or a machinist's of the cooperative it is confirmed for.
+      if (mastId !== machinistId && (companyId === null || !cooperation.isMachinistOf(companyId, mastId))) return refuse(403, trackMessages.machinist);
+      const subMachId = body.subMachId === undefined || body.subMachId === null ? null : asId(body.subMachId);
+      if (subMachId !== null && !cooperation.mayUseImplement(machinistId, subMachId)) return refuse(403, trackMessages.implement);
+
+      const outcome = tracks.confirm({
+        dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: mastId, companyId, subMachineId: subMachId,
+        jobWidth, jobType, crop, aiSqare, confirmSqare, userId: session.userId, confirmedAt: localTimeText(now()),
+      });
+      if (!outcome.ok) return refuse(409, trackMessages[outcome.reason]);
+      return ok(null, null, '确认成功');
+    }),
+  ];
+}

@@ -1,0 +1,275 @@
+import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, getWindowById } from '@/platform';
+import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
+import { dictEnumObj, userInfo, type JobListItem } from '@/core';
+import { flushAll, mountTestHost } from '@/test/host';
+import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
+import { fakeRuntime } from '@/test/device';
+
+const received: { window: string; event: string }[] = [];
+function listener(id: string): PageLoader {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        return () => h('div', id);
+      },
+    }),
+  });
+}
+
+const pages: PageRegistry = {
+  'html/login': listener('login'),
+  'html/home': listener('home'),
+  'html/order': () => import('./Order.vue'),
+  'html/order_detail': listener('order_detail'),
+};
+
+const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}): JobListItem => ({
+  id: 100 + lineId, lineId, formCode: `ZY${lineId}`, status, jobType: '1', responserName: '刘调度', responserMobile: '13700000003',
+  machinistNum: 2, totalJobSqare: 500, totalLandSqare: 1000, expectStartDate: '2024-06-02 08:00:00', expectEndDate: '2024-06-05 18:00:00', ...extra,
+});
+
+let server: FakeServer;
+let dialogs: FakeDialogs;
+/** Replies per status ('all' for the tab without one) and page. */
+let pagesOf: Record<string, (pageNo: number) => RouteReply>;
+
+const LIST = '/machinist/v1/job/list/';
+const CHANGE = '/machinist/v1/jobMachine/changeStatus/';
+
+beforeEach(() => {
+  received.length = 0;
+  pagesOf = {};
+  server = fakeServer()
+    .on('POST', LIST, (req) => {
+      const body = req.json as { pageNo: number; status?: number };
+      const reply = pagesOf[String(body.status ?? 'all')];
+      return reply ? reply(body.pageNo) : { code: 0, obj: { list: [] } };
+    })
+    .on('POST', CHANGE, () => ({ code: 0 }))
+    .on('GET', /\/gis\/api\/v1\/job\//, () => ({ code: 0, obj: 0 }));
+  dialogs = fakeDialogs();
+  userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
+  dictEnumObj.setObjForKey('jobTypeList', [{ dicKey: '1', value: '耕地' }]);
+});
+
+/** The job list as the "接单" tab window, or as a dashboard window with `pageIndex`. */
+async function open(pageIndex?: number): Promise<AppWindow> {
+  const launch = await mountTestHost(pages, 'html/login');
+  launch.open({ url: 'html/home', id: 'home', waiting: { autoShow: false } });
+  const home = getWindowById('home')!;
+  for (const event of ['toRefreshHomeSup']) home.on(event, () => received.push({ window: 'home', event }));
+  const address = pageIndex === undefined ? 'html/order?pageIndex=0&home' : `html/order?pageIndex=${pageIndex}`;
+  const win = home.open({ url: address, id: address, extras: pageIndex === undefined ? {} : { pageIndex, openAction: 'order' }, waiting: { autoShow: false } })!;
+  await flushAll();
+  return win;
+}
+
+function el(win: AppWindow): HTMLElement {
+  return document.querySelector<HTMLElement>(`[data-window-id="${CSS.escape(win.id)}"]`)!;
+}
+
+function pane(win: AppWindow, index: number): HTMLElement {
+  return el(win).querySelector<HTMLElement>(`.paged-tab-list__pane[data-tab-index="${index}"]`)!;
+}
+
+function cards(win: AppWindow, index: number): HTMLElement[] {
+  return [...pane(win, index).querySelectorAll<HTMLElement>('.order-card')];
+}
+
+function button(card: HTMLElement, text: string): HTMLElement {
+  const found = [...card.querySelectorAll<HTMLElement>('.van-button')].find((b) => b.textContent?.trim() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+const listRequests = (): { pageNo: number; status?: number }[] => server.requestsTo(LIST).map((r: RecordedRequest) => r.json as { pageNo: number; status?: number });
+
+describe('tabs', () => {
+  it('asks the first page of all seven tabs at once, each with its status', async () => {
+    await open();
+    expect(listRequests().map((b) => b.status)).toEqual([undefined, 1, 2, 5, 6, 7, 3]);
+    expect(server.requestsTo(LIST)[0].json).toEqual({ pageSize: 10, pageNo: 0 });
+    expect(dialogs.waitingTexts).toEqual(['']);
+  });
+
+  it.each([
+    [undefined, '全部'], [3, '进行中'], [1, '待接受'], [6, '全部'],
+  ])('opens a window with pageIndex %j on "%s"', async (pageIndex, label) => {
+    const win = await open(pageIndex);
+    expect(el(win).querySelector('.van-tab--active')?.textContent?.trim()).toBe(label);
+  });
+
+  it('shows the empty state for a tab without lines', async () => {
+    const win = await open();
+    expect(pane(win, 1).querySelector('.paged-tab-list__empty')?.textContent).toContain('暂无相关的订单记录');
+  });
+
+  it('draws a card per line with its status, contact, countdown and area rate', async () => {
+    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1, { expectStartDate: '2999-01-01 08:00:00' }), line(2, 3, { totalLandSqare: 0 })] } });
+    pagesOf['3'] = () => ({ code: 0, obj: { list: [line(2, 3)] } });
+    const win = await open();
+    const [first, second] = cards(win, 0);
+    expect(first.textContent).toContain('订单编号:101');
+    expect(first.textContent).toContain('待接受');
+    expect(first.textContent).toContain('耕地');
+    expect(first.textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(first.textContent).toContain('农机手2人');
+    expect(first.textContent).toContain('已作业/总面积：0.75亩/1.50亩 50.00 %');
+    expect(second.textContent).not.toContain('%');
+    [...el(win).querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === '已拒绝')!.click();
+    await flushAll();
+    expect(cards(win, 6)[0].textContent).toContain('作业面积:1.50亩');
+    expect(cards(win, 6)[0].querySelectorAll('.van-button')).toHaveLength(0);
+  });
+
+  it('dials the contact without opening the detail', async () => {
+    const runtime = fakeRuntime();
+    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1)] } });
+    const win = await open();
+    cards(win, 0)[0].querySelector<HTMLElement>('.order-card__mobile')!.click();
+    await flushAll();
+    expect(runtime.dials).toEqual(['13700000003']);
+    expect(getWindowById('order_detail')).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  /** A pull-up as the list control reports it (the test screen has no layout to scroll). */
+  function pullUp(win: AppWindow, index: number) {
+    const list = pane(win, index).querySelector('.van-list') as unknown as { __vueParentComponent: { emit(event: string, ...args: unknown[]): void } };
+    list.__vueParentComponent.emit('update:loading', true);
+    list.__vueParentComponent.emit('load');
+  }
+
+  // The list control may ask a further page by itself when the test screen has no height to fill.
+  it('advances the page only on a non-empty page and starts again at page 1 after a reload', async () => {
+    pagesOf.all = (pageNo) => ({ code: 0, obj: { list: pageNo <= 2 ? Array.from({ length: 10 }, (_, i) => line(pageNo * 10 + i + 1, 4)) : [] } });
+    const win = await open();
+    for (let i = 0; i < 3; i += 1) {
+      pullUp(win, 0);
+      await flushAll();
+    }
+    pullUp(win, 0);
+    await flushAll();
+    expect(listRequests().filter((b) => b.status === undefined).map((b) => b.pageNo)).toEqual([0, 1, 2, 3, 3]);
+    fireEvent(win, 'refreshData');
+    await flushAll();
+    pullUp(win, 0);
+    await flushAll();
+    const all = listRequests().filter((b) => b.status === undefined).map((b) => b.pageNo);
+    expect(all.slice(all.lastIndexOf(0), all.lastIndexOf(0) + 2)).toEqual([0, 1]);
+    expect(cards(win, 0).length).toBeGreaterThanOrEqual(20);
+  });
+
+  it('drops a pull-up reply that arrives after the tab was reloaded', async () => {
+    let late: ((r: RouteReply) => void) | null = null;
+    pagesOf.all = (pageNo) => (pageNo === 0
+      ? { code: 0, obj: { list: Array.from({ length: 10 }, (_, i) => line(i + 1, 4)) } }
+      : new Promise<RouteReply>((resolve) => { late ??= resolve; })) as RouteReply;
+    const win = await open();
+    pullUp(win, 0);
+    await flushAll();
+    fireEvent(win, 'refreshData');
+    await flushAll();
+    late!({ code: 0, obj: { list: [line(99, 4)] } });
+    await flushAll();
+    expect(cards(win, 0).map((c) => c.dataset.lineId)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)));
+  });
+});
+
+describe('actions', () => {
+  async function withCard(status: number) {
+    pagesOf.all = () => ({ code: 0, obj: { list: [line(7, status)] } });
+    const win = await open();
+    return { win, card: cards(win, 0)[0] };
+  }
+
+  it.each([
+    [1, ['拒绝', '接受']], [2, ['开始作业']], [5, ['结束作业']], [6, ['提醒验收']], [7, []], [4, []],
+  ])('a line in status %i offers %j', async (status, labels) => {
+    const { card } = await withCard(status);
+    expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(labels);
+  });
+
+  it('accepts after the confirm, then reloads every tab, tells home, toasts and opens the detail', async () => {
+    const { card } = await withCard(1);
+    const before = server.requestsTo(LIST).length;
+    dialogs.answer('confirm', 0);
+    button(card, '接受').click();
+    await flushAll();
+    expect(dialogs.confirms[0]).toMatchObject({ message: '是否确认接受作业？', buttons: ['是的，马上接受', '再想想'] });
+    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'RECE' });
+    expect(server.requestsTo(LIST).length - before).toBe(7);
+    expect(received).toEqual([{ window: 'home', event: 'toRefreshHomeSup' }]);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['接受作业成功']);
+    expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order' });
+  });
+
+  it('shows a refusal and changes nothing', async () => {
+    server.on('POST', CHANGE, () => ({ code: 409, msg: '作业当前为“未开始”，不能接受' }));
+    const { card } = await withCard(1);
+    const before = server.requestsTo(LIST).length;
+    dialogs.answer('confirm', 0);
+    button(card, '接受').click();
+    await flushAll();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['作业当前为“未开始”，不能接受']);
+    expect(server.requestsTo(LIST).length).toBe(before);
+    expect(received).toEqual([]);
+    expect(getWindowById('order_detail')).toBeNull();
+  });
+
+  it('rejects only with a reason, and sends the reason', async () => {
+    const { win, card } = await withCard(1);
+    button(card, '拒绝').click();
+    await flushAll();
+    const sheet = el(win).querySelector<HTMLElement>('.reject-sheet')!;
+    expect(sheet.textContent).toContain('请选择关闭订单的原因（必选）：');
+    button(sheet, '确定').click();
+    await flushAll();
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['请选择关闭订单的原因']);
+    expect(server.requestsTo(CHANGE)).toHaveLength(0);
+    [...sheet.querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent?.includes('信息有误'))!.click();
+    await flushAll();
+    button(sheet, '确定').click();
+    await flushAll();
+    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'REJECT', reason: '信息有误' });
+    expect(dialogs.toasts.map((t) => t.message)).toContain('拒绝作业成功');
+  });
+
+  it('starts with the picked day and asks the realtime area right after sending', async () => {
+    const { card } = await withCard(2);
+    dialogs.answer('pickDate', new Date(2024, 6, 1));
+    dialogs.answer('confirm', 0);
+    button(card, '开始作业').click();
+    await flushAll();
+    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'START', date: '2024-07-01 00:00:00' });
+    expect(server.requestsTo('/gis/api/v1/job/realtimeWorkAreageCalculate/107')).toHaveLength(1);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['开始作业成功']);
+  });
+
+  it('never ends when the end area is refused', async () => {
+    server.on('GET', /endWorkAreageCalculate/, () => ({ code: 5, msg: '面积计算失败' }));
+    const { card } = await withCard(5);
+    dialogs.answer('pickDate', new Date(2024, 6, 3));
+    dialogs.answer('confirm', 0);
+    button(card, '结束作业').click();
+    await flushAll();
+    expect(server.requestsTo(CHANGE)).toHaveLength(0);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['面积计算失败']);
+    expect(getWindowById('order_detail')).toBeNull();
+  });
+
+  it('reminds the cooperative and shows "提醒已发送" only when the server took it', async () => {
+    server.on('POST', '/machinist/v1/jobMachine/remind/', () => ({ code: 0 }));
+    const { card } = await withCard(6);
+    button(card, '提醒验收').click();
+    await flushAll();
+    expect(server.requestsTo('/machinist/v1/jobMachine/remind/')[0].json).toEqual({ lineId: 7 });
+    expect(dialogs.waitingTexts).toContain('提醒已发送');
+    expect(getWindowById('order_detail')).toBeNull();
+  });
+});
+
