@@ -27,10 +27,12 @@ async function pickToday(page: Page): Promise<void> {
   await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' });
 }
 
-/** The badge of the dashboard's "待接受" button. */
-async function waitingBadge(page: Page): Promise<string> {
-  const badge = windowOf(page, 'home').locator('.order-button[data-status="1"] .van-badge');
-  return (await badge.count()) === 0 ? '0' : ((await badge.textContent()) ?? '').trim();
+/** Back from the job detail the set-up steps opened over, to the list. */
+async function backFromDetail(page: Page, expected: string): Promise<void> {
+  const detail = windowOf(page, 'order_detail');
+  await expect.poll(() => detail.textContent()).toContain(expected);
+  await detail.locator('.pw-title-back').click();
+  await detail.waitFor({ state: 'detached' });
 }
 
 describe('setting a cooperative job up', () => {
@@ -42,8 +44,7 @@ describe('setting a cooperative job up', () => {
     page = await signIn(running);
   });
 
-  it('sets a draft up, publishes it and the machinist has one more job line waiting', async () => {
-    const before = Number(await waitingBadge(page));
+  it("sets a draft up, publishes it and the line arrives in the machinist's 接单 tab", async () => {
     await windowOf(page, 'home').locator('.van-cell', { hasText: '种子施肥' }).click();
     const list = windowOf(page, 'material_order');
     await list.locator('.pw-title-text', { hasText: '我的领用单' }).waitFor();
@@ -67,6 +68,7 @@ describe('setting a cooperative job up', () => {
     await expect.poll(() => form.getByPlaceholder('请输入电话号码').inputValue()).toBe('13700000003');
     await form.getByRole('button', { name: '完成' }).click();
     await form.waitFor({ state: 'detached' });
+    await backFromDetail(page, '刘调度');
     await expect.poll(() => draft.textContent()).toContain('联系人姓名：刘调度');
 
     // A land.
@@ -77,6 +79,7 @@ describe('setting a cooperative job up', () => {
     expect(await lands.locator('.choose-land__footer').textContent()).toContain('100.00亩');
     await lands.getByRole('button', { name: '确认地块' }).click();
     await lands.waitFor({ state: 'detached' });
+    await backFromDetail(page, '白沙镇东地块');
     await expect.poll(() => draft.textContent()).toContain('作业地块：100.00亩');
 
     // The machinist himself, with his tractor and seeder.
@@ -88,6 +91,7 @@ describe('setting a cooperative job up', () => {
     await machines.locator('.machine-choice__row', { hasText: '东方红LX1304拖拉机' }).click();
     await windowOf(page, 'order_choose_tools').locator('.machine-choice__row', { hasText: '农哈哈2BYSF-4播种机' }).click();
     for (const id of ['order_choose_tools', 'order_choose_machine', 'order_choose_person']) await windowOf(page, id).waitFor({ state: 'detached' });
+    await backFromDetail(page, '张建国');
     await expect.poll(() => draft.textContent()).toContain('农机手：1人');
 
     // Publish.
@@ -100,8 +104,15 @@ describe('setting a cooperative job up', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: '/tmp/cooperative-published.png' });
 
-    // Signed in afresh, the machinist's dashboard counts the new line among those waiting for him.
-    const again = await signIn(running);
-    await expect.poll(() => waitingBadge(again), { timeout: 10000 }).toBe(String(before + 1));
+    // The line has reached the machinist: his "接单" tab lists it among the lines waiting for him.
+    await list.locator('.pw-title-back').click();
+    await list.waitFor({ state: 'detached' });
+    const home = windowOf(page, 'home');
+    await home.locator('.tab-bar .tab', { hasText: '接单' }).click();
+    const orders = windowOf(page, 'html/order?pageIndex=0&home');
+    await orders.locator('.van-tab', { hasText: '待接受' }).click();
+    const waiting = orders.locator('.paged-tab-list__pane[data-tab-index="1"]');
+    // The machinist's cards name the job by its id (16, the form number's digits).
+    await waiting.locator('.order-card', { hasText: /订单编号:16\D/ }).waitFor();
   });
 });

@@ -1,10 +1,11 @@
 // The actions of a cooperative job card: status changes, close with its reason, delete,
 // reminders, the job detail and the set-up steps that open over it.
 import { reactive } from 'vue';
-import { actionSheet, closeWaiting, confirm, fireEvent, getWindowById, showWaiting, toast, type AppWindow } from '@/platform';
+import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow } from '@/platform';
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
 import { alertRefusal, api, toastRefusal } from '@/core';
 import { openPage } from '@/pages/kit/openPage';
+import { openOrderDetail, ORDER_DETAIL_ID } from '@/pages/orders/openOrderDetail';
 
 export type SetupStep = 'header' | 'land' | 'person';
 
@@ -30,25 +31,15 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
     getOrderList();
   }
 
-  function tapToMap(): void {
-    fireEvent(getWindowById('order_detail'), 'toMapDetail');
-  }
-
   /** The job detail; the list reloads when it closes, since set-up steps and line changes happen there. */
-  function openDetail(id: Id, withTrack: boolean): AppWindow | null {
-    const detail = openPage('html/order_detail', {
-      from: win,
-      id: 'order_detail',
-      title: '订单详情',
-      buttons: withTrack ? [{ text: '轨迹', float: 'right', fontSize: '14px', onclick: tapToMap }] : undefined,
-      extras: { subId: id, openerId: 'order' },
-    });
+  function reloadWhenClosed(detail: AppWindow | null): AppWindow | null {
     detail?.onClose(() => getOrderList());
     return detail;
   }
 
-  const orderInfo = (id: Id) => openDetail(id, true);
-  const toOrderDetail = (id: Id) => openDetail(id, false);
+  const orderInfo = (id: Id) => reloadWhenClosed(openOrderDetail(win, id));
+  const toOrderDetail = (id: Id) =>
+    reloadWhenClosed(openPage('html/order_detail', { from: win, id: ORDER_DETAIL_ID, title: '订单详情', extras: { subId: id, openerId: 'order' } }));
 
   /** A set-up step over the job's detail, so its events reach the detail. */
   function openSetup(step: SetupStep, job: JobHeader): void {
