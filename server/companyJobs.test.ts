@@ -316,3 +316,22 @@ describe('what the set-up picks from', () => {
     }
   });
 });
+
+describe('the job detail for the cooperative\'s staff', () => {
+  it('answers the detail of a job without a line of his to staff of its cooperative, and refuses it elsewhere', async () => {
+    const jobId = newDraft();
+    run('INSERT INTO job_lands (job_id, land_id) VALUES (?, 1)', jobId);
+    for (const url of [`/machinist/v1/job/detail/${jobId}`, `/company/v1/job/detail/${jobId}`]) {
+      const reply = await server.call<{ job: { id: number }; landList: unknown[] }>({ url, headers: { token: staff } });
+      expect(reply, url).toMatchObject({ code: 0, obj: { job: { id: jobId } } });
+      expect(reply.obj!.landList).toHaveLength(1);
+      expect(await server.call({ url, headers: { token: outsider } }), url).toMatchObject({ code: 403 });
+    }
+    const theirs = run("INSERT INTO jobs (company_id, form_code, status) VALUES (2, 'ZYOTHER', 0)");
+    expect(await server.call({ url: `/machinist/v1/job/detail/${theirs}`, headers: { token: staff } })).toMatchObject({ code: 403 });
+  });
+
+  it('answers the cooperative\'s land to its staff', async () => {
+    expect(await server.call({ url: '/company/v1/land/detail/4', headers: { token: staff } })).toMatchObject({ code: 0, obj: { name: '白沙镇西地块' } });
+  });
+});
