@@ -16,7 +16,7 @@ export function isIdNumber(value: unknown): value is string {
   return typeof value === 'string' && /^(?:\d{15}|\d{17}[\dXx])$/.test(value);
 }
 
-function asText(value: unknown): string | null {
+export function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 }
 

@@ -8,6 +8,11 @@ import { createJobs } from './repo/jobs.ts';
 import { createFiles } from './repo/files.ts';
 import { createCompanies, createEmployees } from './repo/companies.ts';
 import { createTrades } from './repo/trades.ts';
+import { createStaff } from './repo/staff.ts';
+import { createCompanyJobs } from './repo/companyJobs.ts';
+import { createCompanyLands } from './repo/companyLands.ts';
+import { createCompanyMachines } from './repo/companyMachines.ts';
+import { createRoster } from './repo/roster.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
 import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
@@ -30,6 +35,11 @@ export interface AppContext {
   employees: ReturnType<typeof createEmployees>;
   companies: ReturnType<typeof createCompanies>;
   trades: ReturnType<typeof createTrades>;
+  staff: ReturnType<typeof createStaff>;
+  companyJobs: ReturnType<typeof createCompanyJobs>;
+  companyLands: ReturnType<typeof createCompanyLands>;
+  companyMachines: ReturnType<typeof createCompanyMachines>;
+  roster: ReturnType<typeof createRoster>;
   limits: {
     signInPerAddress: Limit;
     smsPerAddress: Limit;
@@ -63,6 +73,11 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     employees: createEmployees(db),
     companies: createCompanies(db),
     trades: createTrades(db),
+    staff: createStaff(db),
+    companyJobs: createCompanyJobs(db),
+    companyLands: createCompanyLands(db),
+    companyMachines: createCompanyMachines(db),
+    roster: createRoster(db),
     limits: {
       signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
       smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),

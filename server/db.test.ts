@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { machineTracks, migrate, migrations, openDatabase, schemaVersion } from './db.ts';
 import { hashPasswordNow } from './passwords.ts';
+import { seedDemoData } from './seed.ts';
+import { defaultSettings } from './settings.ts';
 import { buildServer } from './app.ts';
 import { demo, form } from './testServer.ts';
 
@@ -104,6 +106,21 @@ describe('schema migrations', () => {
     const app = await buildServer({ dataDir: dir });
     expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
     await app.close();
+  });
+
+  it('keeps the demo machinist of an older folder as staff of the demo cooperative, once', () => {
+    const db = openDatabase(freshFolder());
+    const staffStep = migrations.findIndex((step) => step.up.toString().includes('employees_mobile'));
+    migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, staffStep));
+    db.prepare('DELETE FROM employees WHERE mobile = ?').run(demo.mobile);
+    migrate(db);
+    const staffRows = () => db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile);
+    expect(staffRows()).toEqual({ n: 1 });
+    db.close();
+    const fresh = openDatabase(freshFolder());
+    migrate(fresh, () => seedDemoData(fresh, defaultSettings));
+    expect(fresh.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
+    fresh.close();
   });
 
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {

@@ -394,6 +394,22 @@ export const migrations: readonly Migration[] = [
   { version: 9, up: workOrders },
   // Machine-day tracks measured from terminal points into records, confirmed into pieces.
   { version: 10, up: machineTracks },
+  // Staff of a cooperative are its employees whose mobile is a user's account; a closed job keeps its reason, a header its instruction.
+  {
+    version: 11,
+    up: (db) => {
+      db.exec(`
+        CREATE INDEX employees_mobile ON employees(mobile, company_id);
+        ALTER TABLE jobs ADD COLUMN close_reason TEXT;
+        ALTER TABLE jobs ADD COLUMN instruction TEXT;
+      `);
+      // A demo database from before keeps its demo machinist as staff of the demo cooperative.
+      db.prepare(`INSERT INTO employees (company_id, name, mobile)
+        SELECT c.id, COALESCE(NULLIF(m.name, ''), u.mobile), u.mobile
+        FROM users u JOIN companies c ON c.id = u.current_company_id LEFT JOIN machinists m ON m.user_id = u.id
+        WHERE u.id = 1 AND c.id = 1 AND NOT EXISTS (SELECT 1 FROM employees e WHERE e.company_id = c.id AND e.mobile = u.mobile)`).run();
+    },
+  },
 ];
 
 /**

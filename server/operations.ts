@@ -13,6 +13,10 @@ export interface Session {
   token: string;
   userId: number;
   machinistId: number | null;
+  /** The user's current cooperative. */
+  companyId: number | null;
+  /** Whether the user is staff of `companyId`. */
+  staff: boolean;
 }
 
 /** The schemas of an operation's input: path values, body (inside the envelope for envelope bodies) and query. */
@@ -164,7 +168,9 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
         const found = given ? ctx.accounts.tokenUser(given) : null;
         const token = found ? given : null;
         const userId = found?.userId ?? null;
-        const session: Session | null = token && userId !== null ? { token, userId, machinistId: ctx.machinists.idOfUser(userId) } : null;
+        const session: Session | null = token && userId !== null
+          ? { token, userId, machinistId: ctx.machinists.idOfUser(userId), ...ctx.staff.cooperativeOf(userId) }
+          : null;
         if (access === 'user' && !session) return refusals.notSignedIn();
         if (!handler) return refusals.notImplemented();
         if (request.validationError) {

@@ -50,8 +50,8 @@ describe('request shapes', () => {
 
   it.each([
     ['PUT', '/company/v1/machines/update/'],
-    ['GET', '/company/v1/job/changeStatus/12/RECE'],
-    ['POST', '/company/v1/jobMachine/add?jobId=3'],
+    ['PUT', '/company/v1/job/update/'],
+    ['GET', '/company/v1/jobMachine/list/?pageSize=10&pageNo=0'],
     ['GET', '/member/v1/department/detail/3'],
     ['DELETE', '/member/v1/department/delete/1'],
   ] as const)('%s %s answers "未实现", never a success', async (method, url) => {

@@ -170,4 +170,32 @@ export function seedDemoData(db: DB, settings: Settings): void {
   message.run(demoIds.demoUser, 0, '系统升级通知', '平台将于本周日凌晨进行维护升级，届时暂停服务两小时。', 1, `${day(25)} 12:00:00`, null, null, null);
   message.run(demoIds.demoUser, 0, '新版本发布', '尊敬的用户，为了给您带来更好的体验，app新版本已发布，您可以体验新功能。', 1, `${day(20)} 10:00:00`, null, null, null);
   message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
+
+  seedCooperativeDesk(db, settings);
+}
+
+/** The demo machinist also runs the demo cooperative's desk: its staff, roster, lands and an empty draft to set up. */
+function seedCooperativeDesk(db: DB, settings: Settings): void {
+  db.prepare('INSERT INTO employees (company_id, name, mobile) VALUES (?, ?, ?)').run(demoIds.company, '张建国', settings.DEMO_MOBILE);
+
+  const machinist = db.prepare(`INSERT INTO machinists (name, id_card, mobile, sex, birthday, province, city, area, village, address,
+    skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, '410000', '410100', '410122', ?, ?, ?, ?, '', ?, ?, ?)`);
+  const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, ?, ?, ?)');
+  const roster: [string, string, string, string, string, string, string, string, string, number][] = [
+    ['王强', '410122198811030035', '13822221111', '男', '1988-11-03', '410122101', '白沙镇北村6组', '1,2', 'Y', 1],
+    ['赵刚', '410122197905120051', '13833332222', '男', '1979-05-12', '410122100', '城关镇东街18号', '3,5', 'N', 0],
+    ['孙丽', '410122199202250046', '13844443333', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', 1],
+  ];
+  for (const [name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, status] of roster) {
+    const id = Number(machinist.run(name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, '2024-04-01', '2026-12-31', status).lastInsertRowid);
+    trade.run(id, demoIds.company, '2024-04-01', '2026-12-31', '');
+  }
+
+  const land = db.prepare('INSERT INTO lands (company_id, name, sqare, address, lat, lot, contact_first_mobile) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  land.run(demoIds.company, '白沙镇西地块', 53333, '白沙镇西村', 34.7248, 113.9311, '13600000004');
+  land.run(demoIds.company, '城关镇北地块', 80000, '城关镇北关村', 34.7299, 113.9822, '13600000005');
+
+  const draft = db.prepare(`INSERT INTO jobs (company_id, form_code, status, crop) VALUES (?, '', 0, '2')`).run(demoIds.company);
+  const draftId = Number(draft.lastInsertRowid);
+  db.prepare('UPDATE jobs SET form_code = ? WHERE id = ?').run(`ZY2024${String(draftId).padStart(4, '0')}`, draftId);
 }

@@ -271,6 +271,9 @@ describe('what the pickers read', () => {
     expect(reply.obj?.list).toEqual([
       { id: 1, name: '张建国', compName: '中牟县丰收农机专业合作社', mobile: demo.mobile },
       { id: 2, name: '李明', compName: '中牟县丰收农机专业合作社', mobile: demo.otherMobile },
+      { id: 3, name: '王强', compName: '中牟县丰收农机专业合作社', mobile: '13822221111' },
+      { id: 4, name: '赵刚', compName: '中牟县丰收农机专业合作社', mobile: '13833332222' },
+      { id: 5, name: '孙丽', compName: '中牟县丰收农机专业合作社', mobile: '13844443333' },
     ]);
     expect((await post<Page<unknown>>('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord: '0001' })).obj?.list).toHaveLength(1);
     expect(await post('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 3, keyWord: '' })).toMatchObject({ code: 403 });

@@ -16,10 +16,13 @@ import { tradeHandlers } from './machinist/trade.ts';
 import { companyHandlers } from './member/company.ts';
 import { msgHandlers } from './machinist/msg.ts';
 import { areaHandlers } from './gis/area.ts';
-import { companyJobHandlers } from './company/job.ts';
 import { trackHandlers } from './machinist/track.ts';
 import { cooperationHandlers } from './member/cooperation.ts';
 import { machinistCooperationHandlers } from './machinist/cooperation.ts';
+import { companyJobHandlers } from './company/job.ts';
+import { jobSetupHandlers } from './company/jobSetup.ts';
+import { companyAssetHandlers } from './company/assets.ts';
+import { rosterHandlers } from './company/roster.ts';
 import { homePageHandlers } from './machinist/homePage.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
@@ -39,10 +42,13 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...companyHandlers(ctx),
     ...msgHandlers(ctx),
     ...areaHandlers(ctx),
-    ...companyJobHandlers(ctx),
     ...trackHandlers(ctx),
     ...cooperationHandlers(ctx),
     ...machinistCooperationHandlers(ctx),
+    ...companyJobHandlers(ctx),
+    ...jobSetupHandlers(ctx),
+    ...companyAssetHandlers(ctx),
+    ...rosterHandlers(ctx),
     ...homePageHandlers(ctx),
   ];
 }

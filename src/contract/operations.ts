@@ -4,9 +4,9 @@
 // it sends and what the reply's `obj` holds.
 import type { Service } from './rules';
 import type {
-  AreaNode, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobLineStatusChange, JobListItem, LandRecord,
-  MachineListItem, MachineRecord, MachinistRecord, MessageRecord, MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount,
-  TerminalCheckResult, UserInfoLoginObj,
+  AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader, JobHeaderForm,
+  JobLineForm, JobLineStatusChange, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, MessageRecord,
+  MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount, TerminalCheckResult, UserInfoLoginObj,
   CompanyForm, TradeFilter, TradeRecord,
   JobCalculateDay, JobCalculateQuery, JobFeedItem, WorkInfo,
 } from './records';
@@ -154,6 +154,8 @@ export const builders = {
   jobDetailURL: company('/job/detail/'),
   jobListURL: company('/job/list/'),
   jobUpdateURL: company('/job/update/'),
+  jobCloseURL: company('/job/close/'),
+  jobRemindURL: company('/job/remind/'),
   // company: lands of a job
   jobLandAddURL: company('/jobLand/add/'),
   jobLandDeleteURL: company('/jobLand/delete/'),
@@ -324,7 +326,8 @@ export const operations = {
   toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
-  toMachinistMachinistAdd: typed<MachinistRecord, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
+  /** Adds a machinist to the roster of the user's cooperative; `obj` = the new record's id. */
+  toMachinistMachinistAdd: typed<Id, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
     args: [pick('data')], fields: ['companyId', 'startDate', 'endDate', 'remark'],
@@ -383,35 +386,44 @@ export const operations = {
   toMachinesDelete: del('machinesDeleteURL'),
   toMachinesDetail: typed<MachineRecord>()(get('machinesDetailURL', path('id'))),
   toMachinesUpdate: jsonRecord('machinesUpdateURL', 'PUT', 'machinesObj'),
-  toCompanyMachinesList: {
+  toCompanyMachinesList: typed<Page<CompanyMachineItem>>()({
     builder: 'machinesListURL', method: 'POST', body: 'json',
-    args: [field('pageSize'), field('pageNo')], fields: ['pageSize', 'pageNo'], constants: { isBind: '' },
-  },
+    args: [field('pageSize'), field('pageNo'), optionalField('type')], fields: ['pageSize', 'pageNo', 'type'], constants: { isBind: '' },
+  }),
   toMachinistAdd: jsonRecord('machinistAddURL', 'POST', 'machinistObj'),
   toMachinistDelete: del('machinistDeleteURL'),
   toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
   toMachinistFindByIdCard: typed<null>()(get('machinistFindByIdCardURL', path('id'), path('name'))),
-  toMachinistList: typed<Page<MachinistRecord>>()(jsonPage('machinistListURL')),
-  toMachinistUpdate: jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj'),
+  toMachinistList: typed<Page<MachinistRecord>>()({
+    builder: 'machinistListURL', method: 'POST', body: 'json',
+    args: [field('pageSize'), field('pageNo'), optionalField('keyWord')], fields: ['pageSize', 'pageNo', 'keyWord'],
+  }),
+  toMachinistUpdate: typed<null, MachinistRecord>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
   toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
-  toJobAddJobHeader: envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj'),
-  toJobChangeStatus: get('jobChangeStatusURL', path('id'), path('type')),
-  toJobDelete: del('jobDeleteURL'),
+  toJobAddJobHeader: typed<null, JobHeaderForm>()(envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj')),
+  toJobChangeStatus: typed<null>()(get('jobChangeStatusURL', path('id'), path('type'))),
+  toJobDelete: typed<null>()(del('jobDeleteURL')),
   toJobDetail: typed<JobDetail>()(get('jobDetailURL', path('id'))),
-  toJobList: {
+  toJobList: typed<Page<JobHeader>>()({
     builder: 'jobListURL', method: 'POST', body: 'json',
     args: [field('pageSize'), field('pageNo'), optionalField('status')], fields: ['pageSize', 'pageNo', 'status'],
-  },
+  }),
   toJobUpdate: jsonRecord('jobUpdateURL', 'PUT', 'jobObj'),
-  toJobLandAdd: form('jobLandAddURL', ['landId', 'jobId'], field('landId'), field('jobId')),
+  /** Closes a job with the reason chosen on the close sheet. */
+  toJobClose: typed<null>()({
+    builder: 'jobCloseURL', method: 'POST', body: 'json', args: [path('id'), field('reason')], fields: ['reason'],
+  }),
+  /** Reminds the job's machinists: "RECE" those who have not accepted, "START" those who have not started; `obj` = how many. */
+  toJobRemind: typed<number>()(get('jobRemindURL', path('id'), path('type'))),
+  toJobLandAdd: typed<null>()(form('jobLandAddURL', ['landId', 'jobId'], field('landId'), field('jobId'))),
   toJobLandDelete: del('jobLandDeleteURL'),
   toJobLandDetail: get('jobLandDetailURL', path('id')),
   toJobLandList: queryPage('jobLandListURL'),
   toJobLandUpdate: jsonRecord('jobLandUpdateURL', 'PUT', 'jobLandObj'),
-  toJobMachineAdd: {
+  toJobMachineAdd: typed<Id, JobLineForm>()({
     builder: 'jobMachineAddURL', method: 'POST', body: 'envelope', args: [record('jobMachineObj'), query('jobId')],
-  },
+  }),
   toJobMachineDelete: del('jobMachineDeleteURL'),
   toJobMachineDetail: get('jobMachineDetailURL', path('id')),
   toJobMachineList: {

@@ -109,6 +109,8 @@ export interface MachinistRecord extends UserInfoLoginObj {
   startDate?: string;
   endDate?: string;
   employeeId?: Id | null;
+  /** The linked employee's name (the cooperative's view of its roster). */
+  employeeName?: string;
   headerImg?: string;
   /** 0 = not certified. */
   status?: number;
@@ -157,6 +159,33 @@ export interface JobHeader {
   totalBacksetSqare?: Numeric;
   /** Missed area. */
   totalBalkSqare?: Numeric;
+  /** Open lines on the job (the cooperative's job list). */
+  machinistNum?: Numeric;
+  /** The order's instruction ("订单说明"). */
+  jobInstruction?: string;
+  /** Why the job was closed. */
+  closeReason?: string;
+}
+
+/** What the job-header form sends for a job. */
+export interface JobHeaderForm {
+  jobId: Id;
+  expectStartDate?: string;
+  expectEndDate?: string;
+  jobType?: string | number;
+  formResource?: string | number;
+  orderType?: string | number;
+  responserId?: Id;
+  responserName?: string;
+  responserMobile?: string;
+  jobInstruction?: string;
+}
+
+/** What the job set-up sends for a new job line. */
+export interface JobLineForm {
+  machinistId?: Id | null;
+  machineId?: Id | null;
+  subMachineId?: Id | null;
 }
 
 /** A land of a job; the map frame adds `lat` and `lot` from the land's record. */
@@ -599,4 +628,20 @@ export interface JobCalculateQuery {
   pageSize: number;
   startDate: string;
   type: string;
+}
+
+/** One machine or implement of a cooperative's machine list. */
+export interface CompanyMachineItem {
+  id: Id;
+  name?: string;
+  model?: string;
+  brand?: string;
+  licenseNum?: string;
+  /** 1 = machine, 2 = implement. */
+  type?: Numeric;
+  jobWidth?: Numeric | null;
+  jobLineNum?: Numeric | null;
+  /** Areas worked, server units: on lines in progress, and on every line. */
+  currentSqare?: Numeric;
+  totalSqare?: Numeric;
 }

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 // ---------------------------------------------------------------- windows
 
 export type ShowAnimation = 'pop-in' | 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none';
-export type CloseAnimation = 'slide-out-right' | 'fade-out' | 'pop-out' | 'none' | 'auto';
+export type CloseAnimation = 'slide-out-right' | 'slide-out-bottom' | 'fade-out' | 'pop-out' | 'none' | 'auto';
 
 /** A right-side text button of a native title bar. `onclick` runs in the page that opened the window. */
 export interface TitleButton {

@@ -56,7 +56,10 @@ export function jobHandlers(ctx: AppContext): Handler[] {
     handle('toMachinistJobDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
       const id = Number(params.id);
       if (!jobs.exists(id)) return refusals.notFound('作业不存在');
-      if (session.machinistId === null || !jobs.hasLine(id, session.machinistId)) return refusals.forbidden();
+      const onJob = session.machinistId !== null && jobs.hasLine(id, session.machinistId);
+      // The cooperative's staff set their jobs up over this detail.
+      const companyId = ctx.companyJobs.byId(id)?.company_id;
+      if (!onJob && (companyId === undefined || !ctx.staff.isStaffOf(session.userId, companyId))) return refusals.forbidden();
       return ok(jobs.detail(id));
     }),
 

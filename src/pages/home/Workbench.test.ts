@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { credentials, fireEvent, getWindowById } from '@/platform';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { token, userInfo, type UserInfoLoginObj } from '@/core';
@@ -116,7 +116,8 @@ describe('the workbench', () => {
     token.setToken('old');
     await openMain('html/panel_control', signedIn);
     fireEvent('home', 'refreshUserInfo');
-    await flushAll();
+    // The stored sign-in is read from the protected storage first, which takes its own turns.
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
     expect(server.requestsTo('/member/v1/login/companyLogin/')[0].headers.token).toBe('fresh');
     expect(token.getToken()).toBe('old');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['手机号码或密码不正确']);
@@ -127,7 +128,7 @@ describe('the workbench', () => {
       .on('POST', '/member/v1/login/companyLogin/', () => ({ code: 0, obj: { compId: 2, compName: '绿野农机' } }));
     await openMain('html/panel_control', signedIn);
     fireEvent('home', 'refreshUserInfo');
-    await flushAll();
+    await vi.waitFor(() => expect(userInfo.getUserInfo()?.compId).toBe(2));
     expect(token.getToken()).toBe('fresh');
     expect(userInfo.getUserInfo()).toMatchObject({ compId: 2, compName: '绿野农机', machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
   });

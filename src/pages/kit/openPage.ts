@@ -10,9 +10,7 @@ export type PageAddress = keyof typeof pages;
 /** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
 export type UnbuiltPageAddress =
   | 'html/fontsize'
-  | 'html/machinist/machinist_add'
-  | 'html/gas_manage/gas_order'
-  | 'html/agricultural_capital/material_order';
+  | 'html/agricultural_capital/new_material_list';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 

@@ -115,6 +115,13 @@ export function useDashboard(variant: ShellVariant) {
   function toAgricultural(): void {
     openPage('html/agricultural_capital/material_order', { from: win, id: 'material_order', title: '我的领用单' });
   }
+  function toEvaluateMachinist(): void {
+    openPage('html/evaluate/evaluate_order', { from: win, id: 'evaluate_order', title: '我的评价' });
+  }
+  /** The cooperative's roster, with a header of its own. */
+  function toMachinistList(): void {
+    openPage('html/machinist/machinist_list', { from: win, id: 'machinist/machinist_list', styles: { popGesture: 'hide' } });
+  }
   function clickServiceCenter(): void {
     openPage('html/service_center/common_problems', { from: win, id: 'common_problems', title: '常见问题' });
   }
@@ -184,6 +191,8 @@ export function useDashboard(variant: ShellVariant) {
     toMachinistFile,
     toMachineGas,
     toAgricultural,
+    toEvaluateMachinist,
+    toMachinistList,
     clickServiceCenter,
   };
 }

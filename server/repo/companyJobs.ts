@@ -1,0 +1,174 @@
+// A cooperative's jobs as its staff sets them up: headers, lands, lines, status
+// changes and the reminders sent to the machinists of a job.
+import type { JobHeader } from '../../src/contract/index.ts';
+import type { DB } from '../db.ts';
+
+/** Header statuses: 0 草稿, 1 待接受, 2 待分配, 3 已取消, 4 未开始, 5 进行中, 6 待验收, 7 已完成. */
+export const headerStatus = { draft: 0, waiting: 1, unassigned: 2, cancelled: 3, notStarted: 4, working: 5, checking: 6, done: 7 } as const;
+/** Line statuses used here; 0 is a line on a draft that no machinist sees yet. */
+export const lineStatus = { draft: 0, waiting: 1, notStarted: 2, rejected: 3, cancelled: 4, working: 5, checking: 6 } as const;
+
+/** Statuses in which a job's header, lands and lines may still be changed, and in which it may be closed. */
+export const openStatuses: readonly number[] = [headerStatus.draft, headerStatus.waiting, headerStatus.unassigned, headerStatus.notStarted];
+
+export interface JobRow {
+  id: number;
+  company_id: number;
+  form_code: string;
+  status: number;
+  job_type: string | null;
+  expect_start_date: string | null;
+  expect_end_date: string | null;
+}
+
+export interface HeaderChanges {
+  expectStartDate: string;
+  expectEndDate: string;
+  jobType: string;
+  formResource: string | null;
+  orderType: string | null;
+  responserId: number;
+  responserName: string;
+  responserMobile: string;
+  instruction: string | null;
+}
+
+export interface NewLine {
+  machinistId: number;
+  machineId: number;
+  subMachineId: number | null;
+  jobWidth: number | null;
+  jobLineNum: number | null;
+}
+
+/** Local time as the server writes date-times. */
+export function nowText(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+const headerColumns = `j.id, j.form_code AS formCode, j.status, COALESCE(j.job_type, '') AS jobType, COALESCE(j.crop, '') AS crop,
+  COALESCE(j.order_type, '') AS orderType, COALESCE(j.form_resource, '') AS formResource, j.responser_id AS responserId,
+  COALESCE(j.responser_name, '') AS responserName, COALESCE(j.responser_mobile, '') AS responserMobile,
+  COALESCE(j.expect_start_date, '') AS expectStartDate, COALESCE(j.expect_end_date, '') AS expectEndDate,
+  COALESCE(j.track_start_date, '') AS trackStartDate, COALESCE(j.track_end_date, '') AS trackEndDate,
+  j.total_land_sqare AS totalLandSqare, j.total_job_sqare AS totalJobSqare, j.total_retill_sqare AS totalBacksetSqare,
+  j.total_miss_sqare AS totalBalkSqare, COALESCE(j.instruction, '') AS jobInstruction, COALESCE(j.close_reason, '') AS closeReason,
+  (SELECT COUNT(*) FROM job_lines l WHERE l.job_id = j.id AND l.status NOT IN (3, 4)) AS machinistNum`;
+
+export function createCompanyJobs(db: DB) {
+  const page = db.prepare<[number, number | null, number | null, number, number], JobHeader>(
+    `SELECT ${headerColumns} FROM jobs j WHERE j.company_id = ? AND (? IS NULL OR j.status = ?) ORDER BY j.id DESC LIMIT ? OFFSET ?`,
+  );
+  const total = db.prepare<[number, number | null, number | null], { n: number }>(
+    'SELECT COUNT(*) AS n FROM jobs WHERE company_id = ? AND (? IS NULL OR status = ?)',
+  );
+  const byId = db.prepare<[number], JobRow>(
+    'SELECT id, company_id, form_code, status, job_type, expect_start_date, expect_end_date FROM jobs WHERE id = ?',
+  );
+  const setStatus = db.prepare('UPDATE jobs SET status = ? WHERE id = ?');
+  const liveLines = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND status NOT IN (3, 4)');
+  const landCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lands WHERE job_id = ?');
+  const moveLines = db.prepare('UPDATE job_lines SET status = ? WHERE job_id = ? AND status = ?');
+  const startLines = db.prepare('UPDATE job_lines SET status = 5, start_date = ? WHERE job_id = ? AND status = 2');
+  const endLines = db.prepare('UPDATE job_lines SET status = 6, end_date = ? WHERE job_id = ? AND status = 5');
+  const cancelLines = db.prepare('UPDATE job_lines SET status = 4 WHERE job_id = ? AND status NOT IN (3, 4)');
+  const trackStart = db.prepare('UPDATE jobs SET status = 5, track_start_date = ? WHERE id = ?');
+  const trackEnd = db.prepare('UPDATE jobs SET status = 6, track_end_date = ? WHERE id = ?');
+  const close = db.prepare('UPDATE jobs SET status = 3, close_reason = ? WHERE id = ?');
+  const deleteLines = db.prepare('DELETE FROM job_lines WHERE job_id = ?');
+  const deleteLands = db.prepare('DELETE FROM job_lands WHERE job_id = ?');
+  const deleteJob = db.prepare('DELETE FROM jobs WHERE id = ?');
+  const updateHeader = db.prepare(`UPDATE jobs SET expect_start_date = ?, expect_end_date = ?, job_type = ?, form_resource = ?, order_type = ?,
+    responser_id = ?, responser_name = ?, responser_mobile = ?, instruction = ? WHERE id = ?`);
+  const hasLand = db.prepare<[number, number], { id: number }>('SELECT id FROM job_lands WHERE job_id = ? AND land_id = ?');
+  const insertLand = db.prepare('INSERT INTO job_lands (job_id, land_id) VALUES (?, ?)');
+  const landTotal = db.prepare(`UPDATE jobs SET total_land_sqare =
+    (SELECT COALESCE(SUM(l.sqare), 0) FROM job_lands jl JOIN lands l ON l.id = jl.land_id WHERE jl.job_id = jobs.id) WHERE id = ?`);
+  const machineInUse = db.prepare<[number, number, number], { id: number }>(
+    'SELECT id FROM job_lines WHERE job_id = ? AND status NOT IN (3, 4) AND (machine_id = ? OR sub_machine_id = ?)',
+  );
+  const insertLine = db.prepare(`INSERT INTO job_lines (job_id, machinist_id, machine_id, sub_machine_id, job_width, job_line_num, status)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const pendingUsers = db.prepare<[number, number], { userId: number }>(`SELECT DISTINCT m.user_id AS userId FROM job_lines l
+    JOIN machinists m ON m.id = l.machinist_id WHERE l.job_id = ? AND l.status = ? AND m.user_id IS NOT NULL`);
+  const pendingLines = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND status = ?');
+
+  /** The header status a job with open lines waits in once it is published. */
+  function publishedStatus(jobId: number): number {
+    return liveLines.get(jobId)!.n > 0 ? headerStatus.waiting : headerStatus.unassigned;
+  }
+
+  return {
+    byId: (id: number) => byId.get(id),
+
+    /** Page `pageNo` (from 0) of a cooperative's jobs, newest first; `status` null = every status. */
+    page(companyId: number, status: number | null, pageNo: number, pageSize: number) {
+      return {
+        list: page.all(companyId, status, status, pageSize, pageNo * pageSize),
+        total: total.get(companyId, status, status)?.n ?? 0,
+      };
+    },
+
+    landCount: (jobId: number) => landCount.get(jobId)!.n,
+
+    /** Draft lines become visible to their machinists; a job without lines waits for them. */
+    publish: db.transaction((jobId: number) => {
+      moveLines.run(lineStatus.waiting, jobId, lineStatus.draft);
+      setStatus.run(publishedStatus(jobId), jobId);
+    }),
+
+    start: db.transaction((jobId: number) => {
+      const now = nowText();
+      startLines.run(now, jobId);
+      trackStart.run(now, jobId);
+    }),
+
+    end: db.transaction((jobId: number) => {
+      const now = nowText();
+      endLines.run(now, jobId);
+      trackEnd.run(now, jobId);
+    }),
+
+    close: db.transaction((jobId: number, reason: string) => {
+      cancelLines.run(jobId);
+      close.run(reason, jobId);
+    }),
+
+    remove: db.transaction((jobId: number) => {
+      deleteLines.run(jobId);
+      deleteLands.run(jobId);
+      deleteJob.run(jobId);
+    }),
+
+    saveHeader(jobId: number, h: HeaderChanges): void {
+      updateHeader.run(h.expectStartDate, h.expectEndDate, h.jobType, h.formResource, h.orderType,
+        h.responserId, h.responserName, h.responserMobile, h.instruction, jobId);
+    },
+
+    hasLand: (jobId: number, landId: number) => hasLand.get(jobId, landId) !== undefined,
+
+    addLand: db.transaction((jobId: number, landId: number) => {
+      insertLand.run(jobId, landId);
+      landTotal.run(jobId);
+    }),
+
+    machineInUse: (jobId: number, machineId: number) => machineInUse.get(jobId, machineId, machineId) !== undefined,
+
+    /** Adds a line: a draft's line waits for the publish, any other job's line goes to its machinist at once. */
+    addLine: db.transaction((job: JobRow, line: NewLine): number => {
+      const status = job.status === headerStatus.draft ? lineStatus.draft : lineStatus.waiting;
+      const id = Number(insertLine.run(job.id, line.machinistId, line.machineId, line.subMachineId, line.jobWidth, line.jobLineNum, status).lastInsertRowid);
+      if (job.status === headerStatus.unassigned || job.status === headerStatus.notStarted) setStatus.run(headerStatus.waiting, job.id);
+      return id;
+    }),
+
+    /** How many lines of the job are in `status`. */
+    linesIn: (jobId: number, status: number) => pendingLines.get(jobId, status)!.n,
+
+    /** The users (machinists with an account) whose line on the job is in `status`. */
+    usersWithLinesIn: (jobId: number, status: number): number[] => pendingUsers.all(jobId, status).map((row) => row.userId),
+  };
+}
+
+export type CompanyJobs = ReturnType<typeof createCompanyJobs>;

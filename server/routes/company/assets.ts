@@ -1,0 +1,53 @@
+// Company service, what the job set-up picks from: the cooperative's lands, machines and machinists.
+import { Type } from 'typebox';
+import { ok } from '../../envelope.ts';
+import type { AppContext } from '../../context.ts';
+import { handle, type Handler } from '../../operations.ts';
+import { pageQuery } from '../inputs.ts';
+import { isRefusal, staffCompany } from './access.ts';
+
+const maxPageSize = 100;
+
+export function companyAssetHandlers(ctx: AppContext): Handler[] {
+  const { companyLands, companyMachines, roster } = ctx;
+  return [
+    handle('toLandList', { body: Type.Object(pageQuery) }, ({ body, session }) => {
+      const companyId = staffCompany(session);
+      if (isRefusal(companyId)) return companyId;
+      const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+      const pageNo = body.pageNo ?? 0;
+      return ok({ ...companyLands.page(companyId, pageNo, pageSize), pageNo, pageSize });
+    }),
+
+    handle(
+      'toCompanyMachinesList',
+      {
+        body: Type.Object({
+          ...pageQuery,
+          type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2'), Type.Null()], { title: '类型' })),
+          isBind: Type.Optional(Type.String()),
+        }),
+      },
+      ({ body, session }) => {
+        const companyId = staffCompany(session);
+        if (isRefusal(companyId)) return companyId;
+        const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+        const pageNo = body.pageNo ?? 0;
+        const type = body.type === undefined || body.type === null ? null : Number(body.type);
+        return ok({ ...companyMachines.page(companyId, type, pageNo, pageSize), pageNo, pageSize });
+      },
+    ),
+
+    handle(
+      'toMachinistList',
+      { body: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })) }) },
+      ({ body, session }) => {
+        const companyId = staffCompany(session);
+        if (isRefusal(companyId)) return companyId;
+        const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+        const pageNo = body.pageNo ?? 0;
+        return ok({ ...roster.page(companyId, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
+      },
+    ),
+  ];
+}

@@ -1,0 +1,263 @@
+import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getWindowById, useWindow } from '@/platform';
+import type { PageRegistry } from '@/platform/types';
+import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
+import { flushAll, mountTestHost } from '@/test/host';
+import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
+import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { screenText } from '@/test/forms';
+
+const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ');
+
+// The job detail stand-in records the events it gets and the extras it was opened with.
+const detailEvents: string[] = [];
+const Detail = defineComponent({
+  setup() {
+    const win = useWindow();
+    for (const event of ['toMapDetail', 'getJobHeader', 'getLand', 'getMachinist']) win.on(event, () => detailEvents.push(event));
+    return () => h('div', `detail ${String(win.extras.subId)}`);
+  },
+});
+const Blank = defineComponent({ render: () => h('div', 'step') });
+const pages: PageRegistry = {
+  'html/agricultural_capital/material_order': () => import('./MaterialOrder.vue'),
+  'html/gas_manage/gas_order': () => import('./GasOrder.vue'),
+  'html/evaluate/evaluate_order': () => import('./EvaluateOrder.vue'),
+  'html/order_detail': async () => ({ default: Detail }),
+  'html/order_info_edit': async () => ({ default: Blank }),
+  'html/order_choose_land': async () => ({ default: Blank }),
+  'html/order_choose_person': async () => ({ default: Blank }),
+};
+
+const LIST = '/company/v1/job/list/';
+
+function job(id: number, status: number | undefined, extra: Record<string, unknown> = {}) {
+  return {
+    id, formCode: `ZY${id}`, status, jobType: '3', expectStartDate: '2099-06-02 09:05:00', expectEndDate: '2099-06-05 18:00:00',
+    responserName: '刘调度', responserMobile: '13700000003', totalLandSqare: 66667, totalJobSqare: 0, machinistNum: 1, ...extra,
+  };
+}
+
+let server: FakeServer;
+let dialogs: FakeDialogs;
+let jobs: ReturnType<typeof job>[];
+let replies: Record<string, RouteReply>;
+
+beforeEach(() => {
+  detailEvents.length = 0;
+  dialogs = fakeDialogs();
+  server = fakeServer();
+  userInfo.setUserInfo({ compId: 1, unitCoef: 0.0015, unitName: '亩' });
+  dictEnumObj.setObjForKey(dictionaryKeys.作业类型, [{ dicKey: '1', value: '耕地' }, { dicKey: '3', value: '播种' }]);
+  jobs = [job(1, 0), job(2, 1), job(3, 2), job(4, 3), job(5, 4), job(6, 5), job(7, 6), job(8, 7)];
+  replies = {};
+  server.on('POST', LIST, (req) => {
+    const { status, pageNo } = req.json as { status?: number; pageNo: number };
+    const list = pageNo > 0 ? [] : jobs.filter((entry) => status === undefined || entry.status === status);
+    return { code: 0, obj: { list } };
+  });
+  server.on('GET', /\/company\/v1\/job\/(changeStatus|remind)\//, (req) => replies[req.path] ?? { code: 0, msg: '发布成功' });
+  server.on('DELETE', /\/company\/v1\/job\/delete\//, (req) => replies[req.path] ?? { code: 0 });
+  server.on('POST', /\/company\/v1\/job\/close\//, (req) => replies[req.path] ?? { code: 0 });
+});
+
+async function open(address: string, query = '') {
+  const win = await mountTestHost(pages, address + query);
+  await flushAll();
+  return win;
+}
+
+function statusesAsked(): (number | undefined)[] {
+  return server.requestsTo(LIST).map((req) => (req.json as { status?: number }).status);
+}
+
+/** The card of a form number in the tab shown. */
+function card(formCode: string): HTMLElement {
+  const pane = document.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"]');
+  const cards = [...(pane ?? document).querySelectorAll<HTMLElement>('.job-card')];
+  const found = cards.find((el) => el.querySelector('.job-card__head span')?.textContent?.endsWith(`:${formCode}`));
+  if (!found) throw new Error(`no card ${formCode}`);
+  return found;
+}
+
+async function tapButton(formCode: string, text: string): Promise<void> {
+  const button = [...card(formCode).querySelectorAll<HTMLElement>('.job-card__button')].find((el) => el.textContent === text);
+  if (!button) throw new Error(`no button ${text} on ${formCode}`);
+  button.click();
+  await flushAll();
+}
+
+async function tapTab(title: string): Promise<void> {
+  const tab = [...document.querySelectorAll<HTMLElement>('.van-tab')].find((el) => el.textContent?.trim() === title);
+  tab!.click();
+  await flushAll();
+}
+
+describe('tabs', () => {
+  it.each([
+    ['html/agricultural_capital/material_order', ['全部', '草稿', '待确认', '领用完成', '已取消'], [undefined, 0, 1, 7, 3]],
+    ['html/gas_manage/gas_order', ['全部', '草稿', '领用完成', '已取消'], [undefined, 0, 7, 3]],
+    ['html/evaluate/evaluate_order', ['全部', '已评价', '待评价'], [undefined, 7, 6]],
+  ])('%s asks each tab for the header status its label names', async (address, titles, statuses) => {
+    await open(address);
+    expect([...document.querySelectorAll('.van-tab')].map((el) => el.textContent?.trim())).toEqual(titles);
+    for (const title of titles.slice(1)) await tapTab(title);
+    expect(statusesAsked()).toEqual(statuses);
+    expect(server.requestsTo(LIST).every((req) => (req.json as { pageSize: number }).pageSize === 20)).toBe(true);
+  });
+
+  it('preselects the tab the address names', async () => {
+    await open('html/agricultural_capital/material_order', '?pageIndex=4');
+    expect(statusesAsked()).toEqual([3]);
+    expect(bodyText()).toContain('ZY4');
+  });
+
+  it('names each card\'s status with the job-header names and shows the job\'s own data', async () => {
+    await open('html/gas_manage/gas_order');
+    const text = card('ZY3').textContent ?? '';
+    expect(text).toContain('加油单号:ZY3');
+    expect(text).toContain('待分配');
+    expect(text).toContain('播种');
+    expect(text).toContain('联系人姓名：刘调度');
+    expect(text).toContain('2099-06-02 09:05~2099-06-05 18:00');
+    expect(text).toContain('作业地块：100.00亩');
+    expect(card('ZY5').textContent).toContain('未开始');
+  });
+
+  it('shows the evaluation cards with the countdown and "查看评价", and no buttons on the tab to evaluate', async () => {
+    await open('html/evaluate/evaluate_order');
+    expect(card('ZY8').textContent).toContain('订单编号:ZY8');
+    expect(card('ZY8').textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(card('ZY8').textContent).toContain('验收/作业：0亩/100.00亩');
+    await tapButton('ZY8', '查看评价');
+    expect(getWindowById('order_detail')?.extras).toEqual({ subId: 8, openerId: 'order' });
+    getWindowById('order_detail')!.close();
+    await flushAll();
+    await tapTab('待评价');
+    expect(card('ZY7').querySelectorAll('.job-card__button')).toHaveLength(0);
+  });
+
+  it('shows the empty picture and text for a tab without jobs, and the refusal of a failed list', async () => {
+    jobs = [];
+    await open('html/agricultural_capital/material_order');
+    expect(bodyText()).toContain('暂无相关的订单记录');
+    server.on('POST', LIST, () => ({ code: 403, msg: '您不是本社管理人员，无权操作' }));
+    await tapTab('草稿');
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社管理人员，无权操作']);
+  });
+});
+
+describe('card actions', () => {
+  it.each([
+    ['立即发布', 'ZY1', '是否确认发布？', ['立即发布', '再想想'], '/company/v1/job/changeStatus/1/PUBLISH'],
+    ['开始作业', 'ZY5', '是否确认开始作业？', ['是的，开始作业', '否，还未开始'], '/company/v1/job/changeStatus/5/START'],
+    ['结束作业', 'ZY6', '是否确认结束作业？', ['是的，结束作业', '否，还未结束'], '/company/v1/job/changeStatus/6/END'],
+    ['删除订单', 'ZY4', '是否确认删除订单？', ['是的', '再想想'], '/company/v1/job/delete/4'],
+  ])('"%s" asks first and on yes sends the change, then reloads every tab', async (text, formCode, question, buttons, path) => {
+    await open('html/agricultural_capital/material_order');
+    const asked = server.requestsTo(LIST).length;
+    await tapButton(formCode, text);
+    expect(dialogs.confirms.at(-1)).toEqual({ message: question, title: undefined, buttons });
+    dialogs.answer('confirm', 0);
+    await flushAll();
+    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(server.requestsTo(LIST).length).toBeGreaterThan(asked);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('changes and reloads nothing on the second button', async () => {
+    await open('html/agricultural_capital/material_order');
+    const asked = server.requestsTo(LIST).length;
+    await tapButton('ZY1', '立即发布');
+    dialogs.answer('confirm', 1);
+    await flushAll();
+    expect(server.requests.filter((req) => req.path.includes('changeStatus'))).toEqual([]);
+    expect(server.requestsTo(LIST).length).toBe(asked);
+  });
+
+  it('reports the server\'s word on a publish: its success and its refusal', async () => {
+    await open('html/agricultural_capital/material_order');
+    await tapButton('ZY1', '立即发布');
+    dialogs.answer('confirm', 0);
+    await flushAll();
+    expect(dialogs.toasts.map((t) => t.message)).toContain('发布成功');
+    replies['/company/v1/job/changeStatus/1/PUBLISH'] = { code: 409, msg: '请先添加作业地块' };
+    const asked = server.requestsTo(LIST).length;
+    await tapButton('ZY1', '立即发布');
+    dialogs.answer('confirm', 0);
+    await flushAll();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['请先添加作业地块']);
+    expect(server.requestsTo(LIST).length).toBe(asked);
+  });
+
+  it.each([
+    ['接单提醒', 'ZY2', '/company/v1/job/remind/2/RECE', '已向未接单的农机手发送短信提醒'],
+    ['作业提醒', 'ZY5', '/company/v1/job/remind/5/START', '发送作业提醒'],
+  ])('"%s" sends the reminder and shows its notice for two seconds', async (text, formCode, path, notice) => {
+    vi.useFakeTimers();
+    await open('html/agricultural_capital/material_order');
+    replies[path] = { code: 0, obj: 1 };
+    await tapButton(formCode, text);
+    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(dialogs.waiting).toEqual({ open: true, text: notice });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('alerts a refused reminder and shows no notice', async () => {
+    await open('html/agricultural_capital/material_order');
+    replies['/company/v1/job/remind/2/RECE'] = { code: 409, msg: '没有待接单的农机手' };
+    await tapButton('ZY2', '接单提醒');
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['没有待接单的农机手']);
+    expect(dialogs.waitingTexts).toEqual([]);
+  });
+
+  it('closes a job only with a reason, and sends that reason', async () => {
+    await open('html/agricultural_capital/material_order');
+    await tapButton('ZY2', '关闭订单');
+    expect(bodyText()).toContain('请选择关闭订单的原因（必选）：');
+    const sheet = document.querySelector<HTMLElement>('.close-sheet')!;
+    sheet.querySelector<HTMLElement>('.van-button')!.click();
+    await flushAll();
+    expect(dialogs.toasts.map((t) => t.message)).toContain('请选择关闭订单的原因');
+    expect(server.requestsTo('/company/v1/job/close/2')).toEqual([]);
+    [...sheet.querySelectorAll<HTMLElement>('.van-radio')].find((el) => el.textContent === '天气原因')!.click();
+    await flushAll();
+    sheet.querySelector<HTMLElement>('.van-button')!.click();
+    await flushAll();
+    expect(server.requestsTo('/company/v1/job/close/2').map((req) => req.json)).toEqual([{ reason: '天气原因' }]);
+  });
+
+  it('opens the job detail with the track button from the card head, "再来一单" and "去验收"', async () => {
+    await open('html/agricultural_capital/material_order');
+    (card('ZY7').querySelector('.job-card__head') as HTMLElement).click();
+    await flushAll();
+    const detail = getWindowById('order_detail')!;
+    expect(detail.extras).toEqual({ subId: 7, openerId: 'order' });
+    expect(screenText('order_detail')).toContain('detail 7');
+  });
+
+  it('sets a draft up over its detail: the chosen step opens with the job id', async () => {
+    await open('html/agricultural_capital/material_order');
+    await tapButton('ZY1', '设置作业');
+    expect(dialogs.actionSheets.at(-1)?.buttons.map((b) => b.title)).toEqual(['作业信息', '作业地块', '分配农机手']);
+    dialogs.answer('actionSheet', 1);
+    await flushAll();
+    expect(getWindowById('order_detail')?.extras.subId).toBe(1);
+    const step = getWindowById('order_choose_land')!;
+    expect(step.extras).toEqual({ subId: 1 });
+    expect(step.opener?.id).toBe('order_detail');
+  });
+
+  it('"分配农机手" opens the machinist step of that job, and the list reloads when the detail closes', async () => {
+    await open('html/agricultural_capital/material_order');
+    await tapButton('ZY3', '分配农机手');
+    expect(getWindowById('order_choose_person')?.extras).toEqual({ subId: 3 });
+    const asked = server.requestsTo(LIST).length;
+    getWindowById('order_choose_person')!.close();
+    getWindowById('order_detail')!.close();
+    await flushAll();
+    expect(server.requestsTo(LIST).length).toBeGreaterThan(asked);
+  });
+});

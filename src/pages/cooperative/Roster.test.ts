@@ -1,0 +1,218 @@
+import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getWindowById, useWindow } from '@/platform';
+import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
+import { dictEnumObj, dictionaryKeys } from '@/core';
+import { flushAll, mountTestHost } from '@/test/host';
+import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
+import { fakeServer, type FakeServer } from '@/test/http';
+
+// Openers of the employee chooser record what they hear.
+const heard: { window: string; payload: unknown }[] = [];
+function listener(id: string) {
+  return defineComponent({
+    setup() {
+      useWindow().on('getEmployee', (payload) => heard.push({ window: id, payload }));
+      return () => h('div', id);
+    },
+  });
+}
+const Blank = defineComponent({ render: () => h('div', 'page') });
+const pages: PageRegistry = {
+  'html/launch': async () => ({ default: Blank }),
+  'html/machinist/machinist_list': () => import('./MachinistList.vue'),
+  'html/machinist/machinist_check': () => import('./MachinistCheck.vue'),
+  'html/machinist/machinist_choose_employee': () => import('./MachinistChooseEmployee.vue'),
+  'html/machinist/machinist_edit': async () => ({ default: listener('machinist_edit') }),
+  'html/machinist/machinist_add': async () => ({ default: Blank }),
+  'html/machinist/machinist_photo': async () => ({ default: Blank }),
+  'html/other_form': async () => ({ default: listener('other_form') }),
+};
+
+let server: FakeServer;
+let dialogs: FakeDialogs;
+
+beforeEach(() => {
+  heard.length = 0;
+  dialogs = fakeDialogs();
+  server = fakeServer();
+  dictEnumObj.setObjForKey(dictionaryKeys.作业类型, [{ dicKey: '1', value: '耕地' }, { dicKey: '2', value: '旋耕' }]);
+});
+
+function within(windowId: string): HTMLElement {
+  return [...document.querySelectorAll<HTMLElement>(`[data-window-id="${windowId}"]`)].at(-1)!;
+}
+
+async function open(address: string, id: string, extras: Extras = {}): Promise<AppWindow> {
+  const launch = await mountTestHost(pages, 'html/launch');
+  const win = launch.open({ url: address, id, extras })!;
+  await flushAll();
+  return win;
+}
+
+async function search(windowId: string, text: string): Promise<void> {
+  const input = within(windowId).querySelector<HTMLInputElement>('.van-search input')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await flushAll();
+  input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await flushAll();
+}
+
+const person = (id: number, name: string, status = 1) => ({
+  id, name, mobile: `1380000${String(id).padStart(4, '0')}`, address: `${name}的家`, startDate: '2024-04-01 00:00:00', endDate: '2026-12-31', status,
+});
+
+describe('the roster', () => {
+  beforeEach(() => {
+    server.on('POST', '/company/v1/machinist/list/', (req) => {
+      const { pageNo, keyWord } = req.json as { pageNo: number; keyWord?: string };
+      const all = Array.from({ length: 12 }, (_, i) => person(i + 1, i === 2 ? '赵刚' : `农机手${i + 1}`, i === 2 ? 0 : 1));
+      const matching = keyWord ? all.filter((p) => p.name.includes(keyWord)) : all;
+      return { code: 0, obj: { list: matching.slice(pageNo * 10, pageNo * 10 + 10) } };
+    });
+  });
+
+  it('shows each machinist with his period and certification, and the waiting indicator only until the reply', async () => {
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    const rows = [...within('machinist/machinist_list').querySelectorAll('.roster__row')].map((row) => row.textContent?.replace(/\s+/g, ''));
+    expect(rows).toHaveLength(10);
+    expect(rows[2]).toBe('赵刚13800000003赵刚的家2024-04-01~2026-12-31未认证');
+    expect(rows[0]).toContain('已认证');
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('sends the searched keyword with every page, and page 0 on a new search', async () => {
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    await search('machinist/machinist_list', '农机手');
+    expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(10);
+    // A pull-up: the list asks its next page when scrolled to its end.
+    window.dispatchEvent(new Event('scroll'));
+    within('machinist/machinist_list').querySelector('.roster__list')!.dispatchEvent(new Event('scroll'));
+    await flushAll();
+    const bodies = () => server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+    expect(bodies()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '农机手' }, { pageSize: 10, pageNo: 1, keyWord: '农机手' }]);
+    expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(11);
+  });
+
+  it('sends nothing for an empty search', async () => {
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    await search('machinist/machinist_list', '  ');
+    expect(server.requestsTo('/company/v1/machinist/list/')).toHaveLength(1);
+  });
+
+  it('opens the view of a machinist with the edit button, and the add form', async () => {
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    server.on('GET', /\/company\/v1\/machinist\/detail\//, () => ({ code: 0, obj: { id: 3, name: '赵刚', imageList: [] } }));
+    (within('machinist/machinist_list').querySelectorAll<HTMLElement>('.roster__row')[2]).click();
+    await flushAll();
+    expect(getWindowById('machinist_check')?.extras).toEqual({ personId: 3 });
+    expect(within('machinist_check').parentElement?.textContent ?? within('machinist_check').textContent).toContain('查看农机手');
+    getWindowById('machinist_check')!.close('none');
+    await flushAll();
+    [...within('machinist/machinist_list').querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '新农机手')!.click();
+    await flushAll();
+    expect(getWindowById('machinist_add')).not.toBeNull();
+  });
+});
+
+describe('the roster view', () => {
+  const record = {
+    id: 3, name: '赵刚', idCard: '410122197905120051', mobile: '13800000012', sex: '男', birthday: '1979-05-12',
+    provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '城关镇', address: '城关镇东街18号',
+    skilledJob: '1,2', isHaveMach: 'Y', startDate: '2024-04-01', endDate: '2026-12-31', employeeName: '刘调度', imageList: [] as unknown[], status: 0,
+  };
+
+  it('shows the record with the ID number masked, the county in the region and "是" for "Y"', async () => {
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
+    const text = within('machinist_check').textContent ?? '';
+    expect(text).toContain('4101**********0051');
+    expect(text).not.toContain('410122197905120051');
+    expect(text).toContain('河南省-郑州市-中牟县-城关镇');
+    expect(text).toContain('耕地，旋耕');
+    expect(text).toMatch(/自备农机机具\s*是/);
+    expect(text).toContain('关联员工刘调度');
+    expect(dialogs.waitingTexts).toContain('正在加载');
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('toasts when there are no photos and opens the viewer when there are', async () => {
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
+    [...within('machinist_check').querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.includes('照片资料'))!.click();
+    await flushAll();
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['尚未上传身份证/驾驶证/农机合照']);
+    expect(getWindowById('machinist_photo')).toBeNull();
+  });
+
+  it('opens the edit form on "编辑" and reloads what it saved when it closes', async () => {
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    const view = await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
+    const { fireEvent } = await import('@/platform');
+    fireEvent(view, 'editCompany');
+    await flushAll();
+    expect(getWindowById('machinist_edit')?.extras).toEqual({ personId: 3 });
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, mobile: '13800000099' } }));
+    getWindowById('machinist_edit')!.close('none');
+    await flushAll();
+    expect(within('machinist_check').textContent).toContain('13800000099');
+  });
+
+  it('alerts a refused record', async () => {
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 404, msg: '农机手不存在' }));
+    await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['农机手不存在']);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+});
+
+describe('the employee chooser', () => {
+  beforeEach(() => {
+    server.on('GET', /\/member\/v1\/employee\/list\//, (req) => {
+      const query = JSON.parse(decodeURIComponent(req.url.slice(req.url.indexOf('?') + 1))) as { pageNo: number; keyWord?: string };
+      const all = [{ id: 1, name: '王丰收', mobile: '13700000001' }, { id: 2, name: '刘调度', mobile: '13700000003' }, { id: 5, name: '' , mobile: '' }];
+      const list = query.pageNo > 0 ? [] : all.filter((e) => !query.keyWord || e.name.includes(query.keyWord));
+      return { code: 0, obj: { list } };
+    });
+  });
+
+  async function chooser(openerAddress: string, openerId: string, extras: Extras = {}): Promise<AppWindow> {
+    const launch = await mountTestHost(pages, 'html/launch');
+    const opener = launch.open({ url: openerAddress, id: openerId })!;
+    await flushAll();
+    const win = opener.open({ url: 'html/machinist/machinist_choose_employee', id: 'machinist_choose_employee', extras })!;
+    await flushAll();
+    return win;
+  }
+
+  const queries = () => server.requestsTo(/\/member\/v1\/employee\/list\//).map((req) => JSON.parse(decodeURIComponent(req.url.slice(req.url.indexOf('?') + 1))));
+
+  it('hands the chosen employee to the edit form and closes', async () => {
+    const win = await chooser('html/machinist/machinist_edit', 'machinist_edit');
+    expect(within('machinist_choose_employee').textContent).toContain('13700000003');
+    [...within('machinist_choose_employee').querySelectorAll<HTMLElement>('.choose-employee__row')][1].click();
+    await flushAll();
+    expect(heard).toEqual([{ window: 'machinist_edit', payload: { employee: { id: 2, name: '刘调度', mobile: '13700000003' } } }]);
+    expect(win.closed).toBe(true);
+  });
+
+  it('sends nothing and stays open for an opener it does not answer', async () => {
+    const win = await chooser('html/other_form', 'other_form');
+    within('machinist_choose_employee').querySelector<HTMLElement>('.choose-employee__row')!.click();
+    await flushAll();
+    expect(heard).toEqual([]);
+    expect(win.closed).toBe(false);
+  });
+
+  it('searches with its keyword on every page and "取消" shows everyone again', async () => {
+    await chooser('html/machinist/machinist_edit', 'machinist_edit');
+    await search('machinist_choose_employee', '刘');
+    expect(within('machinist_choose_employee').querySelectorAll('.choose-employee__row')).toHaveLength(1);
+    [...within('machinist_choose_employee').querySelectorAll<HTMLElement>('span')].find((s) => s.textContent === '取消')!.click();
+    await flushAll();
+    expect(queries()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '刘' }, { pageSize: 10, pageNo: 0 }]);
+    expect(within('machinist_choose_employee').querySelectorAll('.choose-employee__row')).toHaveLength(3);
+  });
+});
