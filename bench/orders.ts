@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 1);
 const LINES = 1000;
 const ORDER_TAB = 'html/order?pageIndex=0&home';
 
