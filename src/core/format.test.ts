@@ -62,6 +62,11 @@ describe('Chinese dates', () => {
     expect(transDateStrFormat('2019-03-07 08:05:09', kind)).toBe(shown);
   });
 
+  it('shows a date without its time as the day alone', () => {
+    expect(transDateStrFormat('2019-03-07')).toBe('3月7日');
+    expect(transDateStrFormat('2019-03-07', 5)).toBe('');
+  });
+
   it('gives the empty text for an empty date whatever the kind', () => {
     expect(transDateStrFormat('', 4)).toBe('');
     expect(transDateStrFormat(undefined)).toBe('');

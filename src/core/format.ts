@@ -38,6 +38,8 @@ export function transDateStrFormat(text: string | null | undefined, kind?: numbe
   const form = isBlank(kind) ? 0 : Number(kind);
   switch (form) {
     case 0:
+      // A date without its time shows the day alone rather than "NaN时NaN分".
+      if (!/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(value)) return `${part(value, 5, 7)}月${part(value, 8, 10)}日`;
       return `${part(value, 5, 7)}月${part(value, 8, 10)}日${part(value, 11, 13)}时${part(value, 14, 16)}分`;
     case 3:
       return `${part(value, 5, 7)}月${part(value, 8, 10)}日`;
