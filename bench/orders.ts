@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 1);
 const LINES = 1000;
 const ORDER_TAB = 'html/order?pageIndex=0&home';
 
@@ -94,12 +94,13 @@ async function main() {
       const browser = await launchBrowser();
       try {
         const page = await signedIn(app, browser);
+        // The detail from the first page of cards, as the machinist opens it; then the long scroll.
+        opens.push(await openDetail(page));
+        await page.locator('[data-window-id="order_detail"] .pw-title-back').click();
+        await page.locator('[data-window-id="order_detail"]').waitFor({ state: 'detached' });
         const frames = await scrollAll(page);
         longest.push(Math.max(...frames));
         slowShare.push(frames.filter((f) => f > 16.7).length / frames.length);
-        const list = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
-        await list.evaluate('(el) => { el.scrollTop = 0; }');
-        opens.push(await openDetail(page));
       } finally {
         await browser.close();
       }

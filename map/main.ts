@@ -33,7 +33,7 @@ function note(text: string): void {
 }
 
 // No tiles: the map draws only the scene, and needs no network beyond its own server.
-const map = L.map('map', { zoomControl: false, attributionControl: false }).setView([34.72, 113.95], 14);
+const map = L.map('map', { zoomControl: false, attributionControl: false, doubleClickZoom: false }).setView([34.72, 113.95], 14);
 const markers = new Map<string, L.CircleMarker>();
 let phone: L.CircleMarker | null = null;
 
@@ -79,7 +79,7 @@ function draw(scene: Scene, query: URLSearchParams): void {
   if (scene.day) drawDay(scene.day, scene.machines[0], query, bounds);
   for (const machine of scene.machines) {
     if (machine.track.length > 1 && !scene.day) {
-      const line = L.polyline(machine.track.map((p) => [p.lat, p.lng] as [number, number]), { color: '#e65100', weight: 3, className: 'track-line' }).addTo(map);
+      const line = L.polyline(machine.track.map((p) => [p.lat, p.lng] as [number, number]), { color: '#e65100', weight: 3, className: 'track-line', interactive: false }).addTo(map);
       bounds.extend(line.getBounds());
     }
     const marker = L.circleMarker([machine.point.lat, machine.point.lng], { radius: 10, color: '#0d47a1', fillColor: '#1e88e5', fillOpacity: 1, className: 'machine-marker' })

@@ -22,6 +22,7 @@ import { createMessages } from './repo/messages.ts';
 import { createLands } from './repo/lands.ts';
 import { createTracks } from './repo/tracks.ts';
 import { createCooperation } from './repo/cooperation.ts';
+import { createWorkbench } from './repo/workbench.ts';
 
 export interface AppContext {
   settings: Settings;
@@ -55,6 +56,7 @@ export interface AppContext {
   lands: ReturnType<typeof createLands>;
   tracks: ReturnType<typeof createTracks>;
   cooperation: ReturnType<typeof createCooperation>;
+  workbench: ReturnType<typeof createWorkbench>;
   /** Stands in for the SMS gateway: the code goes to the server console. */
   sendSms(mobile: string, code: string): void;
 }
@@ -90,6 +92,7 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     lands: createLands(db),
     tracks: createTracks(db),
     cooperation: createCooperation(db),
+    workbench: createWorkbench(db),
     sendSms(mobile, code) {
       console.log(`[短信] ${mobile} 验证码 ${code}`);
     },

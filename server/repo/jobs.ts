@@ -95,7 +95,9 @@ export function createJobs(db: DB) {
   const totalAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> 0');
   const totalByStatus = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> 0 AND l.status = ?');
 
-  const jobById = db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?');
+  // Crops are kept as keys of the crop dictionary; the pages show the crop as it comes.
+  const jobById = db.prepare<[number], JobRow & { crop_name: string | null }>(`SELECT j.*,
+    COALESCE((SELECT value FROM dict_entries WHERE dict_name = '作物类型' AND dic_key = j.crop), j.crop) AS crop_name FROM jobs j WHERE j.id = ?`);
   const landsOfJob = db.prepare<[number], { land_id: number; name: string; sqare: number; contact_first_mobile: string | null; lat: number | null; lot: number | null }>(
     'SELECT jl.land_id, d.name, d.sqare, d.contact_first_mobile, d.lat, d.lot FROM job_lands jl JOIN lands d ON d.id = jl.land_id WHERE jl.job_id = ? ORDER BY jl.id',
   );
@@ -135,10 +137,10 @@ export function createJobs(db: DB) {
     return [...new Set([...own, ...working].filter((sn): sn is string => typeof sn === 'string' && sn !== ''))];
   }
 
-  function header(job: JobRow, lines: LineDetailRow[]): JobHeader {
+  function header(job: JobRow & { crop_name: string | null }, lines: LineDetailRow[]): JobHeader {
     return {
       id: job.id, formCode: job.form_code, status: job.status,
-      jobType: job.job_type ?? '', crop: job.crop ?? '', orderType: job.order_type ?? '', formResource: job.form_resource ?? '',
+      jobType: job.job_type ?? '', crop: job.crop_name ?? '', orderType: job.order_type ?? '', formResource: job.form_resource ?? '',
       responserId: job.responser_id, responserName: job.responser_name ?? '', responserMobile: job.responser_mobile ?? '',
       expectStartDate: job.expect_start_date ?? '', expectEndDate: job.expect_end_date ?? '',
       trackStartDate: job.track_start_date, trackEndDate: job.track_end_date,

@@ -23,6 +23,7 @@ import { companyJobHandlers } from './company/job.ts';
 import { jobSetupHandlers } from './company/jobSetup.ts';
 import { companyAssetHandlers } from './company/assets.ts';
 import { rosterHandlers } from './company/roster.ts';
+import { homePageHandlers } from './machinist/homePage.ts';
 
 export function allHandlers(ctx: AppContext): Handler[] {
   return [
@@ -48,5 +49,6 @@ export function allHandlers(ctx: AppContext): Handler[] {
     ...jobSetupHandlers(ctx),
     ...companyAssetHandlers(ctx),
     ...rosterHandlers(ctx),
+    ...homePageHandlers(ctx),
   ];
 }

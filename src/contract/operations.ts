@@ -8,6 +8,7 @@ import type {
   JobLineForm, JobLineStatusChange, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, MessageRecord,
   MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount, TerminalCheckResult, UserInfoLoginObj,
   CompanyForm, TradeFilter, TradeRecord,
+  JobCalculateDay, JobCalculateQuery, JobFeedItem, WorkInfo,
 } from './records';
 import type {
   CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
@@ -358,12 +359,12 @@ export const operations = {
   ),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
-  toMachinistHomePageJobHeaderList: {
+  toMachinistHomePageJobHeaderList: typed<Page<JobFeedItem>, { pageSize: number; pageNo: number; crop?: string; endDate?: string; startDate?: string; sortValues?: unknown; status?: unknown }>()({
     builder: 'machinistHomePageJobHeaderListURL', method: 'POST', body: 'json',
     args: [pick('data')], fields: ['crop', 'pageSize', 'pageNo', 'endDate', 'startDate', 'sortValues', 'status'],
-  },
-  toMachinistHomePageWorkInfo: get('machinistHomePageWorkInfoURL'),
-  toHomePageFindJobCalculate: jsonRecord('homePageFindJobCalculateURL', 'POST', 'data'),
+  }),
+  toMachinistHomePageWorkInfo: typed<WorkInfo>()(get('machinistHomePageWorkInfoURL')),
+  toHomePageFindJobCalculate: typed<JobCalculateDay[], JobCalculateQuery>()(jsonRecord('homePageFindJobCalculateURL', 'POST', 'data')),
   toMsgTypeList: typed<MessageTypeCount[]>()(get('msgTypeListURL')),
   toMsgList: typed<Page<MessageRecord>, PageQuery & { type: string }>()(jsonRecord('msgListURL', 'POST', 'data')),
   toMsgDetail: get('msgDetailURL', path('id')),

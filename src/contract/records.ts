@@ -581,6 +581,55 @@ export interface GeoDecodeResult {
   result: { formatted_address: string };
 }
 
+/** The workbench's work totals: today, and the last 30 days. */
+export interface WorkInfo {
+  todayJobSqare: Numeric;
+  lateJobSqare: Numeric;
+  lateConfirmSqare: Numeric;
+  lateJobNum: Numeric;
+}
+
+/** One job of the workbench's feed, with the machinist's line on it. */
+export interface JobFeedItem {
+  id: Id;
+  expectStartDate?: string;
+  /** The machinist's line status. */
+  status: Numeric;
+  jobType?: string;
+  crop?: string;
+  totalLandSqare?: Numeric;
+  jobSqare?: Numeric;
+  mastNum?: Numeric;
+  averageSqare?: Numeric;
+  landList?: string[];
+  machName?: string;
+  machLicenseNum?: string;
+}
+
+/** One machine's area on a day of the job statistics. */
+export interface JobCalculateRow {
+  machLicenseNum?: string;
+  jobType?: string;
+  sqare: Numeric;
+  sn?: string | null;
+}
+
+/** One day of the job statistics. */
+export interface JobCalculateDay {
+  dateTime: string;
+  jobTotalSqare: Numeric;
+  dataList: JobCalculateRow[];
+}
+
+/** What the job statistics ask: "0" worked, "1" accepted areas, over a range of days. */
+export interface JobCalculateQuery {
+  endDate: string;
+  pageNo: number;
+  pageSize: number;
+  startDate: string;
+  type: string;
+}
+
 /** One machine or implement of a cooperative's machine list. */
 export interface CompanyMachineItem {
   id: Id;

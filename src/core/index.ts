@@ -10,7 +10,7 @@ export { builders, operations } from '@/contract';
 export type {
   ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,
   AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobLineStatusChange, JobListItem, LandRecord, LatLng,
-  MessageRecord, MessageTypeCount,
+  MessageRecord, MessageTypeCount, JobCalculateDay, JobCalculateRow, JobFeedItem, WorkInfo,
   MachineListItem, MachineRecord, Numeric, Page, PageQuery,
 } from '@/contract';
 export * from './pagedList';

@@ -50,3 +50,17 @@ export function jobTrackMap(detail: JobDetail, token: string | null, login: User
 export function landMapUrl(landId: string | number): string {
   return mapUrl('loadareabyid', [['uid', landId]]);
 }
+
+/** The older detail pages' track map: the planned window, live up to a working job, the replay after; no status refused. */
+export function olderJobTrackMap(detail: JobDetail, token: string | null): TrackMap {
+  const job = detail.job;
+  const status = wholeStatus(job.status);
+  const sn: [string, Value] = ['sn', (job.sns ?? []).join(',')];
+  const land: [string, Value] = ['land', detail.landList.map((entry) => entry.landId).join(',')];
+  const times: [string, Value][] = [['startTime', job.expectStartDate], ['endTime', job.expectEndDate]];
+  const tail: [string, Value][] = [['taskType', job.jobType], ['token', token]];
+  if (status !== 3 && status <= 5) {
+    return { mapUrlStr: mapUrl('realtrajectory', [['type', 'real'], ['width', 'true'], ...times, sn, land, ['inMachinist', 'inMachinist'], ...tail]), cstitle: '实时轨迹' };
+  }
+  return { mapUrlStr: mapUrl('orderreplay', [['taskid', job.id], ...times, sn, ['inMachinist', 'inMachinist'], land, ...tail]), cstitle: '历史轨迹' };
+}

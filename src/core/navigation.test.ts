@@ -28,8 +28,13 @@ describe('route addresses', () => {
   const src = WGS;
   const dst = { lng: 113.95, lat: 34.72 };
 
-  it('hands Tencent Maps the points as they are, latitude first', () => {
-    expect(routeUrl('qq', src, dst)).toBe('qqmap://map/routeplan?type=drive&from=我的位置&fromcoord=39.915,116.404&to=终点&tocoord=34.72,113.95&referer=Zorrow');
+  it('hands Tencent Maps both points in GCJ-02, latitude first', () => {
+    const url = routeUrl('qq', src, dst);
+    const [fromLat, fromLng] = url.match(/fromcoord=([\d.]+),([\d.]+)/)!.slice(1).map(Number);
+    expect(fromLat).toBeCloseTo(GCJ.lat, 9);
+    expect(fromLng).toBeCloseTo(GCJ.lng, 9);
+    expect(url.startsWith('qqmap://map/routeplan?type=drive&from=我的位置&fromcoord=')).toBe(true);
+    expect(url.endsWith('&referer=Zorrow')).toBe(true);
   });
 
   it('hands Amap both points in GCJ-02, longitude first', () => {
@@ -55,7 +60,8 @@ describe('the hand-off', () => {
     runtime.installed.add('com.tencent.map');
     handOff('qq', WGS, WGS);
     handOff('gd', WGS, WGS);
-    expect(runtime.urls[0]).toBe('qqmap://map/routeplan?type=drive&from=%E6%88%91%E7%9A%84%E4%BD%8D%E7%BD%AE&fromcoord=39.915,116.404&to=%E7%BB%88%E7%82%B9&tocoord=39.915,116.404&referer=Zorrow');
+    expect(runtime.urls[0]).toBe(encodeURI(routeUrl('qq', WGS, WGS)));
+    expect(runtime.urls[0]).toMatch(/^qqmap:\/\/map\/routeplan\?type=drive&from=%E6%88%91%E7%9A%84%E4%BD%8D%E7%BD%AE&fromcoord=39\.91640/);
     expect(runtime.urls[1]).toBe('https://mobile.amap.com/');
   });
 

@@ -29,7 +29,7 @@ function toBd(point: LngLat): LngLat {
   return { lng, lat };
 }
 
-/** The route address of an app: Baidu in BD-09 and Amap in GCJ-02, latitude first but for Amap; Tencent as the points are. */
+/** The route address of an app: Baidu in BD-09, Tencent and Amap in GCJ-02; latitude first but for Amap. */
 export function routeUrl(app: NavApp, src: LngLat, dst: LngLat): string {
   switch (app) {
     case 'baidu': {
@@ -37,8 +37,11 @@ export function routeUrl(app: NavApp, src: LngLat, dst: LngLat): string {
       return `https://api.map.baidu.com/direction?origin=latlng:${from.lat},${from.lng}|name:当前位置&destination=latlng:${to.lat},${to.lng}|name:终点`
         + `&mode=driving&region=中国&output=html&src=${SOURCE}`;
     }
-    case 'qq':
-      return `qqmap://map/routeplan?type=drive&from=我的位置&fromcoord=${src.lat},${src.lng}&to=终点&tocoord=${dst.lat},${dst.lng}&referer=${SOURCE}`;
+    case 'qq': {
+      // Tencent Maps reads GCJ-02 as Amap does; points taken as WGS-84 would land some hundred metres off.
+      const [from, to] = [toGcj(src), toGcj(dst)];
+      return `qqmap://map/routeplan?type=drive&from=我的位置&fromcoord=${from.lat},${from.lng}&to=终点&tocoord=${to.lat},${to.lng}&referer=${SOURCE}`;
+    }
     case 'gd': {
       const [from, to] = [toGcj(src), toGcj(dst)];
       return `https://uri.amap.com/navigation?from=${from.lng},${from.lat},当前位置&to=${to.lng},${to.lat},终点&mode=car&src=${SOURCE}&callnative=1`;

@@ -52,6 +52,12 @@ export const pages = {
   // orders
   'html/order': () => import('./orders/Order.vue'),
   'html/order_detail': () => import('./orders/OrderDetail.vue'),
+  'html/new_order_draft': () => import('./orders/NewOrderDraft.vue'),
+  'html/order_detail_bak': () => import('./orders/OrderDetailBak.vue'),
+  // workbench and the older tab shell
+  'html/panel_control': () => import('./home/PanelControl.vue'),
+  'html/job_statistics': () => import('./home/JobStatistics.vue'),
+  index: () => import('./home/Index.vue'),
   // messages
   'html/message/message_pending': () => import('./message/MessagePending.vue'),
   'html/message/message_detail': () => import('./message/MessageDetail.vue'),

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { isMobile, isPassword, PASSWORD_FORMAT_MESSAGE, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { ok, refuse, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { handlePublic, type Handler } from '../../operations.ts';
+import { handlePublic, type Call, type Handler, type Session } from '../../operations.ts';
 
 const machinistAccountType = 'mast';
 
@@ -42,6 +42,25 @@ export function loginHandlers(ctx: AppContext): Handler[] {
 
   const mobileParam = Type.Object({ mobile: Type.String({ title: '手机号码' }) });
 
+  const signInInput = { body: Type.Object({ mobile: Type.Optional(Type.String({ title: '手机号码' })), password: Type.Optional(Type.String({ title: '密码' })) }) };
+
+  async function signIn({ body, token, request }: Call<typeof signInInput, Session | null>) {
+    // The token fetched just before is the one the sign-in binds.
+    if (!token) return refuse(401, '登录已失效，请重新登录');
+    const mobile = body.mobile ?? '';
+    const password = body.password ?? '';
+    if (mobile === '' || password === '') return refuse(1008, '请输入手机号码和密码');
+    if (!limits.signInPerAddress.take(request.ip)) return refuse(429, '登录尝试过于频繁，请1分钟后再试');
+    const result = await ctx.signInQueue(mobile, () => accounts.signIn(mobile, password, lockRule));
+    if ('refused' in result) {
+      if (result.refused === 'wrong') return refuse(1009, '手机号码或密码不正确');
+      const minutes = Math.max(1, Math.ceil((result.until - Date.now()) / 60_000));
+      return refuse(1012, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
+    }
+    accounts.bindToken(token, result.user.id);
+    return ok(machinists.loginObj(result.user.id), settings.MAIN_PAGE, '登录成功');
+  }
+
   return [
     handlePublic('toFetchToken', {}, () => ok(null, accounts.issueToken())),
     handlePublic('toFetchMsgCode', { params: mobileParam }, ({ params, request }) => {
@@ -59,26 +78,9 @@ export function loginHandlers(ctx: AppContext): Handler[] {
       { params: Type.Object({ mobile: Type.String({ title: '手机号码' }), type: Type.String({ title: '账号类型' }) }) },
       ({ params }) => mobileTypeCheck(params.mobile, params.type),
     ),
-    handlePublic(
-      'toMachinistLogin',
-      { body: Type.Object({ mobile: Type.Optional(Type.String({ title: '手机号码' })), password: Type.Optional(Type.String({ title: '密码' })) }) },
-      async ({ body, token, request }) => {
-        // The token fetched just before is the one the sign-in binds.
-        if (!token) return refuse(401, '登录已失效，请重新登录');
-        const mobile = body.mobile ?? '';
-        const password = body.password ?? '';
-        if (mobile === '' || password === '') return refuse(1008, '请输入手机号码和密码');
-        if (!limits.signInPerAddress.take(request.ip)) return refuse(429, '登录尝试过于频繁，请1分钟后再试');
-        const result = await ctx.signInQueue(mobile, () => accounts.signIn(mobile, password, lockRule));
-        if ('refused' in result) {
-          if (result.refused === 'wrong') return refuse(1009, '手机号码或密码不正确');
-          const minutes = Math.max(1, Math.ceil((result.until - Date.now()) / 60_000));
-          return refuse(1012, `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`);
-        }
-        accounts.bindToken(token, result.user.id);
-        return ok(machinists.loginObj(result.user.id), settings.MAIN_PAGE, '登录成功');
-      },
-    ),
+    handlePublic('toMachinistLogin', signInInput, signIn),
+    // The cooperative sign-in takes a machinist's credentials alike and answers his login object.
+    handlePublic('toCompanyLogin', signInInput, signIn),
     handlePublic('toRegist', { body: accountBody }, async ({ body }) => {
       const input = readAccountBody(body);
       if ('refused' in input) return input.refused;

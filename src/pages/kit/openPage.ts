@@ -43,6 +43,7 @@ export interface OpenSubPageOptions extends TitleOptions {
   /** The window the page lies in. */
   from: AppWindow;
   id: string;
+  extras?: Extras;
 }
 
 function windowStyles({ title, back = true, buttons, styles }: TitleOptions): WindowStyles | undefined {
@@ -66,8 +67,8 @@ export function openPage(address: WindowAddress, options: OpenPageOptions): AppW
 
 /** Creates a page as a sub-window of `from` and lays it over the sub-windows appended before it. */
 export function openSubPage(address: WindowAddress, options: OpenSubPageOptions): AppWindow | null {
-  const { from, id } = options;
-  const created = from.create({ url: address, id, styles: windowStyles(options) });
+  const { from, id, extras } = options;
+  const created = from.create({ url: address, id, styles: windowStyles(options), extras });
   if (created !== null) from.append(created);
   return created;
 }

@@ -1,0 +1,62 @@
+// The other main pages the sign-in may name: the workbench and the older tab shell, against the stand-in.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+
+const e2e = useApps();
+
+async function signedIn(running: RunningApp): Promise<Page> {
+  const page = await phoneWithoutGuide(e2e.browser, running.url);
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  return page;
+}
+
+describe('the workbench as the main page', () => {
+  it('shows the totals and the feed, leads to a job detail and to the statistics\' map', async () => {
+    const running = await e2e.app({ MAIN_PAGE: 'panel_control' });
+    const page = await signedIn(running);
+    const home = windowOf(page, 'home');
+    await home.getByText('我的作业安排').waitFor();
+    await expect.poll(async () => Number(await home.locator('[data-tile="today"] b').textContent())).toBeGreaterThan(0);
+    await home.locator('.feed-cell').first().waitFor();
+    expect(await home.locator('.feed-cell').count()).toBe(14);
+
+    // A feed entry opens the job detail.
+    await home.locator('.feed-cell').first().click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.detail-line').first().waitFor();
+    await detail.locator('.pw-title-back').click();
+    await detail.waitFor({ state: 'detached' });
+
+    // "作业数" opens the statistics of 30 days; a row opens its machine's map of that day.
+    await home.locator('[data-tile="worked"]').click();
+    const stats = windowOf(page, 'job_statistics');
+    await stats.locator('[data-testid="row"]').first().waitFor();
+    expect(await stats.locator('.job-statistics__title').textContent()).toContain('最近30天');
+    const total = await stats.locator('.job-statistics__total b').textContent();
+    await stats.locator('[data-testid="row"] .stat-row__plate').first().click();
+    await expect.poll(() => stats.locator('.job-statistics__total b').textContent()).not.toBe(total);
+    await stats.locator('[data-testid="row"] .stat-row__area').first().click();
+    const map = windowOf(page, 'land_detail');
+    await map.locator('.map-frame__title', { hasText: '农机信息' }).waitFor();
+    await page.frameLocator('[data-window-id="land_detail"] iframe').locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  });
+});
+
+describe('the older tab shell as the main page', () => {
+  it('comes up with the dashboard inside, opens the job list on "未开始" and reaches a job detail', async () => {
+    const running = await e2e.app({ MAIN_PAGE: '../index' });
+    const page = await signedIn(running);
+    const shell = windowOf(page, 'home');
+    await shell.locator('.index-shell__bar').waitFor();
+    // The dashboard of the inner shell page, with its badges from the server.
+    const inner = windowOf(page, 'home_inner');
+    await expect.poll(() => inner.locator('.name').textContent()).toBe('张建国');
+
+    await shell.locator('.index-shell__tab', { hasText: '开始作业' }).click();
+    const list = windowOf(page, 'html/order?pageIndex=2');
+    await list.locator('.van-tab--active', { hasText: '未开始' }).waitFor();
+    await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card').first().click();
+    await windowOf(page, 'order_detail').locator('.detail-line').first().waitFor();
+  });
+});
