@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, migrate } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
@@ -13,6 +12,7 @@ import { parseQueryString } from './query.ts';
 import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
+import { compressReplies, serveBuiltApp } from './static.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -46,6 +46,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 1024 } });
+  await compressReplies(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => replyToError(error, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, '接口不存在')));
@@ -68,7 +69,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
     .send(`<!doctype html><meta charset="utf-8"><title>下载</title><p>最新版本 ${escapeHtml(settings.APP_LATEST_VERSION)}，请联系管理员获取安装包。</p>`));
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/', index: ['index.html'], wildcard: true });
+    await serveBuiltApp(app, options.distDir);
   }
 
   return app;
