@@ -1,5 +1,7 @@
 import { startHost } from '@/platform';
+import { registerAppShell } from '@/platform/appShell';
 import { installPageBase } from '@/core/pageBase';
 import { pages } from '@/pages/registry';
 
 startHost({ root: '#phone', pages, launch: 'html/login', setupApp: (app) => installPageBase(app) });
+registerAppShell();
