@@ -2,23 +2,38 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { serverPrefixes } from './src/contract/rules';
-import { PICTURE_CACHE, uploadedPicture } from './src/platform/pictureCache';
-import { preloadLaunchPage } from './plugins/preloadLaunchPage';
+import { hostedPaths, serverPrefixes } from './src/contract/rules.ts';
+import { PICTURE_CACHE } from './src/platform/pictureCache.ts';
+import { preloadLaunchPage } from './plugins/preloadLaunchPage.ts';
+import { iconFontFile } from './plugins/iconFontFile.ts';
 
 // `npm run dev` hands every server address to the stand-in on its default port.
 const standIn = 'http://127.0.0.1:8080';
+
+const vantResolver = VantResolver();
+// Each control from its own module rather than from Vant's index, so the build sees which page
+// needs which control.
+const vantComponents: ComponentResolverObject = {
+  type: 'component',
+  resolve(name) {
+    const found = vantResolver.resolve(name);
+    if (!found || typeof found !== 'object' || !name.startsWith('Van')) return found;
+    return { ...found, from: `vant/es/${name.slice(3).replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()}` };
+  },
+};
 
 const APP_NAME = 'Zorrow-农机手';
 const APP_GREEN = '#2fae66';
 
 export default defineConfig({
   plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents], dts: false }),
     preloadLaunchPage('src/pages/account/Login.vue'),
     VitePWA({
       registerType: 'autoUpdate',
@@ -54,7 +69,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: uploadedPicture,
+            urlPattern: new RegExp(`${hostedPaths.uploads}/[^/]+$`),
             handler: 'CacheFirst',
             options: {
               cacheName: PICTURE_CACHE,
@@ -67,7 +82,14 @@ export default defineConfig({
     }),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(?:html|css|js|mjs|json|svg|webmanifest)$/ }),
   ],
+  // Every component is written with setup(); Vue's options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every browser the app runs in knows modulepreload.
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, standIn])) },
 });

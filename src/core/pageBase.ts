@@ -2,7 +2,7 @@
 import type { App, Plugin } from 'vue';
 import { getChineseDateName, transDateStrFormat, transSqareUnit } from './format';
 import { getJobTypeListName, getJobTypeName, getMachinistStatusMap, getTypeName } from './names';
-import { requestHost } from './request';
+import { requestHost } from './config';
 
 const shared = {
   getTypeName,

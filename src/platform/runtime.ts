@@ -1,4 +1,4 @@
-import { appVersion } from '@/contract';
+import { appVersion } from '@/contract/rules';
 import { quitApp } from './windows';
 import { PICTURE_CACHE } from './pictureCache';
 
