@@ -3,5 +3,10 @@ import { registerAppShell } from '@/platform/appShell';
 import { installPageBase } from '@/core/pageBase';
 import { pages } from '@/pages/registry';
 
-startHost({ root: '#phone', pages, launch: 'html/login', setupApp: (app) => installPageBase(app) });
-registerAppShell();
+startHost({
+  root: '#phone',
+  pages,
+  launch: 'html/login',
+  setupApp: (app) => installPageBase(app),
+  afterLaunch: registerAppShell,
+});

@@ -14,7 +14,7 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
-import { closeAllDialogs, holdWaiting, toast } from './dialogs';
+import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import './screen.css';
 
@@ -26,6 +26,8 @@ export interface HostOptions {
   setupApp?: (app: App, win: AppWindow) => void;
   /** Extras of the launch window. */
   launchExtras?: Extras;
+  /** Runs once per page load, when the launch window has painted and the browser is idle. */
+  afterLaunch?: () => void;
 }
 
 const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
@@ -185,7 +187,7 @@ class WindowImpl implements AppWindow {
     } catch (e) {
       console.error(`page ${this.page} failed to start`, e);
     }
-    if (this === requireHost().launch) markLaunchPainted();
+    if (this === requireHost().launch) markLaunchPainted(requireHost().options.afterLaunch);
   }
 
   private unmountPage(): void {
@@ -511,14 +513,18 @@ function listenForBack(): () => void {
 }
 
 /** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
-function markLaunchPainted(): void {
+function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
   if (performance.getEntriesByName('launch-window-painted').length) return;
   requestAnimationFrame(() =>
     setTimeout(() => {
       performance.mark('launch-window-painted');
-      // Fetch the dialog controls when the browser has nothing better to do.
+      // Fetch the dialog controls and the rest when the browser has nothing better to do.
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-      idle(() => void preloadDialogs().catch(() => undefined));
+      idle(() => {
+        void preloadDialogs().catch(() => undefined);
+        void loadToasts().catch(() => undefined);
+        afterLaunch?.();
+      });
     }),
   );
 }
