@@ -9,7 +9,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import Fastify from 'fastify';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { serveBuiltApp } from '../server/static.ts';
 import { DEMO, GUIDE_SEEN_KEY, launchBrowser, phonePage, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 
@@ -69,8 +69,9 @@ const markTime = (name: string) => `new Promise((done) => {
 })`;
 
 /**
- * Arms a measurement of the next tap: from its pointerdown to the frame after `ready` (a
- * JavaScript condition) holds. Read it with `tapTime`.
+ * Arms a measurement of the next tap: from the finger's release (pointerup, where the tap ends
+ * and the click follows) to the frame after `ready` (a JavaScript condition) holds. Read it with
+ * `tapTime`.
  */
 async function armTap(page: Page, ready: string): Promise<void> {
   await page.evaluate(`(() => {
@@ -81,9 +82,10 @@ async function armTap(page: Page, ready: string): Promise<void> {
       const observer = new MutationObserver(() => {
         if (start !== null && ready()) { observer.disconnect(); finish(); }
       });
-      addEventListener('pointerdown', (e) => {
+      addEventListener('pointerup', (e) => {
         start = e.timeStamp;
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        if (ready()) finish();
+        else observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       }, { capture: true, once: true });
     });
   })()`);
@@ -91,6 +93,15 @@ async function armTap(page: Page, ready: string): Promise<void> {
 
 async function tapTime(page: Page): Promise<number> {
   return page.evaluate('window.__tap') as Promise<number>;
+}
+
+/** A finger tap in the middle of `target`, sent straight to the browser's input. */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 // ---------------------------------------------------------------- one run
@@ -165,7 +176,7 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     const windowOpen: number[] = [];
     for (let i = 0; i < runs; i++) {
       await armTap(page, `document.querySelector('[data-window-id="regist"] .pw-title-text') && document.querySelector('[data-window-id="regist"] .code-form')`);
-      await login.getByText('机手注册').tap();
+      await tap(cdp, login.getByText('机手注册'));
       windowOpen.push(await tapTime(page));
       await page.keyboard.press('Escape');
       await windowOf(page, 'regist').waitFor({ state: 'detached' });
@@ -183,7 +194,7 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     for (let i = 0; i < runs; i++) {
       for (const tab of ['作业', '我的']) {
         await armTap(page, `document.querySelector('[data-window-id="home"] .tab--active')?.textContent.trim() === ${JSON.stringify(tab)}`);
-        await home.locator('.tab', { hasText: tab }).tap();
+        await tap(cdp, home.locator('.tab', { hasText: tab }));
         tabSwitch.push(await tapTime(page));
         await page.waitForTimeout(300);
       }
@@ -285,7 +296,7 @@ function printTable(rows: Row[]): void {
     '|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
-    const ratio = row.empty === undefined ? undefined : row.app / row.empty;
+    const ratio = row.empty === undefined || row.empty <= 0 ? undefined : row.app / row.empty;
     let target = '';
     let met = '';
     if (row.target) {
@@ -326,6 +337,7 @@ async function main(): Promise<void> {
     { figure: 'second start, sign-in screen ready', app: of(appRuns, (r) => r.second.ready), empty: of(emptyRuns, (r) => r.second.ready), unit: 'ms', target: { max: 1.2, of: 'ratio' } },
     { figure: 'second start, JavaScript on the wire', app: of(appRuns, (r) => r.second.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.second.scriptBytes) / KB, unit: 'KB' },
     { figure: 'tap to painted title-bar window', app: median(appRuns.flatMap((r) => r.windowOpen)), unit: 'ms', target: { max: 100, of: 'value' } },
+    { figure: '... its first open (page code not yet run)', app: of(appRuns, (r) => r.windowOpen[0]), unit: 'ms' },
     { figure: 'tab switch', app: median(appRuns.flatMap((r) => r.tabSwitch)), unit: 'ms', target: { max: 50, of: 'value' } },
     { figure: `JS heap after opening ${WINDOWS_TO_OPEN} windows (${of(appRuns, (r) => r.openAtEnd)} open)`, app: of(appRuns, (r) => r.heapBytes) / MB, unit: 'MB', target: { max: 150, of: 'value' } },
   ]);
