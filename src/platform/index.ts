@@ -48,4 +48,4 @@ export { getCurrentPosition } from './geolocation';
 export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { bindTap } from './dom';
+export { bindTap, bindSlideInput } from './dom';
