@@ -81,11 +81,22 @@ export function isPage(address: string): boolean {
   return host !== null && Object.hasOwn(host.options.pages, normalisePath(path));
 }
 
-/** Resolves a page address: a registry key is absolute, anything else is taken relative to the folder of `base`. */
+/** Whether a path starts with a folder that registered pages live in ("html/..."). */
+function startsAtPageRoot(path: string): boolean {
+  const slash = path.indexOf('/');
+  if (slash <= 0 || host === null) return false;
+  const folder = path.slice(0, slash + 1);
+  return Object.keys(host.options.pages).some((key) => key.startsWith(folder));
+}
+
+/**
+ * Resolves a page address: a registry key, or a path from the pages' root folder even when no page
+ * is registered there, is absolute; anything else is taken relative to the folder of `base`.
+ */
 export function resolvePageAddress(base: string | null, url: string): string {
   const [rawPath, query] = splitQuery(url);
   const path = normalisePath(rawPath);
-  if (isPage(path) || base === null) return path + query;
+  if (isPage(path) || base === null || startsAtPageRoot(path)) return path + query;
   const baseParts = normalisePath(splitQuery(base)[0]).split('/');
   baseParts.pop();
   for (const seg of path.split('/')) {
