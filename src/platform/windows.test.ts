@@ -251,7 +251,10 @@ describe('window host', () => {
     expect(bar.querySelector('.pw-title-text')!.textContent).toBe('个人中心');
     bar.querySelector<HTMLButtonElement>('.pw-title-button')!.click();
     expect(pressed).toEqual(['编辑']);
-    bar.querySelector<HTMLButtonElement>('.pw-title-back')!.click();
+    const back = bar.querySelector<HTMLButtonElement>('.pw-title-back')!;
+    // An arrow drawn in the title's colour, not a text glyph that sits on the text's baseline.
+    expect([back.textContent, back.querySelectorAll('svg').length, back.style.color]).toEqual(['', 1, '#FFFFFF']);
+    back.click();
     expect(user.closed).toBe(true);
   });
 

@@ -438,7 +438,7 @@ class WindowImpl implements AppWindow {
       back.type = 'button';
       back.className = 'pw-title-back';
       back.setAttribute('aria-label', '返回');
-      back.textContent = '‹';
+      back.append(backArrow());
       back.style.color = t.titleColor ?? '#000000';
       back.addEventListener('click', () => this.back());
       this.titleEl.appendChild(back);
@@ -459,6 +459,25 @@ class WindowImpl implements AppWindow {
       this.titleEl.appendChild(btn);
     }
   }
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The back button's arrow, drawn in the title's colour and centred on the title's line. */
+function backArrow(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('pw-title-back-icon');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', 'M15 4.5 7.5 12l7.5 7.5');
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '2.2');
+  path.setAttribute('stroke-linecap', 'round');
+  path.setAttribute('stroke-linejoin', 'round');
+  svg.append(path);
+  return svg;
 }
 
 function findWindow(id: string): WindowImpl | null {
