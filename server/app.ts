@@ -13,6 +13,7 @@ import { registerOperations } from './operations.ts';
 import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
 import { compressReplies, serveBuiltApp } from './static.ts';
+import { registerDownloadPage } from './download.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -64,9 +65,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
       njsupdateUrl: settings.APP_UPDATE_URL || `${origin}/app/download/`,
     };
   });
-  app.get('/app/download/', async (_request, reply) => reply
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html><meta charset="utf-8"><title>下载</title><p>最新版本 ${escapeHtml(settings.APP_LATEST_VERSION)}，请联系管理员获取安装包。</p>`));
+  registerDownloadPage(app, settings);
 
   if (options.distDir && existsSync(options.distDir)) {
     await serveBuiltApp(app, options.distDir);
@@ -82,8 +81,4 @@ function replyToError(error: FastifyError, reply: FastifyReply): FastifyReply {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refuse(413, '请求数据过大'));
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse(413, '不能上传大于10M的图片'));
   return reply.code(200).send(refusals.badRequest(error.code?.startsWith('FST_') ? '请求数据格式不正确' : error.message));
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

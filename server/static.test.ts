@@ -114,3 +114,15 @@ describe('API replies', () => {
     expect(served.rawPayload.equals(picture)).toBe(true);
   });
 });
+
+describe('the download note', () => {
+  it('is a phone-sized page with its own stylesheet', async () => {
+    const page = await app.inject({ url: '/app/download/' });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(page.body).toContain('最新版本 1.8.10');
+    const href = /<link rel="stylesheet" href="([^"]+)">/.exec(page.body)?.[1];
+    const style = await app.inject({ url: href });
+    expect([style.statusCode, style.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
+  });
+});

@@ -594,13 +594,20 @@ export function quitApp(): void {
   closeAllDialogs();
   const screen = document.createElement('div');
   screen.className = 'pw-quit';
+  const name = document.createElement('div');
+  name.className = 'pw-quit-name';
+  name.textContent = document.title;
   const text = document.createElement('p');
+  text.className = 'pw-quit-text';
   text.textContent = '已退出';
+  const hint = document.createElement('p');
+  hint.className = 'pw-quit-hint';
+  hint.textContent = '点击下方按钮重新打开应用';
   const again = document.createElement('button');
   again.type = 'button';
   again.textContent = '重新打开';
   again.addEventListener('click', () => startHost(options));
-  screen.append(text, again);
+  screen.append(name, text, hint, again);
   h.windowsLayer.replaceChildren(screen);
 }
 
