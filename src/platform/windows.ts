@@ -440,6 +440,9 @@ class WindowImpl implements AppWindow {
       back.setAttribute('aria-label', '返回');
       back.append(backArrow());
       back.style.color = t.titleColor ?? '#000000';
+      // A tap here leaves the focus where it is: the field being typed in must not run its
+      // leave-the-field check over a window that is about to go.
+      back.addEventListener('mousedown', (e) => e.preventDefault());
       back.addEventListener('click', () => this.back());
       this.titleEl.appendChild(back);
     }
