@@ -91,6 +91,7 @@ describe('registration: "注册"', () => {
     ['a seven-character password', { password: 'abc1234', rePassword: 'abc1234' }, '请输入8位数字或字母的密码'],
     ['a password with a hyphen', { password: 'abcd-1234', rePassword: 'abcd-1234' }, '请输入8位数字或字母的密码'],
     ['a password of Chinese characters', { password: '密码密码密码密码', rePassword: '密码密码密码密码' }, '请输入8位数字或字母的密码'],
+    ['a password over 64 characters', { password: 'a1'.repeat(32) + 'b', rePassword: 'a1'.repeat(32) + 'b' }, '密码过长，最多64位'],
     ['an empty mobile field', { mobile: '' }, '请输入手机号码'],
     ['an empty code', { msgCode: '' }, '请输入验证码'],
     ['a number starting 154', { mobile: '15411112222' }, '手机号码格式不正确'],
@@ -106,6 +107,7 @@ describe('registration: "注册"', () => {
     ['eight characters', 'abcd1234', '13811112222'],
     ['nine characters', 'abcd12345', '13811112222'],
     ['twelve mixed-case characters', 'ABCDabcd1234', '13811112222'],
+    ['64 characters, the longest the server takes', 'a1'.repeat(32), '13811112222'],
     ['a number typed with spaces around it', 'abcd1234', '  13811112222  '],
   ])('sends %s in the envelope', async (_case, password, mobile) => {
     const { server } = await openRegist();
