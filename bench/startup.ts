@@ -153,6 +153,7 @@ interface AppRun {
   second: Start;
   windowOpen: number[];
   tabSwitch: number[];
+  unbuiltTab: number[];
   heapBytes: number;
   openAtEnd: number;
 }
@@ -189,15 +190,20 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     await home.locator('.name').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(2500);
 
-    // Tab switches in the main window's tab bar, each until its highlight is painted.
+    // Tab switches in the main window's tab bar, each until its highlight is painted. "我的" is the
+    // one tab the built pages have; a tap on another one only shows the toast "页面不存在".
     const tabSwitch: number[] = [];
+    const unbuiltTab: number[] = [];
+    const tapTab = async (tab: string): Promise<number> => {
+      await armTap(page, `document.querySelector('[data-window-id="home"] .tab--active')?.textContent.trim() === ${JSON.stringify(tab)}`);
+      await tap(cdp, home.locator('.tab', { hasText: tab }));
+      const ms = await tapTime(page);
+      await page.waitForTimeout(300);
+      return ms;
+    };
     for (let i = 0; i < runs; i++) {
-      for (const tab of ['作业', '我的']) {
-        await armTap(page, `document.querySelector('[data-window-id="home"] .tab--active')?.textContent.trim() === ${JSON.stringify(tab)}`);
-        await tap(cdp, home.locator('.tab', { hasText: tab }));
-        tabSwitch.push(await tapTime(page));
-        await page.waitForTimeout(300);
-      }
+      unbuiltTab.push(await tapTab('作业'));
+      tabSwitch.push(await tapTab('我的'));
     }
 
     const { opened, openAtEnd } = await openWindows(page);
@@ -205,7 +211,7 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     await cdp.detach();
-    return { first, second, windowOpen, tabSwitch, heapBytes: heap.usedSize, openAtEnd };
+    return { first, second, windowOpen, tabSwitch, unbuiltTab, heapBytes: heap.usedSize, openAtEnd };
   } finally {
     await browser.close();
   }
@@ -338,7 +344,8 @@ async function main(): Promise<void> {
     { figure: 'second start, JavaScript on the wire', app: of(appRuns, (r) => r.second.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.second.scriptBytes) / KB, unit: 'KB' },
     { figure: 'tap to painted title-bar window', app: median(appRuns.flatMap((r) => r.windowOpen)), unit: 'ms', target: { max: 100, of: 'value' } },
     { figure: '... its first open (page code not yet run)', app: of(appRuns, (r) => r.windowOpen[0]), unit: 'ms' },
-    { figure: 'tab switch', app: median(appRuns.flatMap((r) => r.tabSwitch)), unit: 'ms', target: { max: 50, of: 'value' } },
+    { figure: 'tab switch (to "我的")', app: median(appRuns.flatMap((r) => r.tabSwitch)), unit: 'ms', target: { max: 50, of: 'value' } },
+    { figure: '... tap on a tab not built yet (toast)', app: median(appRuns.flatMap((r) => r.unbuiltTab)), unit: 'ms' },
     { figure: `JS heap after opening ${WINDOWS_TO_OPEN} windows (${of(appRuns, (r) => r.openAtEnd)} open)`, app: of(appRuns, (r) => r.heapBytes) / MB, unit: 'MB', target: { max: 150, of: 'value' } },
   ]);
 }
