@@ -69,7 +69,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: new RegExp(`${hostedPaths.uploads}/[^/]+$`),
+            // A stored upload's address, without a query.
+            urlPattern: new RegExp(`^[^?#]*${hostedPaths.uploads}/[^/?#]+$`),
             handler: 'CacheFirst',
             options: {
               cacheName: PICTURE_CACHE,
@@ -85,10 +86,10 @@ export default defineConfig({
   // Every component is written with setup(); Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every browser the app runs in knows modulepreload.
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
   },
   server: { proxy: Object.fromEntries(serverPrefixes.map((prefix) => [prefix, standIn])) },
