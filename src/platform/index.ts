@@ -48,4 +48,5 @@ export { getCurrentPosition } from './geolocation';
 export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { bindTap, bindSlideInput } from './dom';
+export { bindTap } from './dom';
+export { bindSlideInput } from './slideInput';
