@@ -33,7 +33,11 @@ export function preloadLaunchPage(page: string): Plugin {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: [{ name: CHUNK_NAME, test: (id: string) => members.has(id), includeDependenciesRecursively: false }],
+                groups: [
+                  // What the entry loads before it runs stays in one chunk with it.
+                  { name: 'index', tags: ['$initial'] },
+                  { name: CHUNK_NAME, test: (id: string) => members.has(id), includeDependenciesRecursively: false },
+                ],
               },
             },
           },
