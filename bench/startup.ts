@@ -61,11 +61,10 @@ const firstPaint = `new Promise((done) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 const markTime = (name: string) => `new Promise((done) => {
-  const check = () => {
-    const mark = performance.getEntriesByName(${JSON.stringify(name)})[0];
-    if (mark) done(mark.startTime); else setTimeout(check, 5);
-  };
-  check();
+  new PerformanceObserver((list) => {
+    const mark = list.getEntries().find((e) => e.name === ${JSON.stringify(name)});
+    if (mark) done(mark.startTime);
+  }).observe({ type: 'mark', buffered: true });
 })`;
 
 /**
