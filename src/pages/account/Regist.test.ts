@@ -221,6 +221,23 @@ describe('registration: "获取验证码"', () => {
   });
 });
 
+describe('registration: the clear mark of the mobile field', () => {
+  it('empties the field and keeps the focus in it, so no number check runs', async () => {
+    const { server, dialogs } = await openRegist();
+    await typeInto('请输入手机号', '1381111');
+    const clear = document.querySelector<HTMLElement>('[data-window-id="regist"] .code-form__clear')!;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    clear.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    clear.click();
+    await flushAll();
+    expect(field('请输入手机号').value).toBe('');
+    expect(document.querySelector('[data-window-id="regist"] .code-form__clear')).toBeNull();
+    expect(dialogs.toasts).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('registration: leaving the page', () => {
   it.each([
     ['a half-typed number', '139', CHECK],
