@@ -136,8 +136,10 @@ describe('app shell', () => {
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\//);
     const path = (await avatar.getAttribute('src')) as string;
     await expect.poll(() => cached(page, 'machinist-app-images'), { timeout: 10_000 }).toEqual([path]);
-    // Only the pictures: the app's own files are not the user's cache.
+    // Only the pictures: the app's own files are not the user's cache, and no server reply is kept.
     expect(await cached(page, 'precache')).not.toContain(path);
+    const everything = await cached(page, '');
+    expect(everything.filter((url) => /^\/(member|machinist|company|common|oss|gis|app)\//.test(url))).toEqual([]);
 
     await centre.locator('button[aria-label="返回"]').click();
     await home.locator('button[aria-label="系统设置"]').click();
