@@ -1,114 +1,352 @@
-// Start-up figures in Chromium with 4x CPU throttling: the time from navigation
-// to the launch window's first paint and the gzip size of the JavaScript loaded
-// by then, beside the same figures for an empty Vite page built in this run.
-import { mkdtempSync, writeFileSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Start-up and interaction figures as a phone on a mobile network sees them: Chromium with 4x CPU
+// slowdown, 150 ms round trip and 1.6 Mbps down, beside an empty Vite + Vue page built in the same
+// run and served the same way. Every figure is the median of BENCH_RUNS runs (5), each run in a
+// fresh browser.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import type { Page } from 'playwright-core';
-import { launchBrowser, phonePage, startApp } from '../e2e/harness.ts';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { serveBuiltApp } from '../server/static.ts';
+import { DEMO, GUIDE_SEEN_KEY, launchBrowser, phonePage, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const WINDOWS_TO_OPEN = 20;
 
-function buildEmptyPage(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'empty-vite-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
-  writeFileSync(join(dir, 'main.js'), "document.getElementById('app').textContent = 'empty';\n");
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', join(dir, 'dist')], { cwd: dir, stdio: 'inherit' });
+const network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+// ---------------------------------------------------------------- the two pages
+
+/** An empty Vite + Vue page: one component with one line of text, built with the app's transfer settings. */
+async function buildEmptyPage(): Promise<string> {
+  const dir = join(root, 'bench', 'out', `empty-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><title>empty</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  writeFileSync(join(dir, 'App.vue'), '<template><h1>empty</h1></template>\n');
+  writeFileSync(
+    join(dir, 'main.js'),
+    "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n"
+      + "requestAnimationFrame(() => setTimeout(() => performance.mark('ready')));\n",
+  );
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+    build: { outDir: join(dir, 'dist'), target: 'es2020' },
+  });
   return dir;
 }
 
-interface Sample { ms: number; jsGzip: number }
-
-/** Navigates and waits for `ready` (in page); counts the scripts fetched before it. */
-async function measure(page: Page, url: string, ready: string): Promise<Sample> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scripts: string[] = [];
-  const onResponse = (response: import('playwright-core').Response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.url());
-  };
-  page.on('response', onResponse);
-  await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(ready) as number;
-  page.off('response', onResponse);
-  let jsGzip = 0;
-  for (const scriptUrl of scripts) {
-    const body = await (await fetch(scriptUrl)).arrayBuffer();
-    jsGzip += gzipSync(Buffer.from(body), { level: 9 }).length;
-  }
-  await cdp.detach();
-  return { ms, jsGzip };
+async function serveEmptyPage(distDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = Fastify();
+  await serveBuiltApp(server, distDir);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-// Both promises resolve with milliseconds since navigation start.
-const appReady = `new Promise((done) => {
-  const check = () => {
-    const mark = performance.getEntriesByName('launch-window-painted')[0];
-    if (mark) done(mark.startTime); else setTimeout(check, 5);
-  };
-  check();
-})`;
-const emptyReady = `new Promise((done) => {
+// ---------------------------------------------------------------- in the page
+
+/** Both resolve with milliseconds since navigation start. */
+const firstPaint = `new Promise((done) => {
   new PerformanceObserver((list) => {
     const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
     if (paint) done(paint.startTime);
   }).observe({ type: 'paint', buffered: true });
 })`;
+const markTime = (name: string) => `new Promise((done) => {
+  new PerformanceObserver((list) => {
+    const mark = list.getEntries().find((e) => e.name === ${JSON.stringify(name)});
+    if (mark) done(mark.startTime);
+  }).observe({ type: 'mark', buffered: true });
+})`;
+
+/**
+ * Arms a measurement of the next tap: from the finger's release (pointerup, where the tap ends
+ * and the click follows) to the frame after `ready` (a JavaScript condition) holds. Read it with
+ * `tapTime`.
+ */
+async function armTap(page: Page, ready: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__tap = new Promise((done) => {
+      let start = null;
+      const ready = () => (${ready});
+      const finish = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+      const observer = new MutationObserver(() => {
+        if (start !== null && ready()) { observer.disconnect(); finish(); }
+      });
+      addEventListener('pointerup', (e) => {
+        start = e.timeStamp;
+        if (ready()) finish();
+        else observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      }, { capture: true, once: true });
+    });
+  })()`);
+}
+
+async function tapTime(page: Page): Promise<number> {
+  return page.evaluate('window.__tap') as Promise<number>;
+}
+
+/** A finger tap in the middle of `target`, sent straight to the browser's input. */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// ---------------------------------------------------------------- one run
+
+interface Start {
+  paint: number;
+  ready: number;
+  scriptBytes: number;
+}
+
+/** A phone with the throttling of the figures; `cacheDisabled` for a first start. */
+async function throttle(page: Page, cacheDisabled: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** Navigates and measures first paint, `ready` and the bytes of script that came over the wire by then. */
+async function start(page: Page, cdp: CDPSession, url: string, readyMark: string): Promise<Start> {
+  const scripts = new Map<string, number>();
+  const scriptIds = new Set<string>();
+  const onResponse = (e: { requestId: string; type: string }) => {
+    if (e.type === 'Script') scriptIds.add(e.requestId);
+  };
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    if (scriptIds.has(e.requestId)) scripts.set(e.requestId, e.encodedDataLength);
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onFinished);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = (await page.evaluate(markTime(readyMark))) as number;
+  const paint = (await page.evaluate(firstPaint)) as number;
+  cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.loadingFinished', onFinished);
+  const scriptBytes = [...scripts.values()].reduce((sum, n) => sum + n, 0);
+  return { paint, ready, scriptBytes };
+}
+
+async function whenAppShellReady(page: Page): Promise<void> {
+  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 });
+  await page.evaluate('navigator.serviceWorker.ready');
+}
+
+interface AppRun {
+  first: Start;
+  second: Start;
+  windowOpen: number[];
+  tabSwitch: number[];
+  unbuiltTab: number[];
+  heapBytes: number;
+  openAtEnd: number;
+}
+
+async function runApp(app: RunningApp): Promise<AppRun> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    // The sign-in screen itself, as every start after the first-run guide shows it.
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), GUIDE_SEEN_KEY);
+    const cdp = await throttle(page, true);
+    const first = await start(page, cdp, app.url, 'launch-window-painted');
+    await whenAppShellReady(page);
+
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    const second = await start(page, cdp, app.url, 'launch-window-painted');
+    const login = windowOf(page, 'html/login');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+
+    // A tap on "机手注册" until the registration window is painted with its title bar and form.
+    const windowOpen: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await armTap(page, `document.querySelector('[data-window-id="regist"] .pw-title-text') && document.querySelector('[data-window-id="regist"] .code-form')`);
+      await tap(cdp, login.getByText('机手注册'));
+      windowOpen.push(await tapTime(page));
+      await page.keyboard.press('Escape');
+      await windowOf(page, 'regist').waitFor({ state: 'detached' });
+    }
+
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+    await login.getByPlaceholder('请输入8位密码').fill(DEMO.password);
+    await login.getByRole('button', { name: '登录' }).tap();
+    const home = windowOf(page, 'home');
+    await home.locator('.name').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2500);
+
+    // Tab switches in the main window's tab bar, each until its highlight is painted. "我的" is the
+    // one tab the built pages have; a tap on another one only shows the toast "页面不存在".
+    const tabSwitch: number[] = [];
+    const unbuiltTab: number[] = [];
+    const tapTab = async (tab: string): Promise<number> => {
+      await armTap(page, `document.querySelector('[data-window-id="home"] .tab--active')?.textContent.trim() === ${JSON.stringify(tab)}`);
+      await tap(cdp, home.locator('.tab', { hasText: tab }));
+      const ms = await tapTime(page);
+      await page.waitForTimeout(300);
+      return ms;
+    };
+    for (let i = 0; i < runs; i++) {
+      unbuiltTab.push(await tapTab('作业'));
+      tabSwitch.push(await tapTab('我的'));
+    }
+
+    const { opened, openAtEnd } = await openWindows(page);
+    if (opened < WINDOWS_TO_OPEN) throw new Error(`only ${opened} windows opened`);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.detach();
+    return { first, second, windowOpen, tabSwitch, unbuiltTab, heapBytes: heap.usedSize, openAtEnd };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Opens windows with the controls that open them, counting the main window, until 20 have been
+ * opened: rounds of the windows the built pages reach, each round closed with the back key but
+ * the last, which stays open.
+ */
+async function openWindows(page: Page): Promise<{ opened: number; openAtEnd: number }> {
+  // [window that holds the control, the control, its text or null, the window it opens]
+  const steps: [string, string, string | null, string][] = [
+    ['home', 'button[aria-label="系统设置"]', null, 'system_setting'],
+    ['system_setting', '.van-cell', '关于我们', 'aboutAs'],
+    ['aboutAs', '.about__agreement', null, 'agreements'],
+    ['system_setting', '.van-cell', '版本说明', 'version'],
+    ['home', '.van-cell', '服务中心', 'common_problems'],
+    ['home', 'button[aria-label="个人中心"]', null, 'user_info'],
+    ['user_info', '.van-cell', '修改密码', 'change_pwd'],
+    ['html/login', '[role="link"]', '机手注册', 'regist'],
+    ['html/login', '[role="link"]', '忘记密码', 'forgetPwd'],
+  ];
+  const left = WINDOWS_TO_OPEN - 1;
+  const rounds = left % steps.length === 0 ? [] : [left % steps.length];
+  while (rounds.reduce((sum, n) => sum + n, 0) < left) rounds.push(steps.length);
+  let opened = 1;
+  for (const [round, count] of rounds.entries()) {
+    for (const [holder, selector, text, target] of steps.slice(0, count)) {
+      // The holder may lie under later windows; its control is clicked where it is.
+      await page.evaluate(
+        ([holderId, css, label]) => {
+          const controls = [...document.querySelectorAll<HTMLElement>(`[data-window-id="${holderId}"] ${css}`)];
+          const control = controls.find((el) => label === null || el.textContent?.trim() === label);
+          if (!control) throw new Error(`no ${label ?? css} in ${holderId}`);
+          control.click();
+        },
+        [holder, selector, text] as const,
+      );
+      await windowOf(page, target).locator('.pw-page > *').first().waitFor();
+      opened++;
+    }
+    if (round === rounds.length - 1) break;
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(250);
+    }
+  }
+  const openAtEnd = await page.locator('.pw-windows > .pw-window').count();
+  return { opened, openAtEnd };
+}
+
+async function runEmpty(url: string): Promise<{ first: Start; second: Start }> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    const cdp = await throttle(page, true);
+    const first = await start(page, cdp, url, 'ready');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    const second = await start(page, cdp, url, 'ready');
+    await cdp.detach();
+    return { first, second };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- the table
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  const emptyDir = buildEmptyPage();
-  const empty = Fastify();
-  await empty.register(fastifyStatic, { root: join(emptyDir, 'dist') });
-  await empty.listen({ port: 0, host: '127.0.0.1' });
-  const emptyAddress = empty.server.address();
-  const emptyUrl = `http://127.0.0.1:${typeof emptyAddress === 'object' && emptyAddress ? emptyAddress.port : 0}/`;
+interface Row {
+  figure: string;
+  app: number;
+  empty?: number;
+  unit: 'ms' | 'KB' | 'MB';
+  /** A bound on the app's figure, or on its ratio to the empty page. */
+  target?: { max: number; of: 'value' | 'ratio' };
+}
+
+function printTable(rows: Row[]): void {
+  const show = (n: number, unit: Row['unit']) => `${unit === 'ms' ? n.toFixed(0) : n.toFixed(1)} ${unit}`;
+  const lines = [
+    `| figure (median of ${runs}) | app | empty Vue page | ratio | target | met |`,
+    '|---|---|---|---|---|---|',
+  ];
+  for (const row of rows) {
+    const ratio = row.empty === undefined || row.empty <= 0 ? undefined : row.app / row.empty;
+    let target = '';
+    let met = '';
+    if (row.target) {
+      const measured = row.target.of === 'ratio' ? ratio ?? Number.NaN : row.app;
+      target = row.target.of === 'ratio' ? `<= ${row.target.max}x` : `<= ${row.target.max} ${row.unit}`;
+      met = measured <= row.target.max ? 'yes' : 'no';
+    }
+    lines.push(`| ${row.figure} | ${show(row.app, row.unit)} | ${row.empty === undefined ? '' : show(row.empty, row.unit)} | ${ratio === undefined ? '' : `${ratio.toFixed(1)}x`} | ${target} | ${met} |`);
+  }
+  console.log(lines.join('\n'));
+}
+
+async function main(): Promise<void> {
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const emptyDir = await buildEmptyPage();
+  const empty = await serveEmptyPage(join(emptyDir, 'dist'));
   const app = await startApp();
-  const results: Record<'app' | 'empty', Sample[]> = { app: [], empty: [] };
+  const appRuns: AppRun[] = [];
+  const emptyRuns: { first: Start; second: Start }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      for (const [name, url, ready] of [['app', app.url, appReady], ['empty', emptyUrl, emptyReady]] as const) {
-        // A fresh browser each time, so no run inherits another's processes or caches.
-        const browser = await launchBrowser();
-        try {
-          const { page } = await phonePage(browser);
-          results[name].push(await measure(page, url, ready));
-        } finally {
-          await browser.close();
-        }
-      }
+      appRuns.push(await runApp(app));
+      emptyRuns.push(await runEmpty(empty.url));
     }
   } finally {
     await app.stop();
     await empty.close();
     rmSync(emptyDir, { recursive: true, force: true });
   }
-  const times = (name: 'app' | 'empty') => results[name].map((s) => s.ms);
-  const kib = (name: 'app' | 'empty') => median(results[name].map((s) => s.jsGzip)) / 1024;
-  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(34) : c.padStart(12))).join(''));
-  const figures: [string, number, number, string][] = [
-    ['first paint, median', median(times('app')), median(times('empty')), 'ms'],
-    ['first paint, best', Math.min(...times('app')), Math.min(...times('empty')), 'ms'],
-    ['JavaScript loaded by then (gzip)', kib('app'), kib('empty'), 'KiB'],
-  ];
-  console.log(`\nStart-up to the launch window's first paint, Chromium, 4x CPU throttling, ${runs} runs\n`);
-  line(['', 'this app', 'empty Vite', 'ratio']);
-  for (const [label, app, empty, unit] of figures) {
-    const digits = unit === 'ms' ? 0 : 1;
-    line([label, `${app.toFixed(digits)} ${unit}`, `${empty.toFixed(digits)} ${unit}`, (app / empty).toFixed(2)]);
-  }
+  const of = <T>(list: T[], pick: (item: T) => number) => median(list.map(pick));
+  const KB = 1024;
+  const MB = 1024 * 1024;
+  console.log(`\nChromium, 4x CPU slowdown, ${network.latency} ms round trip, 1.6 Mbps down; first start with the cache off, second start from the app's service worker (the empty page from the HTTP cache).\n`);
+  printTable([
+    { figure: 'first paint', app: of(appRuns, (r) => r.first.paint), empty: of(emptyRuns, (r) => r.first.paint), unit: 'ms' },
+    { figure: 'sign-in screen ready', app: of(appRuns, (r) => r.first.ready), empty: of(emptyRuns, (r) => r.first.ready), unit: 'ms', target: { max: 1.5, of: 'ratio' } },
+    { figure: 'JavaScript on the wire', app: of(appRuns, (r) => r.first.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.first.scriptBytes) / KB, unit: 'KB', target: { max: 80, of: 'value' } },
+    { figure: 'second start, sign-in screen ready', app: of(appRuns, (r) => r.second.ready), empty: of(emptyRuns, (r) => r.second.ready), unit: 'ms', target: { max: 1.2, of: 'ratio' } },
+    { figure: 'second start, JavaScript on the wire', app: of(appRuns, (r) => r.second.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.second.scriptBytes) / KB, unit: 'KB' },
+    { figure: 'tap to painted title-bar window', app: median(appRuns.flatMap((r) => r.windowOpen)), unit: 'ms', target: { max: 100, of: 'value' } },
+    { figure: '... its first open (page code not yet run)', app: of(appRuns, (r) => r.windowOpen[0]), unit: 'ms' },
+    { figure: 'tab switch (to "我的")', app: median(appRuns.flatMap((r) => r.tabSwitch)), unit: 'ms', target: { max: 50, of: 'value' } },
+    { figure: '... tap on a tab not built yet (toast)', app: median(appRuns.flatMap((r) => r.unbuiltTab)), unit: 'ms' },
+    { figure: `JS heap after opening ${WINDOWS_TO_OPEN} windows (${of(appRuns, (r) => r.openAtEnd)} open)`, app: of(appRuns, (r) => r.heapBytes) / MB, unit: 'MB', target: { max: 150, of: 'value' } },
+  ]);
 }
 
 await main();

@@ -100,6 +100,7 @@ describe('registration', () => {
     ['a wrong code', { mobile: '13611110003', msgCode: '999999x', password: 'abcd1234' }, '验证码不正确'],
     ['a short password', { mobile: '13611110003', msgCode: '123456', password: 'abc1234' }, '请输入8位数字或字母的密码'],
     ['a password with a hyphen', { mobile: '13611110003', msgCode: '123456', password: 'abcd-1234' }, '请输入8位数字或字母的密码'],
+    ['a password over 64 characters', { mobile: '13611110003', msgCode: '123456', password: 'a1'.repeat(32) + 'b' }, '密码过长，最多64位'],
     ['a bad number', { mobile: '1361111000', msgCode: '123456', password: 'abcd1234' }, '手机号码格式不正确'],
     ['no code', { mobile: '13611110003', msgCode: '', password: 'abcd1234' }, '请输入验证码'],
   ])('refuses %s and creates nothing', async (_case, body, msg) => {

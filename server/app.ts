@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDataDir } from './db.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 import { seedDemoData } from './seed.ts';
@@ -18,6 +17,8 @@ import { allHandlers } from './routes/index.ts';
 import { registerUploadServing, maxUploadBytes } from './uploads.ts';
 import { registerIconServing } from './icons.ts';
 import { registerWebMap } from './webmap.ts';
+import { compressReplies, serveBuiltApp } from './static.ts';
+import { registerDownloadPage } from './download.ts';
 
 export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -60,6 +61,7 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 1024 } });
+  await compressReplies(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => replyToError(error, request, reply));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(404, '接口不存在')));
@@ -79,17 +81,11 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
       njsupdateUrl: settings.APP_UPDATE_URL || `${publicUrl(app, settings)}/app/download/`,
     };
   });
-  app.get('/app/download/', async (_request, reply) => reply
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html><meta charset="utf-8"><title>下载</title><p>最新版本 ${escapeHtml(settings.APP_LATEST_VERSION)}，请联系管理员获取安装包。</p>`));
+  registerDownloadPage(app, settings);
 
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.distDir), prefix: '/', index: ['index.html'], wildcard: true });
+    await serveBuiltApp(app, options.distDir);
   }
 
   return app;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,5 +1,13 @@
 import { startHost } from '@/platform';
+import { registerAppShell } from '@/platform/appShell';
 import { statusBarRule } from '@/core/titleStyle';
 import { pages } from '@/pages/registry';
+import './theme.css';
 
-startHost({ root: '#phone', pages, launch: 'html/login', setupWindow: statusBarRule });
+startHost({
+  root: '#phone',
+  pages,
+  launch: 'html/login',
+  setupWindow: statusBarRule,
+  afterLaunch: registerAppShell,
+});

@@ -16,6 +16,8 @@ export function isMobile(text: unknown): text is string {
 /** The longest password taken anywhere; it keeps hashing cheap. */
 export const PASSWORD_MAX_LENGTH = 64;
 
+export const PASSWORD_TOO_LONG_MESSAGE = `密码过长，最多${PASSWORD_MAX_LENGTH}位`;
+
 /**
  * ASCII letters and digits: eight or more for a new account (and whatever the
  * server takes), exactly eight where the reset and change forms ask for it.
@@ -23,6 +25,11 @@ export const PASSWORD_MAX_LENGTH = 64;
 export function isPassword(text: unknown, length: 'atLeast8' | 'exactly8'): text is string {
   if (typeof text !== 'string' || !/^[A-Za-z0-9]+$/.test(text)) return false;
   return length === 'exactly8' ? text.length === 8 : text.length >= 8 && text.length <= PASSWORD_MAX_LENGTH;
+}
+
+/** What the app and the server say about a new password that `isPassword` refuses. */
+export function passwordRefusal(text: unknown): string {
+  return typeof text === 'string' && text.length > PASSWORD_MAX_LENGTH ? PASSWORD_TOO_LONG_MESSAGE : PASSWORD_FORMAT_MESSAGE;
 }
 
 /** Server dictionary name -> local storage key of the app. */

@@ -10,10 +10,13 @@ export const CODE_COUNTDOWN_SECONDS = 60;
 
 /**
  * One request of an account form whose refusal or missing reply is shown as a centred toast;
- * true when the server accepted it.
+ * true when the server accepted it. A form whose window `win` has closed sends nothing and shows
+ * nothing over the window below.
  */
-export async function sendChecked(send: () => Promise<ReplyEnvelope>): Promise<boolean> {
+export async function sendChecked(send: () => Promise<ReplyEnvelope>, win?: AppWindow): Promise<boolean> {
+  if (win?.closed) return false;
   const reply = await replyOrNull(send());
+  if (win?.closed) return false;
   if (reply !== null && reply.code === 0) return true;
   toastRefusal(reply);
   return false;

@@ -1,5 +1,6 @@
 // The start-up check for a newer release of the app.
-import { confirm, httpRequest, runtime, userAgent } from '@/platform';
+import { confirm, httpRequest, launchWindow, runtime, userAgent } from '@/platform';
+import type { AppWindow } from '@/platform/types';
 import { requestHost } from './config';
 import { logLine } from './log';
 import { isNewerVersion } from './version';
@@ -84,4 +85,23 @@ export async function appUpdate(settings: AppUpdateSettings = appUpdateSettings)
   } catch (e) {
     logLine(`版本检查失败 ${e instanceof Error ? e.message : String(e)}`);
   }
+}
+
+// The launch window stands for one start of the app: quitting and opening again is a new start.
+const checkedStarts = new WeakSet<AppWindow>();
+
+/**
+ * `appUpdate` once for each start of the app: a main window that loads again (one shell reloads
+ * itself on every user refresh) neither asks again nor offers the same version twice.
+ */
+export function appUpdateOncePerStart(settings: AppUpdateSettings = appUpdateSettings): void {
+  let start: AppWindow;
+  try {
+    start = launchWindow();
+  } catch {
+    return;
+  }
+  if (checkedStarts.has(start)) return;
+  checkedStarts.add(start);
+  void appUpdate(settings);
 }

@@ -8,7 +8,14 @@ const openDismissers: (() => void)[] = [];
 // launch window has painted, or the first dialog does.
 let dialogView: Promise<Component> | null = null;
 function loadDialogView(): Promise<Component> {
-  dialogView ??= import('./DialogView.vue').then((m) => m.default);
+  // A load that failed (the network dropped) is tried again by the next dialog.
+  dialogView ??= import('./DialogView.vue').then(
+    (m) => m.default,
+    (error: unknown) => {
+      dialogView = null;
+      throw error;
+    },
+  );
   return dialogView;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionSheet, alert, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting } from './dialogs';
+import { actionSheet, alert, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting, toast } from './dialogs';
 import { backKey } from './windows';
 import { flushAll } from '@/test/host';
 
@@ -90,5 +90,21 @@ describe('dialogs through Vant', () => {
     const again = holdWaiting('正在加载');
     again();
     expect(isWaiting()).toBe(false);
+  });
+
+  it('shows the waiting indicator and the toasts as they were last asked for, once their controls are in', async () => {
+    const shownWaiting = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none');
+    showWaiting('正在上传图片');
+    showWaiting('正在提交');
+    await flushAll();
+    expect(shownWaiting().map((el) => el.textContent?.trim())).toEqual(['正在提交']);
+    closeWaiting();
+    showWaiting('正在加载');
+    closeWaiting();
+    toast('请输入手机号');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await flushAll();
+    expect(shownWaiting()).toEqual([]);
+    expect(document.querySelector('.van-toast--text')?.textContent?.trim()).toBe('请输入手机号');
   });
 });

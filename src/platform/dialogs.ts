@@ -1,8 +1,4 @@
-import { closeToast, showToast, showLoadingToast, allowMultipleToast } from 'vant';
-import type { ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
 import type { ActionSheetOptions, DatePickOptions, PickerNode, PopPickerOptions, PromptResult, ToastOptions } from './types';
-import { overlayTarget } from './screen';
 import { dismissAllDialogs, openLayerDialog } from './dialogLayer';
 
 /** What stands behind the dialog functions: Vant in the app, a recorder in page tests. */
@@ -18,7 +14,24 @@ export interface DialogDriver {
   popPicker(options: PopPickerOptions): Promise<PickerNode[] | null>;
 }
 
-let waitingToast: ToastWrapperInstance | null = null;
+let toastLayer: Promise<typeof import('./toastLayer')> | null = null;
+
+/** The toast controls; the host fetches them once the launch window has painted, or the first toast does. */
+export function loadToasts(): Promise<typeof import('./toastLayer')> {
+  // A load that failed (the network dropped) is tried again by the next toast.
+  toastLayer ??= import('./toastLayer').catch((error: unknown) => {
+    toastLayer = null;
+    throw error;
+  });
+  return toastLayer;
+}
+
+function withToasts(use: (layer: typeof import('./toastLayer')) => void): void {
+  loadToasts().then(use, (error: unknown) => console.error('toast controls failed to load', error));
+}
+
+// The waiting indicator as the callers last asked for it; the toast layer catches up in call order.
+let wantedWaiting: string | null = null;
 
 export const vantDriver: DialogDriver = {
   // Each alert is a dialog of its own: a second alert must not take over the first one's answer,
@@ -30,24 +43,16 @@ export const vantDriver: DialogDriver = {
     return openLayerDialog({ kind: 'confirm', message, title, buttons });
   },
   toast(message, options) {
-    showToast({
-      message,
-      position: options.verticalAlign === 'center' ? 'middle' : 'bottom',
-      duration: options.duration === 'long' ? 3500 : 2000,
-      teleport: overlayTarget(),
-    });
+    withToasts((layer) => layer.showTextToast(message, options));
   },
   showWaiting(title) {
-    if (waitingToast) {
-      waitingToast.message = title;
-      return;
-    }
-    allowMultipleToast();
-    waitingToast = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: overlayTarget() });
+    wantedWaiting = title;
+    withToasts((layer) => layer.setWaiting(wantedWaiting));
   },
   closeWaiting() {
-    waitingToast?.close();
-    waitingToast = null;
+    wantedWaiting = null;
+    // Without the layer no indicator was ever shown.
+    if (toastLayer) withToasts((layer) => layer.setWaiting(wantedWaiting));
   },
   actionSheet(options) {
     return openLayerDialog({ kind: 'actionSheet', options });
@@ -133,5 +138,5 @@ export function popPicker(options: PopPickerOptions): Promise<PickerNode[] | nul
 export function closeAllDialogs(): void {
   dismissAllDialogs();
   closeWaiting();
-  closeToast(true);
+  if (toastLayer) withToasts((layer) => layer.closeAllToasts());
 }

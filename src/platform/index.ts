@@ -45,7 +45,7 @@ export { httpRequest } from './http';
 export { captureImage, pickImage, resolveLocalFile, readFileSize, setPictureSource, type PictureSource } from './camera';
 export { createUpload, setUploadFactory, type UploadFactory, type UploadOptions } from './uploader';
 export { getCurrentPosition, setPositionSource, type PositionSource } from './geolocation';
-export { runtime, cachedImage } from './runtime';
+export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
 export { bindTap, hideKeyboard } from './dom';
@@ -57,3 +57,4 @@ export {
   type BarcodeView,
   type ScannerFailure,
 } from './scanner';
+export { bindSlideInput } from './slideInput';

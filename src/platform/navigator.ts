@@ -33,9 +33,9 @@ export function statusBarState(): { background: string; style: StatusBarStyle; f
   return { ...state };
 }
 
-/** The browser has no splash screen; the host page shows the launch window at once. */
+/** The host page's splash goes when the host builds the screen; nothing is left to close. */
 export function closeSplash(): void {
-  document.getElementById('splash')?.remove();
+  document.querySelector('.pw-splash')?.remove();
 }
 
 export function lockOrientation(orientation: string): void {

@@ -3,6 +3,7 @@ import { runtime } from './runtime';
 import { getWindowById, launchWindow } from './windows';
 import { mountTestHost, flushAll } from '@/test/host';
 import { defineComponent, h } from 'vue';
+import { PICTURE_CACHE } from './pictureCache';
 
 describe('runtime', () => {
   it.each([
@@ -34,5 +35,51 @@ describe('runtime', () => {
     await flushAll();
     expect(launchWindow().closed).toBe(false);
     expect(launchWindow().id).toBe('html/login');
+  });
+});
+
+/** CacheStorage as the service worker leaves it: named caches of responses. */
+function fakeCaches(contents: Record<string, Record<string, number>>): CacheStorage {
+  const named = new Map(
+    Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries).map(([url, bytes]) => [url, new Response(new Uint8Array(bytes))]))]),
+  );
+  const cacheOf = (entries: Map<string, Response>) =>
+    ({
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+      match: async (req: Request | string) => entries.get(typeof req === 'string' ? req : req.url)?.clone(),
+    }) as unknown as Cache;
+  return {
+    has: async (name: string) => named.has(name),
+    open: async (name: string) => cacheOf(named.get(name) ?? new Map()),
+    delete: async (name: string) => named.delete(name),
+    keys: async () => [...named.keys()],
+  } as unknown as CacheStorage;
+}
+
+describe('picture cache', () => {
+  it('measures and clears only the uploaded pictures, never the app shell the worker keeps', async () => {
+    const storage = fakeCaches({
+      [PICTURE_CACHE]: { 'http://app.test/uploads/a.jpg': 300_000, 'http://app.test/uploads/b.png': 200_000 },
+      'workbox-precache-v2-http://app.test/': { 'http://app.test/assets/index.js': 150_000 },
+    });
+    vi.stubGlobal('caches', storage);
+    try {
+      expect(await runtime.getCacheSize()).toBe(500_000);
+      await runtime.clearCache();
+      expect(await runtime.getCacheSize()).toBe(0);
+      expect(await storage.keys()).toEqual(['workbox-precache-v2-http://app.test/']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('is empty where the browser keeps no caches', async () => {
+    vi.stubGlobal('caches', undefined);
+    try {
+      expect(await runtime.getCacheSize()).toBe(0);
+      await expect(runtime.clearCache()).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

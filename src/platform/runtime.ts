@@ -1,10 +1,9 @@
-import { appVersion } from '@/contract';
+import { appVersion } from '@/contract/rules';
 import { quitApp } from './windows';
+import { PICTURE_CACHE } from './pictureCache';
 
 // Schemes that may leave the app: the web, the phone dialler and the outside map apps.
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'baidumap:', 'qqmap:', 'iosamap:', 'androidamap:', 'amapuri:', 'itms-apps:', 'market:']);
-const CACHE_PREFIX = 'machinist-app-';
-const IMAGE_CACHE = `${CACHE_PREFIX}images`;
 
 function follow(url: string, newTab: boolean): void {
   const a = document.createElement('a');
@@ -27,33 +26,10 @@ function schemeOf(url: string): string | null {
   }
 }
 
-async function appCaches(): Promise<string[]> {
-  if (typeof caches === 'undefined') return [];
-  return (await caches.keys()).filter((k) => k.startsWith(CACHE_PREFIX));
-}
-
-const imageUrls = new Map<string, string>();
-
-/** A server picture through the app's cache: a local address for it, or the address itself when it cannot be cached. */
-export async function cachedImage(url: string): Promise<string> {
-  const known = imageUrls.get(url);
-  if (known) return known;
-  if (typeof caches === 'undefined') return url;
-  try {
-    const cache = await caches.open(IMAGE_CACHE);
-    let res = await cache.match(url);
-    if (!res) {
-      const fetched = await fetch(url);
-      if (!fetched.ok) return url;
-      await cache.put(url, fetched.clone());
-      res = fetched;
-    }
-    const local = URL.createObjectURL(await res.blob());
-    imageUrls.set(url, local);
-    return local;
-  } catch {
-    return url;
-  }
+/** The picture cache where the browser has one (a secure origin). */
+async function pictureCache(): Promise<Cache | null> {
+  if (typeof caches === 'undefined' || !(await caches.has(PICTURE_CACHE))) return null;
+  return caches.open(PICTURE_CACHE);
 }
 
 export const runtime = {
@@ -95,21 +71,19 @@ export const runtime = {
     return false;
   },
 
+  /** Bytes of the uploaded pictures the service worker has kept. */
   async getCacheSize(): Promise<number> {
+    const cache = await pictureCache();
+    if (!cache) return 0;
     let total = 0;
-    for (const name of await appCaches()) {
-      const cache = await caches.open(name);
-      for (const req of await cache.keys()) {
-        const res = await cache.match(req);
-        if (res) total += (await res.blob()).size;
-      }
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req);
+      if (res) total += (await res.blob()).size;
     }
     return total;
   },
 
   async clearCache(): Promise<void> {
-    for (const name of await appCaches()) await caches.delete(name);
-    for (const local of imageUrls.values()) URL.revokeObjectURL(local);
-    imageUrls.clear();
+    if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE);
   },
 };

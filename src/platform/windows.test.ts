@@ -81,6 +81,15 @@ describe('window host', () => {
     expect(getWindowById('nowhere')).toBeNull();
   });
 
+  it('names an unregistered address from the pages\' root once in its log line', async () => {
+    fakeDialogs();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const login = await start();
+    login.open({ url: 'html/tasksline/nowhere', id: 'nowhere' });
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(['no page at html/tasksline/nowhere']);
+    warn.mockRestore();
+  });
+
   it.each([
     ['html/user/user_info', 'change_pwd', 'html/user/change_pwd'],
     ['html/home', 'tasksline/taskscontent', 'html/tasksline/taskscontent'],
@@ -91,6 +100,9 @@ describe('window host', () => {
     ['html/login', 'index', 'index'],
     ['html/login', '_www/html/order?pageIndex=0', 'html/order?pageIndex=0'],
     ['html/devices/deviceslist?name=company', 'deviceslistdey', 'html/devices/deviceslistdey'],
+    ['html/login', 'html/tasksline/nowhere', 'html/tasksline/nowhere'],
+    ['html/user/user_info', 'html/nowhere?x=1', 'html/nowhere?x=1'],
+    ['html/user/user_info', 'nowhere/else', 'html/user/nowhere/else'],
     [null, 'html/login', 'html/login'],
   ])('resolves %s + %s to %s', async (base, url, expected) => {
     await start();
@@ -239,7 +251,10 @@ describe('window host', () => {
     expect(bar.querySelector('.pw-title-text')!.textContent).toBe('个人中心');
     bar.querySelector<HTMLButtonElement>('.pw-title-button')!.click();
     expect(pressed).toEqual(['编辑']);
-    bar.querySelector<HTMLButtonElement>('.pw-title-back')!.click();
+    const back = bar.querySelector<HTMLButtonElement>('.pw-title-back')!;
+    // An arrow drawn in the title's colour, not a text glyph that sits on the text's baseline.
+    expect([back.textContent, back.querySelectorAll('svg').length, back.style.color]).toEqual(['', 1, '#FFFFFF']);
+    back.click();
     expect(user.closed).toBe(true);
   });
 

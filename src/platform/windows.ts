@@ -16,7 +16,7 @@ import type {
 } from './types';
 import { setScreenParts } from './screen';
 import { setStatusBarBackground, setStatusBarStyle } from './navigator';
-import { closeAllDialogs, holdWaiting, toast } from './dialogs';
+import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import './screen.css';
 
@@ -30,6 +30,8 @@ export interface HostOptions {
   setupWindow?: (win: AppWindow) => void;
   /** Extras of the launch window. */
   launchExtras?: Extras;
+  /** Runs once per page load, when the launch window has painted and the browser is idle. */
+  afterLaunch?: () => void;
 }
 
 const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
@@ -85,11 +87,22 @@ export function isPage(address: string): boolean {
   return host !== null && Object.hasOwn(host.options.pages, normalisePath(path));
 }
 
-/** Resolves a page address: a registry key is absolute, anything else is taken relative to the folder of `base`. */
+/** Whether a path starts with a folder that registered pages live in ("html/..."). */
+function startsAtPageRoot(path: string): boolean {
+  const slash = path.indexOf('/');
+  if (slash <= 0 || host === null) return false;
+  const folder = path.slice(0, slash + 1);
+  return Object.keys(host.options.pages).some((key) => key.startsWith(folder));
+}
+
+/**
+ * Resolves a page address: a registry key, or a path from the pages' root folder even when no page
+ * is registered there, is absolute; anything else is taken relative to the folder of `base`.
+ */
 export function resolvePageAddress(base: string | null, url: string): string {
   const [rawPath, query] = splitQuery(url);
   const path = normalisePath(rawPath);
-  if (isPage(path) || base === null) return path + query;
+  if (isPage(path) || base === null || startsAtPageRoot(path)) return path + query;
   const baseParts = normalisePath(splitQuery(base)[0]).split('/');
   baseParts.pop();
   for (const seg of path.split('/')) {
@@ -192,7 +205,7 @@ class WindowImpl implements AppWindow {
     } catch (e) {
       console.error(`page ${this.page} failed to start`, e);
     }
-    if (this === requireHost().launch) markLaunchPainted();
+    if (this === requireHost().launch) markLaunchPainted(requireHost().options.afterLaunch);
   }
 
   private unmountPage(): void {
@@ -446,8 +459,11 @@ class WindowImpl implements AppWindow {
       back.type = 'button';
       back.className = 'pw-title-back';
       back.setAttribute('aria-label', '返回');
-      back.textContent = '‹';
+      back.append(backArrow());
       back.style.color = t.titleColor ?? '#000000';
+      // A tap here leaves the focus where it is: the field being typed in must not run its
+      // leave-the-field check over a window that is about to go.
+      back.addEventListener('mousedown', (e) => e.preventDefault());
       back.addEventListener('click', () => this.back());
       this.titleEl.appendChild(back);
     }
@@ -467,6 +483,25 @@ class WindowImpl implements AppWindow {
       this.titleEl.appendChild(btn);
     }
   }
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The back button's arrow, drawn in the title's colour and centred on the title's line. */
+function backArrow(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('pw-title-back-icon');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', 'M15 4.5 7.5 12l7.5 7.5');
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '2.2');
+  path.setAttribute('stroke-linecap', 'round');
+  path.setAttribute('stroke-linejoin', 'round');
+  svg.append(path);
+  return svg;
 }
 
 function findWindow(id: string): WindowImpl | null {
@@ -550,14 +585,18 @@ function listenForBack(): () => void {
 }
 
 /** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
-function markLaunchPainted(): void {
+function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
   if (performance.getEntriesByName('launch-window-painted').length) return;
   requestAnimationFrame(() =>
     setTimeout(() => {
       performance.mark('launch-window-painted');
-      // Fetch the dialog controls when the browser has nothing better to do.
+      // Fetch the dialog controls and the rest when the browser has nothing better to do.
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-      idle(() => void preloadDialogs().catch(() => undefined));
+      idle(() => {
+        void preloadDialogs().catch(() => undefined);
+        void loadToasts().catch(() => undefined);
+        afterLaunch?.();
+      });
     }),
   );
 }
@@ -596,13 +635,20 @@ export function quitApp(): void {
   closeAllDialogs();
   const screen = document.createElement('div');
   screen.className = 'pw-quit';
+  const name = document.createElement('div');
+  name.className = 'pw-quit-name';
+  name.textContent = document.title;
   const text = document.createElement('p');
+  text.className = 'pw-quit-text';
   text.textContent = '已退出';
+  const hint = document.createElement('p');
+  hint.className = 'pw-quit-hint';
+  hint.textContent = '点击下方按钮重新打开应用';
   const again = document.createElement('button');
   again.type = 'button';
   again.textContent = '重新打开';
   again.addEventListener('click', () => startHost(options));
-  screen.append(text, again);
+  screen.append(name, text, hint, again);
   h.windowsLayer.replaceChildren(screen);
 }
 

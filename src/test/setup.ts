@@ -2,11 +2,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll } from 'vitest';
 import { preloadDialogs } from '@/platform/dialogLayer';
+import { loadToasts } from '@/platform/dialogs';
 import { resetHost } from './host';
 
 // In the app the dialog controls arrive after the first paint; tests want them at hand.
 beforeAll(async () => {
-  await preloadDialogs();
+  await Promise.all([preloadDialogs(), loadToasts()]);
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // Member service, sign-in: token, SMS codes, mobile checks, sign-in, registration, reset.
 import { Type } from 'typebox';
-import { isMobile, isPassword, PASSWORD_FORMAT_MESSAGE, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
+import { isMobile, isPassword, passwordRefusal, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { ok, refuse, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handlePublic, type Call, type Handler, type Session } from '../../operations.ts';
@@ -29,7 +29,7 @@ export function loginHandlers(ctx: AppContext): Handler[] {
     const password = body.password;
     if (!isMobile(mobile)) return { refused: refuse(1001, MOBILE_FORMAT_MESSAGE) };
     if (msgCode === '') return { refused: refuse(1002, '请输入验证码') };
-    if (!isPassword(password, 'atLeast8')) return { refused: refuse(1004, PASSWORD_FORMAT_MESSAGE) };
+    if (!isPassword(password, 'atLeast8')) return { refused: refuse(1004, passwordRefusal(password)) };
     return { mobile, msgCode, password };
   }
 

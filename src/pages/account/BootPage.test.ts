@@ -91,4 +91,59 @@ describe('first-run guide', () => {
     ]);
     expect(getWindowById('home')).not.toBeNull();
   });
+
+  describe('on a wide screen without touch', () => {
+    const frames = () => new Promise((resolve) => setTimeout(resolve, 80));
+    const slide = (index: number) => guideEl()!.querySelector<HTMLElement>(`[data-testid="guide-${index}"]`)!;
+    const mouse = (type: string, target: EventTarget, clientX: number) =>
+      target.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', button: 0, clientX, bubbles: true }));
+
+    async function tapClosesOnlyTheThirdPicture(next: () => Promise<void>): Promise<void> {
+      slide(0).click();
+      await next();
+      slide(1).click();
+      expect(getWindowById('bootPage')).not.toBeNull();
+      await next();
+      slide(2).click();
+      await flushAll();
+      expect(getWindowById('bootPage')).toBeNull();
+      expect(statusBarState().fullscreen).toBe(false);
+    }
+
+    it.each([
+      ['the arrow keys', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }))],
+      ['the wheel', () => guideEl()!.querySelector('.guide')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true, cancelable: true }))],
+      ['a mouse drag to the left', () => {
+        mouse('pointerdown', slide(0), 300);
+        mouse('pointerup', window, 120);
+      }],
+    ])('moves on by %s to the third picture, where a tap closes it', async (_means, move) => {
+      await start();
+      await tapClosesOnlyTheThirdPicture(async () => {
+        move();
+        // One wheel gesture moves one step; the next one comes after a pause.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await frames();
+      });
+    });
+
+    it('goes back by the left arrow and ends a drag without the tap that would close the guide', async () => {
+      await start();
+      for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowRight']) {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+        await frames();
+      }
+      mouse('pointerdown', slide(2), 100);
+      mouse('pointerup', window, 320);
+      slide(2).click();
+      await flushAll();
+      // The drag went back to the second picture and its click was swallowed.
+      expect(getWindowById('bootPage')).not.toBeNull();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      await frames();
+      slide(2).click();
+      await flushAll();
+      expect(getWindowById('bootPage')).toBeNull();
+    });
+  });
 });

@@ -83,6 +83,10 @@ async function type(name: 'mobile' | 'password', text: string): Promise<void> {
   await flushAll();
 }
 
+function submitButton(): HTMLButtonElement {
+  return loginEl().querySelector<HTMLButtonElement>('.login__submit')!;
+}
+
 async function tap(text: string): Promise<void> {
   const target = [...loginEl().querySelectorAll<HTMLElement>('button, [role="link"]')].find((el) => el.textContent?.trim() === text);
   if (!target) throw new Error(`nothing to tap with the text ${text}`);
@@ -260,7 +264,9 @@ describe('sign-in chain', () => {
     await vi.advanceTimersByTimeAsync(25_000);
     await settle();
     expect(dialogs.waiting.open).toBe(false);
-    expect(dialogs.toasts.map((t) => t.message)).toEqual(['网络异常，请稍后重试']);
+    // Where the account forms show it too.
+    expect(dialogs.toasts).toEqual([{ message: '网络异常，请稍后重试', options: { verticalAlign: 'center' } }]);
+    expect(submitButton().disabled).toBe(false);
     expect([input('mobile').value, input('password').value]).toEqual(['13900000000', '12345678']);
     expect(getWindowById('home')).toBeNull();
 
@@ -269,17 +275,22 @@ describe('sign-in chain', () => {
     expect(server.requestsTo(TOKEN)).toHaveLength(before + 1);
   });
 
-  it('runs one chain at a time however often the button is pressed', async () => {
+  it('shows the button busy for the whole chain and runs one chain however often it is pressed', async () => {
     let answerToken: (() => void) | null = null;
     serve({ token: () => new Promise((resolve) => (answerToken = () => resolve({ code: 0, stringVal: 'tok-1' }))) });
     await start();
+    expect(submitButton().getAttribute('aria-busy')).toBe('false');
     await signIn();
+    // The token fetch shows no waiting indicator; the button says it is working.
+    expect(dialogs.waiting.open).toBe(false);
+    expect([submitButton().disabled, submitButton().getAttribute('aria-busy')]).toEqual([true, 'true']);
     await tap('登录');
     await tap('登录');
     expect(server.requestsTo(TOKEN)).toHaveLength(1);
     answerToken!();
     await settle();
     expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect([submitButton().disabled, submitButton().getAttribute('aria-busy')]).toEqual([false, 'false']);
     await vi.advanceTimersByTimeAsync(2010);
     expect(homeEvents).toEqual(['home:refreshUserInfo']);
   });

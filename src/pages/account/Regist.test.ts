@@ -22,14 +22,17 @@ interface Stage {
   dialogs: FakeDialogs;
 }
 
-async function openRegist(replies: { check?: () => RouteReply; code?: () => RouteReply; register?: () => RouteReply } = {}): Promise<Stage> {
+async function openRegist(
+  replies: { check?: () => RouteReply; code?: () => RouteReply; register?: () => RouteReply } = {},
+  show?: { animation: 'pop-in' },
+): Promise<Stage> {
   const server = fakeServer()
     .on('GET', CHECK, replies.check ?? (() => ({ code: 0, msg: '该手机号可以注册' })))
     .on('GET', CODE, replies.code ?? (() => ({ code: 0, msg: '验证码已发送' })))
     .on('POST', REGISTER, replies.register ?? (() => ({ code: 0, msg: '注册成功' })));
   const dialogs = fakeDialogs();
   const login = await mountTestHost(registry, 'html/login');
-  const win = login.open({ url: 'regist', id: 'regist', styles: titleNView.style(true, '注册'), waiting: { autoShow: false } });
+  const win = login.open({ url: 'regist', id: 'regist', styles: titleNView.style(true, '注册'), waiting: { autoShow: false }, show });
   await flushAll();
   if (win === null) throw new Error('registration page not registered');
   return { win, server, dialogs };
@@ -88,6 +91,7 @@ describe('registration: "注册"', () => {
     ['a seven-character password', { password: 'abc1234', rePassword: 'abc1234' }, '请输入8位数字或字母的密码'],
     ['a password with a hyphen', { password: 'abcd-1234', rePassword: 'abcd-1234' }, '请输入8位数字或字母的密码'],
     ['a password of Chinese characters', { password: '密码密码密码密码', rePassword: '密码密码密码密码' }, '请输入8位数字或字母的密码'],
+    ['a password over 64 characters', { password: 'a1'.repeat(32) + 'b', rePassword: 'a1'.repeat(32) + 'b' }, '密码过长，最多64位'],
     ['an empty mobile field', { mobile: '' }, '请输入手机号码'],
     ['an empty code', { msgCode: '' }, '请输入验证码'],
     ['a number starting 154', { mobile: '15411112222' }, '手机号码格式不正确'],
@@ -103,6 +107,7 @@ describe('registration: "注册"', () => {
     ['eight characters', 'abcd1234', '13811112222'],
     ['nine characters', 'abcd12345', '13811112222'],
     ['twelve mixed-case characters', 'ABCDabcd1234', '13811112222'],
+    ['64 characters, the longest the server takes', 'a1'.repeat(32), '13811112222'],
     ['a number typed with spaces around it', 'abcd1234', '  13811112222  '],
   ])('sends %s in the envelope', async (_case, password, mobile) => {
     const { server } = await openRegist();
@@ -213,5 +218,61 @@ describe('registration: "获取验证码"', () => {
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
     expect(dialogs.toasts[0].options).toEqual(options ?? {});
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('registration: the clear mark of the mobile field', () => {
+  it('empties the field and keeps the focus in it, so no number check runs', async () => {
+    const { server, dialogs } = await openRegist();
+    await typeInto('请输入手机号', '1381111');
+    const clear = document.querySelector<HTMLElement>('[data-window-id="regist"] .code-form__clear')!;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    clear.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    clear.click();
+    await flushAll();
+    expect(field('请输入手机号').value).toBe('');
+    expect(document.querySelector('[data-window-id="regist"] .code-form__clear')).toBeNull();
+    expect(dialogs.toasts).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('registration: leaving the page', () => {
+  it.each([
+    ['a half-typed number', '139', CHECK],
+    ['a valid number', '13811112222', CHECK],
+  ])('by its back arrow with %s checks nothing and sends nothing', async (_case, typed, check) => {
+    // Opened as the sign-in page opens it, so it closes with an animation and its field is still there.
+    const { win, server, dialogs } = await openRegist({}, { animation: 'pop-in' });
+    await typeInto('请输入手机号', typed);
+    const input = field('请输入手机号');
+    const back = document.querySelector<HTMLElement>('[data-window-id="regist"] .pw-title-back')!;
+    // The back arrow keeps the focus in the field ...
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    back.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    back.click();
+    expect(win.closed).toBe(true);
+    // ... and the field loses it when the closing page goes.
+    input.dispatchEvent(new FocusEvent('blur'));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await flushAll();
+    expect(dialogs.toasts).toEqual([]);
+    expect(server.requestsTo(check)).toHaveLength(0);
+    expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
+  });
+
+  it('shows nothing over the sign-in page when a number check answers after the page closed', async () => {
+    let answer: (() => void) | null = null;
+    const { win, dialogs } = await openRegist({
+      check: () => new Promise((resolve) => (answer = () => resolve({ code: 1006, msg: '该手机号已注册' }))) as unknown as RouteReply,
+    });
+    await typeInto('请输入手机号', '13811112222');
+    await leave('请输入手机号');
+    win.close();
+    answer!();
+    await flushAll();
+    expect(dialogs.toasts).toEqual([]);
   });
 });

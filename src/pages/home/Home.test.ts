@@ -242,6 +242,26 @@ describe('shell variants', () => {
     expect(mounts['html/deviceslistdey']).toBe(2);
     expect(getWindowById('home')?.closed).toBe(false);
   });
+
+  it('checks for a new version once for each start of the app, however often the shell reloads itself', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ANDROID);
+    server.on('GET', '/app/app.json', () => ({ status: 200, body: { StatusCode: 200, njsversion: '1.8.11', njsupdateUrl: 'https://example.test/app' } }));
+    const offers = () => dialogs.confirms.filter((c) => c.message === '发现新版本:V1.8.11');
+    await openShell('html/devices/deviceslist');
+    expect(offers()).toHaveLength(1);
+    dialogs.answer('confirm', -1);
+    for (let i = 0; i < 2; i++) {
+      fireEvent('home', 'refreshUserInfo');
+      await flushAll();
+    }
+    expect(mounts['html/deviceslistdey']).toBe(3);
+    expect(offers()).toHaveLength(1);
+    expect(server.requestsTo('/app/app.json')).toHaveLength(1);
+
+    // Quitting and starting again is a new start.
+    await openShell('html/devices/deviceslist');
+    expect(offers()).toHaveLength(2);
+  });
 });
 
 describe('back key', () => {

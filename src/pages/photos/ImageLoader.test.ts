@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
+import missingPhoto from '@/assets/photos/photo-missing.svg';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 
@@ -101,6 +102,17 @@ describe('upload page slots', () => {
 
     await closeLoader();
     expect(received).toEqual([{ event: 'image_add', payload: { imageList: stored } }]);
+  });
+
+  it('shows the placeholder picture in a slot whose photo file is gone, and the photo again once replaced', async () => {
+    await openLoader({ openerId: 'supplement_machine', imageList: [{ id: 1, imageUrl: '/uploads/gone.jpg' }] });
+    slots()[0].querySelector('.image-loader__photo')!.dispatchEvent(new Event('error'));
+    await flushAll();
+    expect(shownPaths()[0]).toBe(missingPhoto);
+    await pickInto(0);
+    answerUpload('/uploads/new.jpg');
+    await flushAll();
+    expect(shownPaths()[0]).toBe('/uploads/new.jpg');
   });
 
   it('ignores stored photos beyond the slot count', async () => {

@@ -2,6 +2,7 @@ import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
+import missingPhoto from '@/assets/photos/photo-missing.svg';
 
 const pages: PageRegistry = {
   'html/opener': async () => ({ default: defineComponent({ render: () => h('div') }) }),
@@ -45,5 +46,21 @@ describe('photo viewer', () => {
     await openViewer(imageList);
     expect(photos()).toEqual([]);
     expect(document.querySelector('.photo-info')).not.toBeNull();
+  });
+
+  it('shows the placeholder picture for a photo whose file is gone, in the list and full screen', async () => {
+    await openViewer(JSON.stringify([{ imageUrl: '/uploads/gone.jpg' }, { imageUrl: '/uploads/b.jpg' }]));
+    const [gone] = document.querySelectorAll<HTMLElement>('.photo-info__photo');
+    gone.dispatchEvent(new Event('error'));
+    await flushAll();
+    expect(photos()).toEqual([missingPhoto, '/uploads/b.jpg']);
+
+    gone.click();
+    await flushAll();
+    const big = bigImage()!.querySelector('img')!;
+    expect(big.getAttribute('src')).toBe('/uploads/gone.jpg');
+    big.dispatchEvent(new Event('error'));
+    await flushAll();
+    expect(big.getAttribute('src')).toBe(missingPhoto);
   });
 });

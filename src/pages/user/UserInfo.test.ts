@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
+import avatarPlaceholder from '@/assets/user/avatar.svg';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
@@ -119,6 +120,14 @@ describe('personal centre', () => {
     expect(avatar()).toBe('/uploads/old.jpg');
   });
 
+  it('shows the placeholder portrait when the avatar file is gone', async () => {
+    await openCentre();
+    expect(avatar()).toBe('/uploads/old.jpg');
+    document.querySelector('.user-info__avatar')!.dispatchEvent(new Event('error'));
+    await flushAll();
+    expect(avatar()).toBe(avatarPlaceholder);
+  });
+
   it('saves a new avatar, reads the record again and asks home once to refresh', async () => {
     await openCentre();
     await pickAvatar();
@@ -152,12 +161,20 @@ describe('personal centre', () => {
     expect(homeRefreshes).toBe(0);
   });
 
-  it('sends a picked birthday as yyyy-MM-dd and offers the years 1940 to 2099', async () => {
+  it('sends a picked birthday as yyyy-MM-dd and offers the years 1940 to 2099, starting at the stored one', async () => {
     await openCentre();
     await chooseBirthday(new Date(1990, 0, 2));
-    expect(dialogs.datePicks[0]).toMatchObject({ startYear: 1940, endYear: 2099 });
+    expect(dialogs.datePicks[0]).toMatchObject({ title: '选择生日', startYear: 1940, endYear: 2099, date: new Date(1980, 4, 6) });
     expect(updates().map((u) => (u as { body: unknown }).body)).toEqual([{ birthday: '1990-01-02', id: 7 }]);
     expect(homeRefreshes).toBe(0);
+  });
+
+  it('starts the birthday picker at an adult\'s birthday, not at today, when none is stored', async () => {
+    server.on('GET', DETAIL, () => ({ code: 0, obj: { ...record, birthday: null } }));
+    await openCentre();
+    expect(valueOf('生日')).toBe('选择生日');
+    await chooseBirthday(new Date(1994, 0, 1));
+    expect(dialogs.datePicks[0]).toMatchObject({ title: '选择生日', date: new Date(new Date().getFullYear() - 30, 0, 1) });
   });
 
   const refused: RouteReply = { code: 400, msg: '生日格式不正确' };

@@ -1,0 +1,272 @@
+// The app shell on the phone and the transfer of the built app: compressed files, the service
+// worker's caches, a second start without network and a new build taking over.
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { DEMO, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const e2e = useApps();
+const scratch = mkdtempSync(join(tmpdir(), 'machinist-shell-'));
+
+afterAll(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function whenShellControls(page: Page): Promise<void> {
+  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
+  await page.evaluate('navigator.serviceWorker.ready');
+}
+
+/** The addresses the service worker keeps in a cache whose name contains `part`. */
+async function cached(page: Page, part: string): Promise<string[]> {
+  return page.evaluate(async (namePart) => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes(namePart)) continue;
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  }, part);
+}
+
+/** A PNG of random pixels: about as large as its pixels, since noise does not compress. */
+function noisePng(size: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = Array.from({ length: size }, () => Buffer.concat([Buffer.from([0]), randomBytes(size * 3)]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('transfer', () => {
+  it('sends the built files compressed, hashed ones cached for a year, and loads nothing that is missing', async () => {
+    const running = await e2e.app();
+    const missing: string[] = [];
+    const page = await phoneWithoutGuide(e2e.browser, running.url, {
+      beforeLoad: (p) => p.on('response', (r) => { if (r.status() >= 400) missing.push(r.url()); }),
+    });
+    await page.waitForTimeout(500);
+    expect(missing).toEqual([]);
+
+    const start = await fetch(running.url, { headers: { 'accept-encoding': 'br' } });
+    expect([start.headers.get('content-encoding'), start.headers.get('cache-control')]).toEqual(['br', 'no-cache']);
+    const html = await start.text();
+    // The launch page's chunk and stylesheet are named beside the entry.
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/launch-[\w-]+\.js">/);
+    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/launch-[\w-]+\.css">/);
+    const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThanOrEqual(3);
+    for (const file of files) {
+      const reply = await fetch(new URL(file, running.url), { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect([file, reply.headers.get('content-encoding'), reply.headers.get('cache-control')]).toEqual([file, 'br', 'public, max-age=31536000, immutable']);
+    }
+    const worker = await fetch(new URL('/sw.js', running.url));
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    await page.context().close();
+  });
+});
+
+describe('app shell', () => {
+  it('starts a second time without network and then says the network is down on signing in', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await whenShellControls(page);
+    const context = page.context();
+    await context.setOffline(true);
+    await page.reload();
+    const login = windowOf(page, 'html/login');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await page.getByText('网络异常，请稍后重试').waitFor();
+    expect(await login.getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
+    expect(await cached(page, 'machinist-app-images')).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the pictures the pages showed in the picture cache, which "清除缓存" measures and clears', async () => {
+    const running = await e2e.app();
+    const picture = join(scratch, 'portrait.png');
+    const bytes = noisePng(256);
+    writeFileSync(picture, bytes);
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await whenShellControls(page);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    const home = windowOf(page, 'home');
+    await home.locator('button[aria-label="个人中心"]').click();
+    const centre = windowOf(page, 'user_info');
+    await centre.getByText('我的头像').waitFor();
+    await page.waitForTimeout(300);
+    await centre.getByText('我的头像').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册中选择').click();
+    await (await chooser).setFiles(picture);
+    const avatar = centre.locator('img.user-info__avatar');
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\//);
+    const path = (await avatar.getAttribute('src')) as string;
+    await expect.poll(() => cached(page, 'machinist-app-images'), { timeout: 10_000 }).toEqual([path]);
+    // Only the pictures: the app's own files are not the user's cache, and no server reply is kept.
+    expect(await cached(page, 'precache')).not.toContain(path);
+    const everything = await cached(page, '');
+    expect(everything.filter((url) => /^\/(member|machinist|company|common|oss|gis|app)\//.test(url))).toEqual([]);
+
+    await centre.locator('button[aria-label="返回"]').click();
+    await home.locator('button[aria-label="系统设置"]').click();
+    const settings = windowOf(page, 'system_setting');
+    await settings.getByText('清除缓存').click();
+    await page.getByText(`您目前的系统缓存为${(bytes.length / 1024 / 1024).toFixed(2)}M？`).waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('缓存清除完毕').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await cached(page, 'machinist-app-images')).toEqual([]);
+    await settings.getByText('清除缓存').click();
+    await page.getByText('您目前的系统缓存为0.00M？').waitFor();
+    await page.context().close();
+  });
+
+  it('takes a new build on the next start and replaces the old files in its cache', async () => {
+    // Two builds that differ: the second names another operator on the about page.
+    const first = join(scratch, 'first');
+    const second = join(scratch, 'second');
+    cpSync(join(root, 'dist'), first, { recursive: true });
+    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', second, '--emptyOutDir'], {
+      cwd: root,
+      env: { ...process.env, VITE_OPERATOR_NOTICE: '第二版' },
+    });
+    const entryOf = (dir: string) => readdirSync(join(dir, 'assets')).find((f) => /^index-[\w-]+\.js$/.test(f)) as string;
+    expect(entryOf(first)).not.toBe(entryOf(second));
+
+    const served = join(scratch, 'served');
+    cpSync(first, served, { recursive: true });
+    const dataDir = mkdtempSync(join(scratch, 'data-'));
+    const server = await buildServer({ dataDir, distDir: served });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    try {
+      const { context, page } = await phonePage(e2e.browser);
+      await page.addInitScript(() => localStorage.setItem('machinist-app:1.8.10', 'true'));
+      await page.goto(url);
+      await whenShellControls(page);
+      expect(await cached(page, 'precache')).toContain(`/assets/${entryOf(first)}`);
+
+      rmSync(served, { recursive: true, force: true });
+      cpSync(second, served, { recursive: true });
+      await page.reload();
+      const runs = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
+      const replaced = async () => {
+        const files = await cached(page, 'precache');
+        return files.includes(`/assets/${entryOf(second)}`) && !files.includes(`/assets/${entryOf(first)}`);
+      };
+      await expect.poll(replaced, { timeout: 30_000 }).toBe(true);
+      // The worker that took over starts the page again on the new files.
+      await expect.poll(runs, { timeout: 30_000 }).toContain(`/assets/${entryOf(second)}`);
+      await windowOf(page, 'html/login').getByRole('button', { name: '登录' }).waitFor();
+      await context.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('on a wide screen with a mouse', () => {
+  it('moves the first-run guide by drag, wheel and arrow keys, and a click on the third picture closes it', async () => {
+    const running = await e2e.app();
+    const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(running.url);
+    const guide = windowOf(page, 'bootPage');
+    await guide.getByText('接单作业').waitFor();
+    const box = (await guide.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    const shown = () => guide.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    await expect.poll(shown).toBe(1);
+    // A drag is not a click: the guide stays.
+    expect(await guide.count()).toBe(1);
+
+    await page.keyboard.press('ArrowRight');
+    await guide.getByText('点击进入').waitFor({ state: 'visible' });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown).toBe(1);
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(shown).toBe(2);
+    await page.waitForTimeout(300);
+    await guide.getByText('农机管理').click();
+    await guide.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows the dialogs in the app green and the back arrow centred on the title', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await windowOf(page, 'home').locator('button[aria-label="系统设置"]').click();
+    const settings = windowOf(page, 'system_setting');
+    await settings.getByText('退出登录').click();
+    const yes = page.locator('.pw-dialog-button--main');
+    await yes.waitFor();
+    expect(await yes.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(47, 174, 102)');
+    await page.getByRole('button', { name: '否' }).click();
+
+    const arrow = (await settings.locator('.pw-title-back svg').boundingBox())!;
+    const title = (await settings.locator('.pw-title-text').boundingBox())!;
+    expect(Math.abs(arrow.y + arrow.height / 2 - (title.y + title.height / 2))).toBeLessThanOrEqual(1.5);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a half-typed number', '139'],
+    ['a valid number', '13811112222'],
+  ])('leaves the registration page by its back arrow with %s and checks nothing', async (_case, typed) => {
+    const running = await e2e.app();
+    const checks: string[] = [];
+    const page = await phoneWithoutGuide(e2e.browser, running.url, {
+      beforeLoad: (p) => p.on('request', (r) => { if (r.url().includes('/checkMobileType/')) checks.push(r.url()); }),
+    });
+    await windowOf(page, 'html/login').getByText('机手注册').click();
+    const regist = windowOf(page, 'regist');
+    await regist.getByPlaceholder('请输入手机号').fill(typed);
+    await regist.locator('button[aria-label="返回"]').click();
+    await regist.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.getByText('手机号码格式不正确').count()).toBe(0);
+    expect(checks).toEqual([]);
+    await page.context().close();
+  });
+});
