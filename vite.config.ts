@@ -90,7 +90,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // The stand-in's web map is a page of its own beside the app.
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) } },
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) } },
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
   },

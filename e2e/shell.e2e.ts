@@ -20,8 +20,9 @@ afterAll(() => {
 });
 
 async function whenShellControls(page: Page): Promise<void> {
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
-  await page.evaluate('navigator.serviceWorker.ready');
+  // Functions, not strings: the app's content policy refuses evaluating strings.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
 }
 
 /** The addresses the service worker keeps in a cache whose name contains `part`. */

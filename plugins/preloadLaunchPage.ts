@@ -22,8 +22,11 @@ const CHUNK_NAME = 'launch';
 export function preloadLaunchPage(page: string): Plugin {
   let base = '/';
   let pageId = '';
+  let appMain = '';
   // Modules the page reaches by static imports and no entry does.
   const members = new Set<string>();
+  // What the app's entry loads before it runs; another page of the build (the web map) keeps its own.
+  const initial = new Set<string>();
   return {
     name: 'preload-launch-page',
     apply: 'build',
@@ -35,7 +38,7 @@ export function preloadLaunchPage(page: string): Plugin {
               codeSplitting: {
                 groups: [
                   // What the entry loads before it runs stays in one chunk with it.
-                  { name: 'index', tags: ['$initial'] },
+                  { name: 'index', test: (id: string) => initial.has(id), includeDependenciesRecursively: false },
                   { name: CHUNK_NAME, test: (id: string) => members.has(id), includeDependenciesRecursively: false },
                 ],
               },
@@ -47,6 +50,7 @@ export function preloadLaunchPage(page: string): Plugin {
     configResolved(config) {
       base = config.base;
       pageId = resolve(config.root, page);
+      appMain = resolve(config.root, 'src/main.ts');
     },
     buildEnd() {
       const reach = (from: string[]): Set<string> => {
@@ -62,6 +66,11 @@ export function preloadLaunchPage(page: string): Plugin {
       };
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
       const fromEntries = reach(entries);
+      initial.clear();
+      for (const entry of entries) {
+        const reached = reach([entry]);
+        if (reached.has(appMain)) for (const id of reached) initial.add(id);
+      }
       members.clear();
       for (const id of reach([pageId])) if (!fromEntries.has(id)) members.add(id);
     },
