@@ -143,8 +143,9 @@ async function start(page: Page, cdp: CDPSession, url: string, readyMark: string
 }
 
 async function whenAppShellReady(page: Page): Promise<void> {
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 });
-  await page.evaluate('navigator.serviceWorker.ready');
+  // A function, not a string: the app's content policy refuses evaluating strings.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
 }
 
 interface AppRun {
