@@ -1,5 +1,6 @@
 // Real-name certification against the real stand-in server: a new machinist passes the
-// three steps from the dashboard, and the dashboard's row then opens the result.
+// three steps from the dashboard, joins the demo cooperative, whose staff certify him from
+// the roster, and the dashboard's row then opens the result that says so.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { emblemSidePng, portraitSidePng } from '../server/demoPhotos.ts';
-import { phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { openDatabase } from '../server/db.ts';
+import { createTrades } from '../server/repo/trades.ts';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 let running: RunningApp;
@@ -52,8 +55,52 @@ async function pickFromGallery(page: Page, slot: Locator, file: string): Promise
   await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
 }
 
+/** The demo cooperative's answer to the latest application it has; the stand-in has no page for it. */
+function cooperativeAccepts(): void {
+  const db = openDatabase(running.dataDir);
+  try {
+    const row = db.prepare<[], { id: number }>('SELECT id FROM trades WHERE company_id = 1 ORDER BY id DESC LIMIT 1').get();
+    createTrades(db).decideApplication(row!.id, true);
+  } finally {
+    db.close();
+  }
+}
+
+/** The demo cooperative's staff certify the machinist from the roster's "未认证" tab. */
+async function staffCertifies(name: string): Promise<void> {
+  const page = await phoneWithoutGuide(e2e.browser, running.url);
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  await windowOf(page, 'home').locator('.van-cell', { hasText: '农机手管理' }).click();
+  const roster = windowOf(page, 'machinist/machinist_list');
+  await roster.locator('.roster__row').first().waitFor();
+  await roster.locator('.van-tabbar-item', { hasText: '未认证' }).click();
+  await roster.locator('.roster__row', { hasText: name }).click();
+  const view = windowOf(page, 'machinist_check');
+  await expect.poll(() => view.textContent()).toContain('4101**********0035');
+  await view.getByRole('button', { name: '编辑' }).click();
+
+  const edit = windowOf(page, 'machinist_edit');
+  await edit.getByRole('button', { name: '认证', exact: true }).click();
+  await page.locator('.pw-dialog', { hasText: '认证通过后农机手将接受农活分配' }).getByRole('button', { name: '认证通过' }).click();
+  await page.locator('.van-toast', { hasText: '认证成功' }).waitFor();
+  await edit.getByRole('button', { name: '取消认证' }).waitFor();
+  expect(await edit.locator('.van-tag').textContent()).toBe('已认证');
+  await page.screenshot({ path: '/tmp/roster-certified.png' });
+  await edit.locator('.machinist-edit__back').click();
+  await edit.waitFor({ state: 'detached' });
+  await view.locator('.pw-title-back').click();
+  await view.waitFor({ state: 'detached' });
+
+  // Certified, he has left the tab; the other one shows him.
+  await expect.poll(() => roster.locator('.roster__row', { hasText: name }).count()).toBe(0);
+  await roster.locator('.van-tabbar-item', { hasText: '已认证' }).click();
+  await expect.poll(() => roster.locator('.roster__row', { hasText: name }).textContent()).toContain('已认证');
+  await page.screenshot({ path: '/tmp/roster-certified-tab.png' });
+  await page.context().close();
+}
+
 describe('real-name certification', () => {
-  it('takes a new machinist through the three steps, after which the dashboard opens the result', async () => {
+  it('takes a new machinist through the three steps; certified by his cooperative, his result says so', async () => {
     const mobile = '13622224444';
     await registerAccount(mobile, 'abcd1234');
     const front = join(fileDir, 'front.png');
@@ -69,7 +116,14 @@ describe('real-name certification', () => {
     const base = windowOf(page, 'machinist_confirm_base');
     await base.locator('.pw-title-text', { hasText: '机手实名认证' }).waitFor();
     expect(await base.locator('.van-field', { hasText: '联系电话' }).locator('input').inputValue()).toBe(mobile);
+    // The demo machinist's number: one alert, and answering it leaves no second one behind.
+    await base.getByPlaceholder('请输入身份证').fill('410122198503150011');
+    const refusal = page.locator('.pw-dialog', { hasText: '该身份证号已被其他农机手使用' });
+    await refusal.getByRole('button', { name: '确定' }).click();
+    await refusal.waitFor({ state: 'detached' });
     await base.getByPlaceholder('请填写农机手姓名').fill('赵四海');
+    expect(await page.locator('.pw-dialog').count()).toBe(0);
+    expect(await base.getByPlaceholder('请输入身份证').inputValue()).toBe('');
     await base.getByPlaceholder('请输入身份证').fill('410122199204150035');
     await expect.poll(() => base.locator('.van-field', { hasText: '出生年月' }).locator('input').inputValue()).toBe('1992-04-15');
     await base.getByPlaceholder('请选择所在省市区县').click();
@@ -115,8 +169,27 @@ describe('real-name certification', () => {
     expect(await windowOf(page, 'machinist_confirm_idcard').count()).toBe(0);
 
     await home.getByText('机手认证').click();
-    const again = windowOf(page, 'machinist_confirm_result');
+    let again = windowOf(page, 'machinist_confirm_result');
     await expect.poll(() => again.locator('.van-field', { hasText: '身份证' }).first().locator('input').inputValue()).toBe('410122199204150035');
+    await again.locator('.pw-title-back').click();
+    await again.waitFor({ state: 'detached' });
+
+    // He applies to the demo cooperative, which takes him on; its staff certify him.
+    await home.getByText('我加入的合作社').click();
+    const memberships = windowOf(page, 'machinist_company');
+    const card = memberships.locator('.paged-tab-list__pane').first().locator('.trade-card', { hasText: '中牟县丰收农机专业合作社' });
+    await card.getByRole('button', { name: '申请入社' }).click();
+    await page.locator('.pw-dialog', { hasText: '自有农机将全部加入合作社？' }).getByRole('button', { name: '带机入社' }).click();
+    await page.locator('.van-toast', { hasText: '申请成功' }).waitFor();
+    await memberships.getByRole('button', { name: '返回' }).click();
+    await memberships.waitFor({ state: 'detached' });
+    cooperativeAccepts();
+    await staffCertifies('赵四海');
+
+    await home.getByText('机手认证').click();
+    again = windowOf(page, 'machinist_confirm_result');
+    await expect.poll(() => again.locator('.step-header__title').nth(2).textContent()).toBe('已认证');
+    await page.screenshot({ path: '/tmp/machinist-certified.png' });
     await page.context().close();
   });
 

@@ -151,7 +151,7 @@ describe('saving the certification steps', () => {
 });
 
 describe('serving the photos of a record', () => {
-  it('gives them to the machinist and his cooperative\'s staff only', async () => {
+  it('gives them to the machinist and the staff of a cooperative whose roster holds him only', async () => {
     const { token, id } = await newMachinist('13611113336');
     const photo = await upload(token);
     // Before a record holds it, the unguessable name alone serves it.
@@ -168,9 +168,23 @@ describe('serving the photos of a record', () => {
     const staff = await newMachinist('13700000003');
     expect(await served({ token: staff.token })).toBe(404);
     const db = openDatabase(server.dataDir);
-    db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, 1, 3, '2024-01-01', '2099-12-31', '')").run(id);
+    const trade = Number(db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, 1, 3, '2024-01-01', '2099-12-31', '')")
+      .run(id).lastInsertRowid);
     db.close();
+    // He has no current cooperative: the roster that holds him is what counts.
     expect(await served({ token: staff.token })).toBe(200);
+    expect(await served({ token: demoToken })).toBe(200);
+    const rosterRecord = () => server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token: demoToken } });
+    expect((await rosterRecord()).obj!.imageList).toEqual([expect.objectContaining({ imageUrl: photo })]);
+
+    // Once the cooperation has ended, neither the photo nor the record reaches the cooperative.
+    const ended = openDatabase(server.dataDir);
+    ended.prepare("UPDATE trades SET end_date = '2024-12-31' WHERE id = ?").run(trade);
+    ended.close();
+    expect(await served({ token: staff.token })).toBe(404);
+    expect(await served({ token: demoToken })).toBe(404);
+    expect((await rosterRecord()).code).toBe(404);
+    expect(await served({ token })).toBe(200);
   });
 
   it('serves the demo machinist his seeded ID-card photos', async () => {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, demo, envelope, images, multipart, type TestServer } from './testServer.ts';
 import type { MachinistRecord, Page } from '../src/contract/index.ts';
+import { openDatabase } from './db.ts';
+import { dateText, daysFrom } from './dates.ts';
+import { demoIds } from './seed.ts';
 
 let server: TestServer;
 let staff: string;
@@ -17,8 +20,21 @@ const json = (body: unknown, token: string) => ({ headers: { token, 'content-typ
 const detail = (token: string, id: number | string) => server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token } });
 const update = (token: string, record: Record<string, unknown>) => server.call({ method: 'PUT', url: '/company/v1/machinist/update/', ...json(record, token) });
 const add = (token: string, record: Record<string, unknown>) => server.call<number>({ method: 'POST', url: '/machinist/v1/machinist/add/', ...envelope(record, { token }) });
-const roster = async (keyWord?: string) =>
-  (await server.call<Page<MachinistRecord>>({ method: 'POST', url: '/company/v1/machinist/list/', ...json({ pageSize: 50, pageNo: 0, keyWord }, staff) })).obj!.list;
+const rosterPage = (query: Record<string, unknown>, token = staff) =>
+  server.call<Page<MachinistRecord>>({ method: 'POST', url: '/company/v1/machinist/list/', ...json({ pageSize: 50, pageNo: 0, ...query }, token) });
+const roster = async (keyWord?: string) => (await rosterPage({ keyWord })).obj!.list;
+const certify = (token: string, id: number | string, status: unknown) =>
+  server.call({ method: 'POST', url: `/company/v1/machinist/certify/${id}`, ...json({ status }, token) });
+
+/** Runs SQL on the server's database, as the cooperative side the stand-in lacks would. */
+function inDatabase(run: (db: ReturnType<typeof openDatabase>) => void): void {
+  const db = openDatabase(server.dataDir);
+  try {
+    run(db);
+  } finally {
+    db.close();
+  }
+}
 
 async function upload(token: string): Promise<string> {
   const reply = await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.jpeg(), { token }) });
@@ -30,11 +46,12 @@ async function idOf(name: string): Promise<number> {
 }
 
 describe('the roster record', () => {
-  it('answers the record with its region names and linked employee to the cooperative\'s staff only', async () => {
+  it('answers the record with its region names, linked employee and masked ID number to the cooperative\'s staff only', async () => {
     const id = await idOf('王强');
     const reply = await detail(staff, id);
+    expect(JSON.stringify(reply)).not.toContain('410122198811030035');
     expect(reply.obj).toMatchObject({
-      id, name: '王强', idCard: '410122198811030035', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
+      id, name: '王强', idCard: '4101**********0035', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
       skilledJob: '1,2', isHaveMach: 'Y', status: 1, imageList: [],
     });
     expect(reply.obj).not.toHaveProperty('unitCoef');
@@ -60,11 +77,15 @@ describe('the roster record', () => {
     expect(after.imageList).toEqual([{ id: expect.any(Number), imageUrl: photo, type: 'ID_U' }]);
   });
 
-  it('writes back an unchanged record as it was', async () => {
+  it('writes back an unchanged record as it was, the masked ID number it sends leaving the whole one stored', async () => {
     const id = await idOf('孙丽');
     const before = (await detail(staff, id)).obj!;
+    expect(before.idCard).toBe('4101**********0046');
     expect(await update(staff, before)).toMatchObject({ code: 0 });
     expect((await detail(staff, id)).obj).toEqual(before);
+    inDatabase((db) => {
+      expect(db.prepare<[number], { id_card: string }>('SELECT id_card FROM machinists WHERE id = ?').get(id)!.id_card).toBe('410122199202250046');
+    });
   });
 
   it.each([
@@ -87,6 +108,78 @@ describe('the roster record', () => {
   });
 });
 
+describe('the roster page', () => {
+  beforeAll(() => {
+    // Work in the cooperative's jobs: 赵刚 finished three days ago, 孙丽 fifty days ago; 王强 worked only for another cooperative.
+    const on = (days: number) => dateText(daysFrom(new Date(), days));
+    inDatabase((db) => {
+      const job = db.prepare("INSERT INTO jobs (company_id, form_code, status) VALUES (?, 'ZYSORT', 6)");
+      const line = db.prepare(`INSERT INTO job_lines (job_id, machinist_id, job_sqare, status, start_date, end_date)
+        SELECT ?, id, ?, 6, ?, ? FROM machinists WHERE name = ?`);
+      const lineIn = (companyId: number, name: string, sqare: number, start: number, end: number) =>
+        line.run(Number(job.run(companyId).lastInsertRowid), sqare, `${on(start)} 00:00:00`, `${on(end)} 23:59:59`, name);
+      lineIn(demoIds.company, '赵刚', 30000, -5, -3);
+      lineIn(demoIds.company, '孙丽', 90000, -52, -50);
+      lineIn(demoIds.otherCompany, '王强', 99999, -2, -1);
+    });
+  });
+
+  const names = async (query: Record<string, unknown>) => (await rosterPage(query)).obj!.list.map((m) => m.name);
+
+  it.each([
+    ['not certified', { status: 0 }, ['赵刚']],
+    ['certified', { status: 1 }, ['张建国', '李明', '王强', '孙丽']],
+    // The demo machinist's and 李明's lines are still running, so they worked today.
+    ['by the latest work', { sort: 'recentWork' }, ['张建国', '李明', '赵刚', '孙丽', '王强']],
+    ['by the last 30 days\' area, least first', { sort: 'areaAsc' }, ['王强', '孙丽', '李明', '赵刚', '张建国']],
+    ['by the last 30 days\' area, most first', { sort: 'areaDesc' }, ['张建国', '赵刚', '李明', '王强', '孙丽']],
+    ['certified, most area first', { status: 1, sort: 'areaDesc' }, ['张建国', '李明', '王强', '孙丽']],
+  ])('lists the machinists %s', async (_case, query, expected) => {
+    expect(await names(query)).toEqual(expected);
+  });
+
+  it('pages an order without repeating or skipping anyone, and counts what the tab holds', async () => {
+    const pages = await Promise.all([0, 1, 2].map((pageNo) => rosterPage({ sort: 'areaAsc', pageSize: 2, pageNo })));
+    expect(pages.flatMap((page) => page.obj!.list.map((m) => m.name))).toEqual(await names({ sort: 'areaAsc' }));
+    expect((await rosterPage({ status: 1, pageSize: 2 })).obj).toMatchObject({ total: 4 });
+  });
+
+  it.each([['an unknown order', { sort: 'name' }], ['an unknown certification', { status: 2 }]])('refuses %s', async (_case, query) => {
+    expect((await rosterPage(query)).code).toBe(400);
+  });
+});
+
+describe('certification by the cooperative', () => {
+  const ownRecord = async (token: string) => (await server.call<MachinistRecord>({ url: `/machinist/v1/machinist/detail/${demoIds.otherMachinist}`, headers: { token } })).obj!;
+
+  it('withdraws and sets it for a machinist of the roster, which he then sees on his own record', async () => {
+    const id = await idOf('李明');
+    expect(await certify(staff, id, 0)).toMatchObject({ code: 0, msg: '已取消认证' });
+    expect((await ownRecord(outsider)).status).toBe(0);
+    expect((await roster('李明'))[0].status).toBe(0);
+    expect(await certify(staff, id, 1)).toMatchObject({ code: 0, msg: '认证成功' });
+    expect((await ownRecord(outsider)).status).toBe(1);
+    expect((await detail(staff, id)).obj!.status).toBe(1);
+  });
+
+  it('refuses anyone but staff of his cooperative, and a record that names nobody', async () => {
+    const id = await idOf('李明');
+    // 李明 is a member of the cooperative, not its staff.
+    expect(await certify(outsider, id, 0)).toMatchObject({ code: 403 });
+    expect(await certify(staff, 999999, 1)).toMatchObject({ code: 404 });
+    expect(await certify(staff, id, 2)).toMatchObject({ code: 400 });
+    let blank = 0;
+    inDatabase((db) => {
+      blank = Number(db.prepare('INSERT INTO machinists (mobile, status) VALUES (?, 0)').run('13800000031').lastInsertRowid);
+      db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, '2024-01-01', '2099-12-31', '')")
+        .run(blank, demoIds.company);
+    });
+    expect(await certify(staff, blank, 1)).toMatchObject({ code: 409 });
+    expect((await detail(staff, blank)).obj!.status).toBe(0);
+    expect((await ownRecord(outsider)).status).toBe(1);
+  });
+});
+
 describe('adding to the roster', () => {
   const record = (photo: string) => ({
     name: '周新', idCard: '41012219950101003x', mobile: '13800000021', sex: '男', birthday: '', province: '410000', city: '410100',
@@ -99,7 +192,7 @@ describe('adding to the roster', () => {
     const reply = await add(staff, record(photo));
     expect(reply.code).toBe(0);
     const added = (await detail(staff, reply.obj!)).obj!;
-    expect(added).toMatchObject({ name: '周新', idCard: '41012219950101003X', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
+    expect(added).toMatchObject({ name: '周新', idCard: '4101**********003X', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
     expect((await roster('周新')).map((m) => m.name)).toEqual(['周新']);
     const own = await server.call<MachinistRecord>({ url: '/machinist/v1/machinist/detail/1', headers: { token: staff } });
     expect(own.obj).toMatchObject({ name: '张建国', mobile: demo.mobile });

@@ -24,7 +24,7 @@ export function registerUploadServing(app: FastifyInstance, ctx: AppContext): vo
     const { name } = request.params;
     const known = storedName.test(name) ? ctx.files.find(name) : undefined;
     if (!known) return reply.code(404).send(refusals.notFound('文件不存在'));
-    // A photo of a machinist's record goes only to him, to its uploader and to his cooperatives' staff.
+    // A photo of a machinist's record goes only to him, to its uploader and to staff of a cooperative whose roster holds him.
     const holder = ctx.machinists.holderOfPhoto(uploadUrlPrefix + known.name);
     if (holder && !mayViewRecordPhoto(ctx, request.headers.token, known.user_id, holder)) {
       return reply.code(404).send(refusals.notFound('文件不存在'));
@@ -52,5 +52,5 @@ function mayViewRecordPhoto(
   const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null;
   const userId = token === null ? null : ctx.accounts.tokenUser(token)?.userId ?? null;
   if (userId === null) return false;
-  return userId === uploaderId || userId === holder.userId || ctx.machinists.isStaffOfCooperativeOf(userId, holder.machinistId);
+  return userId === uploaderId || userId === holder.userId || ctx.machinists.isStaffOfRosterOf(userId, holder.machinistId);
 }

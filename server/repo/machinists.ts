@@ -1,6 +1,7 @@
 // Machinist records, their photos, and the login object built from them.
 import type { MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { onRosterOf } from './trades.ts';
 
 interface MachinistRow {
   id: number;
@@ -48,9 +49,7 @@ export function createMachinists(db: DB) {
     `SELECT 1 AS one FROM trades WHERE machinist_id = ? AND status = ${ACCEPTED_TRADE} AND (end_date IS NULL OR end_date = '' OR end_date >= date('now', 'localtime')) LIMIT 1`,
   );
   const staffOf = db.prepare<[number, number], { one: number }>(
-    `SELECT 1 AS one FROM trades t JOIN employees e ON e.company_id = t.company_id JOIN users u ON u.mobile = e.mobile
-     WHERE t.machinist_id = ? AND u.id = ? AND t.status = ${ACCEPTED_TRADE}
-       AND (t.end_date IS NULL OR t.end_date = '' OR t.end_date >= date('now', 'localtime')) LIMIT 1`,
+    `SELECT 1 AS one FROM employees e JOIN users u ON u.mobile = e.mobile WHERE u.id = ? AND ${onRosterOf('e.company_id', '?')} LIMIT 1`,
   );
 
   /** The ID-card photos as one text, to tell whether they changed. */
@@ -152,9 +151,9 @@ export function createMachinists(db: DB) {
       return row ? { machinistId: row.machinist_id, userId: row.user_id } : null;
     },
 
-    /** Whether the user is staff of a cooperative the machinist is a member of. */
-    isStaffOfCooperativeOf(userId: number, machinistId: number): boolean {
-      return staffOf.get(machinistId, userId) !== undefined;
+    /** Whether the user is staff of a cooperative whose roster holds the machinist. */
+    isStaffOfRosterOf(userId: number, machinistId: number): boolean {
+      return staffOf.get(userId, machinistId) !== undefined;
     },
 
     photoUrls: (id: number): string[] => images.all(id).map((image) => image.image_url),

@@ -1,9 +1,30 @@
-// A cooperative's machinist roster: the machinists whose membership it has accepted.
-import type { ImageEntry, MachinistRecord } from '../../src/contract/index.ts';
+// A cooperative's machinist roster: the machinists whose cooperation it accepted and that has not ended.
+import { maskIdCard, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { onRosterOf, tradeKinds } from './trades.ts';
 
-/** Membership status of a machinist the cooperative has taken on. */
-export const acceptedTrade = 3;
+/** What narrows and orders a page of the roster. */
+export interface RosterQuery {
+  /** Names or mobiles holding it; '' for all. */
+  keyWord: string;
+  certification: RosterCertification | null;
+  sort: RosterSort | null;
+}
+
+// The lines he works or worked on in the cooperative's jobs, each with the day its work last ran (today while it runs).
+const workOfLines = `SELECT l.machinist_id, l.job_sqare,
+    CASE WHEN COALESCE(l.end_date, '') = '' THEN date('now', 'localtime') ELSE substr(l.end_date, 1, 10) END AS until
+  FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE j.company_id = @companyId AND l.status IN (5, 6, 7)`;
+const lastWork = '(SELECT MAX(w.until) FROM work w WHERE w.machinist_id = m.id)';
+const recentArea = "(SELECT COALESCE(SUM(w.job_sqare), 0) FROM work w WHERE w.machinist_id = m.id AND w.until >= date('now', 'localtime', '-30 days'))";
+
+/** Each order ends with the id, so that pages neither repeat nor skip anyone. */
+const orders: Record<RosterSort | 'none', string> = {
+  none: 'm.id',
+  recentWork: `${lastWork} IS NULL, ${lastWork} DESC, m.id`,
+  areaAsc: `${recentArea}, m.id`,
+  areaDesc: `${recentArea} DESC, m.id`,
+};
 
 const listColumns = `m.id, COALESCE(m.name, '') AS name, COALESCE(m.mobile, '') AS mobile, COALESCE(m.address, '') AS address,
   COALESCE(m.start_date, '') AS startDate, COALESCE(m.end_date, '') AS endDate, m.status, COALESCE(m.header_img, '') AS headerImg`;
@@ -27,16 +48,23 @@ export interface NewRosterMachinist {
   address: string; skilledJob: string; isHaveMach: string; introduct: string | null; startDate: string; endDate: string;
 }
 
+interface ListParams {
+  companyId: number;
+  keyWord: string;
+  certified: RosterCertification | null;
+}
+type PageParams = ListParams & { limit: number; offset: number };
+
 export function createRoster(db: DB) {
-  const matches = `FROM machinists m WHERE EXISTS (SELECT 1 FROM trades t WHERE t.machinist_id = m.id AND t.company_id = ? AND t.status = ${acceptedTrade})
-    AND (? = '' OR instr(m.name, ?) > 0 OR instr(m.mobile, ?) > 0)`;
-  const page = db.prepare<[number, string, string, string, number, number], MachinistRecord>(
-    `SELECT ${listColumns} ${matches} ORDER BY m.id LIMIT ? OFFSET ?`,
+  const matches = `FROM machinists m WHERE ${onRosterOf('@companyId', 'm.id')}
+    AND (@keyWord = '' OR instr(m.name, @keyWord) > 0 OR instr(m.mobile, @keyWord) > 0)
+    AND (@certified IS NULL OR (m.status <> 0) = @certified)`;
+  const pageIn = (order: string) => db.prepare<[PageParams], MachinistRecord>(
+    `WITH work AS (${workOfLines}) SELECT ${listColumns} ${matches} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   );
-  const total = db.prepare<[number, string, string, string], { n: number }>(`SELECT COUNT(*) AS n ${matches}`);
-  const member = db.prepare<[number, number], { id: number }>(
-    `SELECT id FROM trades WHERE company_id = ? AND machinist_id = ? AND status = ${acceptedTrade}`,
-  );
+  const pages = new Map(Object.entries(orders).map(([sort, order]) => [sort, pageIn(order)]));
+  const total = db.prepare<[ListParams], { n: number }>(`SELECT COUNT(*) AS n ${matches}`);
+  const member = db.prepare<[number, number], { one: number }>(`SELECT 1 AS one WHERE ${onRosterOf('?', '?')}`);
   const detail = db.prepare<[number], Record<string, unknown>>(`SELECT m.id, COALESCE(m.name, '') AS name, COALESCE(m.id_card, '') AS idCard,
     COALESCE(m.mobile, '') AS mobile, COALESCE(m.sex, '') AS sex, COALESCE(m.birthday, '') AS birthday,
     COALESCE(m.province, '') AS province, COALESCE(m.city, '') AS city, COALESCE(m.area, '') AS area, COALESCE(m.village, '') AS village,
@@ -54,7 +82,8 @@ export function createRoster(db: DB) {
   const idCardHolder = db.prepare<[string], { id: number }>('SELECT id FROM machinists WHERE id_card = ?');
   const insertMachinist = db.prepare(`INSERT INTO machinists (name, id_card, mobile, sex, birthday, province, city, area, village, address,
     skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`);
-  const insertTrade = db.prepare(`INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ${acceptedTrade}, ?, ?, '')`);
+  const insertTrade = db.prepare(`INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ${tradeKinds.accepted}, ?, ?, '')`);
+  const setStatus = db.prepare('UPDATE machinists SET status = ? WHERE id = ?');
 
   function setImages(machinistId: number, list: readonly RosterPhoto[]): void {
     removeImages.run(machinistId);
@@ -62,19 +91,25 @@ export function createRoster(db: DB) {
   }
 
   return {
-    /** Page `pageNo` (from 0) of the roster; a non-empty `keyWord` narrows it to names or mobiles holding it. */
-    page(companyId: number, keyWord: string, pageNo: number, pageSize: number) {
+    /** Page `pageNo` (from 0) of the roster. */
+    page(companyId: number, query: RosterQuery, pageNo: number, pageSize: number) {
+      const params: ListParams = { companyId, keyWord: query.keyWord, certified: query.certification };
       return {
-        list: page.all(companyId, keyWord, keyWord, keyWord, pageSize, pageNo * pageSize),
-        total: total.get(companyId, keyWord, keyWord, keyWord)?.n ?? 0,
+        list: pages.get(query.sort ?? 'none')!.all({ ...params, limit: pageSize, offset: pageNo * pageSize }),
+        total: total.get(params)?.n ?? 0,
       };
     },
     has: (companyId: number, machinistId: number) => member.get(companyId, machinistId) !== undefined,
 
-    /** The record as the cooperative sees it, with region and linked-employee names. */
+    /** The record as the cooperative sees it, with region and linked-employee names; the ID number masked as its pages show it. */
     detail(id: number): MachinistRecord | null {
       const row = detail.get(id);
-      return row ? ({ ...row, imageList: images.all(id) } as MachinistRecord) : null;
+      return row ? ({ ...row, idCard: maskIdCard(row.idCard as string), imageList: images.all(id) } as MachinistRecord) : null;
+    },
+
+    /** Sets or withdraws the certification of a record. */
+    certify(id: number, certified: boolean): void {
+      setStatus.run(certified ? 1 : 0, id);
     },
 
     photoUrls: (id: number): string[] => imageUrls.all(id).map((row) => row.image_url),

@@ -49,6 +49,16 @@ export function membershipState(row: TradeRow | undefined, today: string): numbe
   }
 }
 
+/**
+ * SQL condition: the cooperative `company` has the machinist `machinist` on its roster, its latest row with
+ * him being a cooperation it accepted that has not ended. Both are column names or "?" of the calling statement.
+ */
+export function onRosterOf(company: string, machinist: string): string {
+  return `EXISTS (SELECT 1 FROM trades r WHERE r.company_id = ${company} AND r.machinist_id = ${machinist} AND r.status = ${tradeKinds.accepted}
+    AND r.id = (SELECT MAX(x.id) FROM trades x WHERE x.machinist_id = r.machinist_id AND x.company_id = r.company_id)
+    AND (r.end_date IS NULL OR r.end_date = '' OR substr(r.end_date, 1, 10) >= date('now', 'localtime')))`;
+}
+
 /** The states each list filter shows. */
 const filterStates: Record<Exclude<TradeFilter, null>, readonly number[]> = {
   1: [0, 3, 4, 7, 8],

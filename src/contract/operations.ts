@@ -145,6 +145,7 @@ export const builders = {
   machinistFindByIdCardURL: company('/machinist/findByIdCard/'),
   machinistListURL: company('/machinist/list/'),
   machinistUpdateURL: company('/machinist/update/'),
+  machinistCertifyURL: company('/machinist/certify/'),
   // company: jobs
   jodAddURL: company('/job/add/'),
   jobAddDraftURL: company('/job/addDraft/'),
@@ -394,11 +395,17 @@ export const operations = {
   toMachinistDelete: del('machinistDeleteURL'),
   toMachinistDetail: typed<MachinistRecord>()(get('machinistDetailURL', path('id'))),
   toMachinistFindByIdCard: typed<null>()(get('machinistFindByIdCardURL', path('id'), path('name'))),
+  /** The roster, narrowed by name or mobile (`keyWord`) and certification (`status`), in a `sort` of `rosterSorts`. */
   toMachinistList: typed<Page<MachinistRecord>>()({
     builder: 'machinistListURL', method: 'POST', body: 'json',
-    args: [field('pageSize'), field('pageNo'), optionalField('keyWord')], fields: ['pageSize', 'pageNo', 'keyWord'],
+    args: [field('pageSize'), field('pageNo'), optionalField('keyWord'), optionalField('status'), optionalField('sort')],
+    fields: ['pageSize', 'pageNo', 'keyWord', 'status', 'sort'],
   }),
   toMachinistUpdate: typed<null, MachinistRecord>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
+  /** Staff of his cooperative certify a roster machinist (`status` 1) or withdraw it (0). */
+  toMachinistCertify: typed<null>()({
+    builder: 'machinistCertifyURL', method: 'POST', body: 'json', args: [path('id'), field('status')], fields: ['status'],
+  }),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
   toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
   toJobAddJobHeader: typed<null, JobHeaderForm>()(envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj')),

@@ -79,6 +79,18 @@ export function isIdCardNumber(text: unknown, form: 'strict' | 'loose'): text is
   return form === 'loose' ? ID_CARD_LOOSE.test(text) : ID_CARD_15.test(text) || ID_CARD_18.test(text);
 }
 
+/** An ID-card number as staff see it: the first and last four characters, the rest starred. */
+export function maskIdCard(idCard: string | null | undefined): string {
+  if (idCard === null || idCard === undefined || idCard === '') return '';
+  if (idCard.length <= 8) return '*'.repeat(idCard.length);
+  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
+}
+
+/** A number of the loose form as `maskIdCard` shows it. */
+export function isMaskedIdCard(text: unknown): boolean {
+  return typeof text === 'string' && /^\d{4}(?:\*{7}\d{4}|\*{10}\d{3}[\dXx])$/.test(text);
+}
+
 /** The birthday (yyyy-MM-dd) an ID number of 15 or 18 characters holds; the empty text for any other length. */
 export function birthdayFromIdCard(text: string | null | undefined): string {
   if (typeof text !== 'string') return '';
@@ -106,3 +118,14 @@ export function machinistPhotoType(type: unknown): MachinistPhotoType | null {
 
 /** Root parent id of the region tree: the provinces are its children. */
 export const AREA_ROOT_ID = '1000000';
+
+/** Orders of the cooperative's roster, as its sort sheet names them. */
+export const rosterSorts = [
+  { value: 'recentWork', text: '最近作业时间由近到远' },
+  { value: 'areaAsc', text: '最近30天作业量由少到多' },
+  { value: 'areaDesc', text: '最近30天作业量由多到少' },
+] as const;
+export type RosterSort = (typeof rosterSorts)[number]['value'];
+
+/** The roster's certification filter: 0 the machinists not certified, 1 those certified. */
+export type RosterCertification = 0 | 1;

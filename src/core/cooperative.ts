@@ -4,6 +4,9 @@ import type { Id, LandRecord } from '@/contract';
 import { userInfo } from './stores';
 import { transSqareUnit } from './format';
 
+// The server masks the roster's numbers too; a page masks what it is sent all the same.
+export { maskIdCard } from '@/contract';
+
 /** A tab of a cooperative job list and the header status it asks for (null: every job). */
 export interface JobTab {
   title: string;
@@ -101,11 +104,4 @@ export function landSum(chosen: readonly LandRecord[]): number {
 /** The job id a window was given, or null when it has none. */
 export function jobIdOf(value: unknown): Id | null {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
-}
-
-/** An ID-card number as staff who only view it see it: the first and last four characters. */
-export function maskIdCard(idCard: string | null | undefined): string {
-  if (idCard === null || idCard === undefined || idCard === '') return '';
-  if (idCard.length <= 8) return '*'.repeat(idCard.length);
-  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
 }

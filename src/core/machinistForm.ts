@@ -39,6 +39,8 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   /** The number the birthday and sex were taken from. */
   let derivedFrom = '';
   let lookedUp = '';
+  /** A refusal emptied the field under the user's focus: its alert says all, so that field's leaving stays silent. */
+  let emptiedByRefusal = false;
 
   function derive(text: string): void {
     const birthday = getBirthdayFromIdCard(text);
@@ -65,6 +67,7 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
     if (REFUSING_CODES.has(reply.code)) {
       idCard.value = '';
       lookedUp = '';
+      emptiedByRefusal = true;
       clearDerived();
       await alert(refusalText(reply));
     }
@@ -80,6 +83,7 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   /** Every change of the field's text. */
   function changeIdCard(): void {
     const text = idCard.value;
+    emptiedByRefusal = false;
     if (text !== lookedUp) lookedUp = '';
     settle(text, false);
   }
@@ -87,6 +91,10 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   /** The field loses the focus. */
   function confirmIdCard(): void {
     const text = idCard.value;
+    if (emptiedByRefusal && text === '') {
+      emptiedByRefusal = false;
+      return;
+    }
     if (!isIdCardNumber(text, 'strict')) {
       void alert('请输入正确的身份证号码');
       return;

@@ -1,5 +1,6 @@
 // Company service, what the job set-up picks from: the cooperative's lands, machines and machinists.
 import { Type } from 'typebox';
+import { rosterSorts } from '../../../src/contract/index.ts';
 import { ok } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -40,13 +41,21 @@ export function companyAssetHandlers(ctx: AppContext): Handler[] {
 
     handle(
       'toMachinistList',
-      { body: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })) }) },
+      {
+        body: Type.Object({
+          ...pageQuery,
+          keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })),
+          status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Null()], { title: '认证状态' })),
+          sort: Type.Optional(Type.Union([...rosterSorts.map((sort) => Type.Literal(sort.value)), Type.Null()], { title: '排序' })),
+        }),
+      },
       ({ body, session }) => {
         const companyId = staffCompany(session);
         if (isRefusal(companyId)) return companyId;
         const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
         const pageNo = body.pageNo ?? 0;
-        return ok({ ...roster.page(companyId, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
+        const query = { keyWord: body.keyWord?.trim() ?? '', certification: body.status ?? null, sort: body.sort ?? null };
+        return ok({ ...roster.page(companyId, query, pageNo, pageSize), pageNo, pageSize });
       },
     ),
   ];

@@ -88,7 +88,7 @@ function checkRecord(ctx: AppContext, session: Session, companyId: number, body:
   return { changes, photos };
 }
 
-/** The roster record of that id when the user is staff of a cooperative whose roster holds it. */
+/** The roster record of that id when the user is staff of his current cooperative and its roster holds the machinist. */
 function rosterMachinist(ctx: AppContext, session: Session, rawId: unknown): { id: number; companyId: number } | ReplyEnvelope<never> {
   const companyId = staffCompany(session);
   if (isRefusal(companyId)) return companyId;
@@ -116,6 +116,21 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       roster.update(found.id, checked.changes, checked.photos);
       return ok(null, null, '保存成功');
     }),
+
+    handle(
+      'toMachinistCertify',
+      { params: Type.Object({ id: idParam }), body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '认证状态' }) }) },
+      ({ params, body, session }) => {
+        const found = rosterMachinist(ctx, session, params.id);
+        if (isRefusal(found)) return found;
+        const record = roster.detail(found.id);
+        if (!record) return refusals.notFound('农机手不存在');
+        // A record without a name and ID number names nobody to certify.
+        if (body.status === 1 && (record.name === '' || record.idCard === '')) return refuse(409, '农机手尚未填写姓名和身份证号，不能认证');
+        roster.certify(found.id, body.status === 1);
+        return ok(null, null, body.status === 1 ? '认证成功' : '已取消认证');
+      },
+    ),
 
     handle('toMachinistMachinistAdd', { body: recordBody }, ({ body, session }) => {
       const companyId = staffCompany(session);

@@ -67,9 +67,9 @@ const person = (id: number, name: string, status = 1) => ({
 describe('the roster', () => {
   beforeEach(() => {
     server.on('POST', '/company/v1/machinist/list/', (req) => {
-      const { pageNo, keyWord } = req.json as { pageNo: number; keyWord?: string };
+      const { pageNo, keyWord, status } = req.json as { pageNo: number; keyWord?: string; status?: number };
       const all = Array.from({ length: 12 }, (_, i) => person(i + 1, i === 2 ? '赵刚' : `农机手${i + 1}`, i === 2 ? 0 : 1));
-      const matching = keyWord ? all.filter((p) => p.name.includes(keyWord)) : all;
+      const matching = all.filter((p) => (!keyWord || p.name.includes(keyWord)) && (status === undefined || Number(p.status !== 0) === status));
       return { code: 0, obj: { list: matching.slice(pageNo * 10, pageNo * 10 + 10) } };
     });
   });
@@ -114,6 +114,87 @@ describe('the roster', () => {
     [...within('machinist/machinist_list').querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '新农机手')!.click();
     await flushAll();
     expect(getWindowById('machinist_add')).not.toBeNull();
+  });
+});
+
+describe('the roster\'s bottom bar', () => {
+  const R = 'machinist/machinist_list';
+  const bodies = () => server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+  const names = () => [...within(R).querySelectorAll('.roster__name')].map((row) => row.textContent?.trim().split(' ')[0]);
+
+  async function tapBar(label: string): Promise<void> {
+    [...within(R).querySelectorAll<HTMLElement>('.van-tabbar-item')].find((item) => item.textContent?.trim() === label)!.click();
+    await flushAll();
+  }
+
+  beforeEach(() => {
+    server.on('POST', '/company/v1/machinist/list/', (req) => {
+      const { status } = req.json as { status?: number };
+      const all = [person(1, '王强'), person(2, '赵刚', 0), person(3, '孙丽')];
+      return { code: 0, obj: { list: all.filter((p) => status === undefined || Number(p.status !== 0) === status) } };
+    });
+  });
+
+  it('shows the machinists of one certification state on its tab, and all of them again on "综合"', async () => {
+    await open('html/machinist/machinist_list', R);
+    await tapBar('未认证');
+    expect(names()).toEqual(['赵刚']);
+    await tapBar('已认证');
+    expect(names()).toEqual(['王强', '孙丽']);
+    dialogs.answer('actionSheet', -1);
+    await tapBar('综合');
+    expect(names()).toEqual(['王强', '赵刚', '孙丽']);
+    expect(bodies()).toEqual([
+      { pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, status: 0 }, { pageSize: 10, pageNo: 0, status: 1 }, { pageSize: 10, pageNo: 0 },
+    ]);
+    expect(within(R).querySelector('.van-tabbar-item--active')?.textContent?.trim()).toBe('综合');
+  });
+
+  it('asks for the order chosen on the sheet of "综合", keeps it on every tab, and asks nothing when the sheet is cancelled', async () => {
+    await open('html/machinist/machinist_list', R);
+    dialogs.answer('actionSheet', 2);
+    await tapBar('综合');
+    expect(dialogs.actionSheets[0]).toMatchObject({
+      cancel: '取消', buttons: [{ title: '最近作业时间由近到远' }, { title: '最近30天作业量由少到多' }, { title: '最近30天作业量由多到少' }],
+    });
+    await tapBar('未认证');
+    dialogs.answer('actionSheet', -1);
+    await tapBar('综合');
+    dialogs.answer('actionSheet', -1);
+    await tapBar('综合');
+    expect(dialogs.actionSheets[2].buttons[2].color).toBeDefined();
+    expect(bodies()).toEqual([
+      { pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, sort: 'areaDesc' }, { pageSize: 10, pageNo: 0, status: 0, sort: 'areaDesc' },
+      { pageSize: 10, pageNo: 0, sort: 'areaDesc' },
+    ]);
+  });
+
+  it('closes the roster on "我的"', async () => {
+    const win = await open('html/machinist/machinist_list', R);
+    await tapBar('我的');
+    expect(win.closed).toBe(true);
+  });
+
+  it('shows what the view left behind once it closes, and reloads a tab the machinist has left', async () => {
+    await open('html/machinist/machinist_list', R);
+    await tapBar('未认证');
+    server.on('GET', '/company/v1/machinist/detail/2', () => ({ code: 0, obj: { ...person(2, '赵刚', 1), mobile: '13800000099', imageList: [] } }));
+    within(R).querySelector<HTMLElement>('.roster__row')!.click();
+    await flushAll();
+    getWindowById('machinist_check')!.close('none');
+    await flushAll();
+    // Certified in the meantime: the tab asks its page again.
+    expect(bodies()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, status: 0 }, { pageSize: 10, pageNo: 0, status: 0 }]);
+
+    await tapBar('已认证');
+    server.on('GET', '/company/v1/machinist/detail/1', () => ({ code: 0, obj: { ...person(1, '王强'), mobile: '13800000098', imageList: [] } }));
+    within(R).querySelector<HTMLElement>('.roster__row')!.click();
+    await flushAll();
+    getWindowById('machinist_check')!.close('none');
+    await flushAll();
+    expect(within(R).querySelector('.roster__row')?.textContent).toContain('13800000098');
+    expect(bodies()).toHaveLength(4);
+    expect(dialogs.alerts).toEqual([]);
   });
 });
 

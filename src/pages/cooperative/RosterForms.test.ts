@@ -234,6 +234,14 @@ describe('editing a roster machinist', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('saves a record whose ID number the server sent masked', async () => {
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, idCard: '4101**********0051' } }));
+    await open('html/machinist/machinist_edit', W, { personId: 3 });
+    await submit(W);
+    expect(sent()).toHaveLength(1);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['添加成功']);
+  });
+
   it('alerts a refused save and keeps the form open', async () => {
     saveReply = { code: 400, msg: '所在地不正确' };
     const form = await open('html/machinist/machinist_edit', W, { personId: 3 });
@@ -241,5 +249,62 @@ describe('editing a roster machinist', () => {
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['所在地不正确']);
     expect(form.closed).toBe(false);
     expect(dialogs.waiting.open).toBe(false);
+  });
+});
+
+describe('certifying a roster machinist', () => {
+  const W = 'machinist_edit';
+  const CERTIFY = '/company/v1/machinist/certify/3';
+  let certifyReply: RouteReply | (() => never);
+
+  beforeEach(() => {
+    certifyReply = { code: 0, msg: '认证成功' };
+    server
+      .on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { id: 3, name: '赵刚', idCard: '4101**********0051', mobile: '13800000012', imageList: [], status: 0 } }))
+      .on('POST', CERTIFY, () => (typeof certifyReply === 'function' ? certifyReply() : certifyReply));
+  });
+
+  const header = () => document.querySelector<HTMLElement>(`[data-window-id="${W}"] .machinist-edit__certify`)!;
+  const badge = () => document.querySelector(`[data-window-id="${W}"] .van-tag`)?.textContent?.trim();
+  async function tapHeader(answer: number): Promise<void> {
+    dialogs.answer('confirm', answer);
+    header().click();
+    await flushAll();
+  }
+
+  it('certifies after "认证通过", then withdraws after "取消认证", the header and badge following the server', async () => {
+    await open('html/machinist/machinist_edit', W, { personId: 3 });
+    expect([header().textContent, badge()]).toEqual(['认证', '未认证']);
+    await tapHeader(0);
+    expect(dialogs.confirms[0]).toMatchObject({ message: '认证通过后农机手将接受农活分配', buttons: ['认证通过', '我再想想'] });
+    expect([header().textContent, badge()]).toEqual(['取消认证', '已认证']);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(['认证成功']);
+    await tapHeader(0);
+    expect(dialogs.confirms[1]).toMatchObject({ message: '取消认证后农机手将不再接受农活分配', buttons: ['取消认证', '我再想想'] });
+    expect(server.requestsTo(CERTIFY).map((req) => req.json)).toEqual([{ status: 1 }, { status: 0 }]);
+    expect([header().textContent, badge()]).toEqual(['认证', '未认证']);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('asks nothing of the server after "我再想想" or a dismissed dialog', async () => {
+    await open('html/machinist/machinist_edit', W, { personId: 3 });
+    await tapHeader(1);
+    await tapHeader(-1);
+    expect(server.requestsTo(CERTIFY)).toEqual([]);
+    expect(header().textContent).toBe('认证');
+  });
+
+  it.each([
+    ['a refusal in an alert', () => { certifyReply = { code: 403, msg: '您不是本社管理人员，无权操作' }; }, { alerts: ['您不是本社管理人员，无权操作'], toasts: [] }],
+    ['no reply in a toast', () => { certifyReply = () => { throw new Error('offline'); }; }, { alerts: [], toasts: ['网络异常，请稍后重试'] }],
+  ])('reports %s and leaves the state as it was', async (_case, arrange, shownText) => {
+    arrange();
+    await open('html/machinist/machinist_edit', W, { personId: 3 });
+    await tapHeader(0);
+    expect({ alerts: dialogs.alerts.map((a) => a.message), toasts: dialogs.toasts.map((t) => t.message) }).toEqual(shownText);
+    expect([header().textContent, badge()]).toEqual(['认证', '未认证']);
+    expect(dialogs.waiting.open).toBe(false);
+    await tapHeader(1);
+    expect(dialogs.confirms).toHaveLength(2);
   });
 });

@@ -158,6 +158,11 @@ describe('the ID field', () => {
     await chooseTypes('旋耕');
     await typeInto('请输入身份证', '410122199007200022', W);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用']);
+    // Answering the alert takes the focus from the emptied field: that leaving adds no second alert, a later one does.
+    await leave('请输入身份证', W);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用']);
+    await leave('请输入身份证', W);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用', '请输入正确的身份证号码']);
     expect(field('请输入身份证', W).value).toBe('');
     expect(shown('出生年月')).toBe('请选择出生年月');
     expect(shown('性别')).toBe('男');
