@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
 
 const e2e = useApps();
+const APP_GREEN = 'rgb(47, 174, 102)';
 const photo = (name: string) => resolve(import.meta.dirname, '../src/test/fixtures', name);
 
 function row(page: Page, windowId: string, label: string) {
@@ -37,6 +38,13 @@ describe('machine forms', () => {
     const list = windowOf(page, 'deviceslist');
     await list.locator('.machine-row').first().waitFor();
 
+    // A tap beside the "+" menu closes it and opens nothing.
+    await list.getByRole('button', { name: '添加' }).click();
+    await list.getByRole('menuitem', { name: '自有农机' }).waitFor();
+    await list.locator('.machine-row').first().click({ force: true });
+    await list.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await windowOf(page, 'check_machine').count()).toBe(0);
+
     await list.getByRole('button', { name: '添加' }).click();
     await list.getByRole('menuitem', { name: '自有农机' }).click();
     const add = windowOf(page, 'regist_machine');
@@ -53,7 +61,10 @@ describe('machine forms', () => {
     await add.getByPlaceholder('请输入作业幅宽').fill('2.2');
     await row(page, 'regist_machine', '作业类型').click();
     await add.locator('.van-checkbox[aria-label="深松"]').click();
-    await add.locator('.van-checkbox[aria-label="耕地"]').click();
+    // The row's name ticks as the box does, in the app's green.
+    await sheetRow(page, 'regist_machine', '耕地');
+    await expect.poll(() => add.locator('.van-checkbox[aria-label="耕地"] .van-checkbox__icon--checked .van-icon')
+      .evaluate((icon) => getComputedStyle(icon).backgroundColor)).toBe(APP_GREEN);
     await add.locator('.form-sheet__action', { hasText: '确定' }).click();
     await expect.poll(() => row(page, 'regist_machine', '作业类型').locator('.van-cell__value').textContent()).toBe('深松,耕地');
     await page.screenshot({ path: '/tmp/machine-add.png' });
@@ -73,6 +84,12 @@ describe('machine forms', () => {
     const complete = windowOf(page, 'complete_machine');
     await expect.poll(() => row(page, 'complete_machine', '上传照片').locator('.van-cell__value').textContent()).toBe('0');
     await complete.getByPlaceholder('请输入作业功率').fill('110');
+    // Unticking every job type saves the machine with none.
+    await row(page, 'complete_machine', '作业类型').click();
+    await sheetRow(page, 'complete_machine', '深松');
+    await sheetRow(page, 'complete_machine', '耕地');
+    await complete.locator('.form-sheet__action', { hasText: '确定' }).click();
+    await expect.poll(() => row(page, 'complete_machine', '作业类型').locator('.van-cell__value').textContent()).toBe('请选择可作业类型');
     await row(page, 'complete_machine', '上传照片').click();
     await windowOf(page, 'image_loader').getByText('您最多可上传5张农机机具照片资料').waitFor();
     await uploadInto(page, 0, photo('terminal-qr.png'));
@@ -85,6 +102,7 @@ describe('machine forms', () => {
     await complete.waitFor({ state: 'detached' });
 
     await expect.poll(() => row(page, 'check_machine', '作业功率(马力)').locator('.van-cell__value').textContent()).toBe('110');
+    expect(await row(page, 'check_machine', '可作业类型').locator('.van-cell__value').textContent()).toBe('');
     await row(page, 'check_machine', '照片资料').click();
     const viewer = windowOf(page, 'photo_info');
     await expect.poll(() => viewer.locator('img.photo-info__photo').count()).toBe(2);

@@ -36,6 +36,8 @@ describe('the track list and a day', () => {
     await expect.poll(() => pane(page, 1).locator('.track-card__date').allTextContents())
       .toEqual([0, 1, 3, 5].map(chineseDate));
     expect(await pane(page, 1).locator('.track-card__plate').first().textContent()).toBe('豫A·12345');
+    // The tab underline is the app's green, not the library's blue.
+    expect(await list.locator('.van-tabs__line').evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(47, 174, 102)');
     // The day five days back is wholly confirmed: no button.
     expect(await pane(page, 1).locator('.track-card').nth(3).locator('button').count()).toBe(0);
     await page.screenshot({ path: '/tmp/tracks-list.png' });
@@ -96,6 +98,15 @@ describe('the track list and a day', () => {
     expect(await day.locator('[data-testid="pieces"]').textContent()).toContain('播种，玉米');
     await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(1);
     await expect.poll(() => day.locator('[data-testid="day-areas"]').textContent()).toContain('已确认');
+
+    // Without leave to read the position the day's map opens all the same.
+    await day.locator('[data-testid="map"]').click();
+    const map = windowOf(page, 'task_line_map');
+    await map.frameLocator('iframe').locator('body[data-ready="true"]').waitFor();
+    expect(await map.locator('iframe').getAttribute('src')).toContain('&lat=&lng=&');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
+    await map.getByRole('button', { name: '返回' }).click();
+    await map.waitFor({ state: 'detached' });
 
     await day.locator('[data-testid="back"]').click();
     await day.waitFor({ state: 'detached' });

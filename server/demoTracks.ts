@@ -135,7 +135,7 @@ function seedMachine(db: DB, tracks: Tracks, machine: MachineRow, plans: DayPlan
     tracks.confirm({
       dayId, recordIds: taken.map((r) => Number(r.id)), machinistId: machine.owner_machinist_id, companyId: machine.company_id,
       subMachineId: implement?.id ?? null, jobWidth: width, jobType: '3', crop: '2',
-      aiSqare, confirmSqare: Math.floor(aiSqare * 0.98), userId: owner.user_id, confirmedAt: `${day} 19:00:00`,
+      confirmSqare: Math.floor(aiSqare * 0.98), userId: owner.user_id, confirmedAt: `${day} 19:00:00`,
     });
   }
 }

@@ -204,6 +204,11 @@ describe('adding machines', () => {
     expect((await detail(reply.obj as number, otherToken)).code).toBe(403);
   });
 
+  it("takes the forms' numbers as written and a machine without job types", async () => {
+    const reply = await add({ ...machine, jobWidth: '05.5', jobLineNum: '10.', jobType: '' });
+    expect((await detail(reply.obj as number)).obj).toMatchObject({ jobWidth: 5.5, jobLineNum: 10, jobType: '' });
+  });
+
   it('adds an implement without a plate', async () => {
     const reply = await add({ ...machine, type: 2, licenseNum: '', typeId: '202', name: '常发旋耕机' });
     expect((await detail(reply.obj as number)).obj).toMatchObject({ type: 2, licenseNum: '', name: '常发旋耕机', typeName: '旋耕机' });
@@ -216,10 +221,9 @@ describe('adding machines', () => {
     [{ model: '  ' }, '请输入型号'],
     [{ licenseNum: '' }, '请输入车牌号'],
     [{ jobWidth: '1..5' }, '作业幅宽格式不正确，请输入数字'],
-    [{ jobWidth: '10.' }, '作业幅宽格式不正确，请输入数字'],
+    [{ jobWidth: '012' }, '作业幅宽格式不正确，请输入数字'],
     [{ jobWidth: '0.3' }, '作业幅宽需要大于等于0.5米'],
     [{ jobLineNum: '-2' }, '作业行数格式不正确，请输入数字'],
-    [{ jobType: '' }, '请选择可作业类型'],
     [{ jobType: '1,99' }, '作业类型不正确'],
     [{ type: 3 }, '农机类型不正确'],
   ])('refuses %j', async (change, msg) => {
@@ -275,6 +279,8 @@ describe('completing machines', () => {
   it("refuses another machinist's machine and a bad number", async () => {
     expect(await update({ id: 5, model: 'X' })).toMatchObject({ code: 403 });
     expect(await update({ id, power: '1.5.3' })).toMatchObject({ msg: '作业功率格式不正确，请输入数字' });
+    expect(await update({ id, jobType: '' })).toMatchObject({ code: 0 });
+    expect((await detail(id)).obj?.jobType).toBe('');
     expect(await update({ model: 'X' })).toMatchObject({ msg: '缺少农机编号' });
   });
 

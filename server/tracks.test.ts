@@ -189,7 +189,11 @@ describe('locking and confirming a running day', () => {
 
     const after = (await detail(dayId)).obj as TrackDetail;
     expect(after.aiList?.map((r) => r.startDate)).toEqual([records[3].startDate]);
-    expect(after.pieceList).toEqual([expect.objectContaining({ startDate: records[0].startDate, endDate: records[2].endDate, confirmSqare: 990.5, crop: null })]);
+    // Measured at the records' own width, the piece keeps exactly what the records measured, not what was sent.
+    const measured = Math.round(sum(records.slice(0, 3)) * 100) / 100;
+    expect(after.pieceList).toEqual([expect.objectContaining({
+      startDate: records[0].startDate, endDate: records[2].endDate, aiSqare: measured, confirmSqare: 990.5, crop: null,
+    })]);
     expect(after.day).toMatchObject({ confirmSqare: 990.5, unConfirmSqare: records[3].aiSqare });
   });
 });
@@ -243,15 +247,17 @@ describe('confirming an open day', () => {
     expect(await confirm(extra)).toMatchObject({ code, msg });
   });
 
-  it('turns the records into a piece with the areas as sent, once', async () => {
-    expect(await confirm()).toMatchObject({ code: 0 });
+  it('turns the records into a piece measured by the server at its width, with the area he claims, once', async () => {
+    const atWidth = (await post<number>('/track/recalculation/', { aiIds: ids, dayId, jobWidth: 2.4 })).obj;
+    // A forged measured area is not taken.
+    expect(await confirm({ aiSqare: 99999999 })).toMatchObject({ code: 0 });
     const after = (await detail(dayId)).obj as TrackDetail;
     expect(after.aiList).toEqual([]);
     expect(after.pieceList).toEqual([expect.objectContaining({
       mastName: '李明', subMachName: '农哈哈2BYSF-4播种机', jobWidth: 2.4, jobType: '3', crop: '小麦',
-      aiSqare: 12346.666666666666, confirmSqare: 12000.123456,
+      aiSqare: atWidth, confirmSqare: 12000.123456,
     })]);
-    expect(after.day).toMatchObject({ status: 1, unConfirmSqare: 0, confirmSqare: 12000.12, aiSqare: 12346.67 });
+    expect(after.day).toMatchObject({ status: 1, unConfirmSqare: 0, confirmSqare: 12000.12, aiSqare: atWidth });
     expect(await confirm()).toMatchObject({ code: 409, msg: '轨迹已更新，请刷新后重新确认' });
   });
 });

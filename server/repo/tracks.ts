@@ -78,7 +78,7 @@ export interface NewPiece {
   jobWidth: number;
   jobType: string;
   crop: string | null;
-  aiSqare: number;
+  /** The area the machinist claims; the measured one is the server's own. */
   confirmSqare: number;
   userId: number;
   confirmedAt: string;
@@ -221,6 +221,12 @@ export function createTracks(db: DB) {
     return pointsOf.all(day.sn, `${day.day} 00:00:00`, `${day.day} 23:59:59`).map((p) => ({ ...p, working: p.working === 1 }));
   }
 
+  /** What work records measure at a width: their stored area at the width they were measured with, else length times width. */
+  function areaAt(rows: readonly RecordRow[], width: number): number {
+    const work = rows.filter((row) => row.work === 1);
+    return round2(work.reduce((sum, row) => sum + (row.job_width === width ? row.ai_sqare : row.length * width), 0));
+  }
+
   /** The open records of a day, in time order, when every id names one; null otherwise. */
   function openRecordsNamed(dayId: number, ids: readonly number[]): RecordRow[] | null {
     if (ids.length === 0 || new Set(ids).size !== ids.length) return null;
@@ -312,18 +318,14 @@ export function createTracks(db: DB) {
       })();
     },
 
-    /** The summed work length of open records of a day, with their measuring width; null when an id names none. */
-    workOf(dayId: number, ids: readonly number[]): { length: number; width: number } | null {
+    /** The measuring width of open records of a day and what they measure at another width; null when an id names none. */
+    workOf(dayId: number, ids: readonly number[]): { width: number; areaAt: (width: number) => number } | null {
       const rows = openRecordsNamed(dayId, ids);
       if (rows === null) return null;
-      const work = rows.filter((row) => row.work === 1);
-      return {
-        length: work.reduce((sum, row) => sum + row.length, 0),
-        width: (work[0] ?? rows[0]).job_width,
-      };
+      return { width: (rows.find((row) => row.work === 1) ?? rows[0]).job_width, areaAt: (width) => areaAt(rows, width) };
     },
 
-    /** Turns open records into a piece; on a live day only records this user locked. */
+    /** Turns open records into a piece, measured at its width; on a live day only records this user locked. */
     confirm(piece: NewPiece): PieceOutcome {
       return db.transaction((): PieceOutcome => {
         const day = dayById.get(piece.dayId);
@@ -331,7 +333,7 @@ export function createTracks(db: DB) {
         if (!day || rows === null) return { ok: false, reason: 'stale' };
         if (day.is_lock === 1 && rows.some((row) => row.locked_by !== piece.userId)) return { ok: false, reason: 'unlocked' };
         const pieceId = Number(insertPiece.run(piece.dayId, piece.machinistId, piece.companyId, piece.subMachineId, piece.jobWidth,
-          piece.jobType, piece.crop, piece.aiSqare, piece.confirmSqare, rows[0].start_time,
+          piece.jobType, piece.crop, areaAt(rows, piece.jobWidth), piece.confirmSqare, rows[0].start_time,
           rows.reduce((end, row) => (row.end_time > end ? row.end_time : end), rows[0].end_time),
           piece.userId, piece.confirmedAt).lastInsertRowid);
         for (const row of rows) setPiece.run(pieceId, row.id);

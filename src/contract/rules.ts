@@ -13,6 +13,14 @@ export function isMobile(text: unknown): text is string {
   return typeof text === 'string' && MOBILE.test(text);
 }
 
+/**
+ * A number as the machine forms take it: digits with at most one point, the point may end it
+ * ("10."), a leading zero only before a point ("05.5"; "0" itself too, so a stored 0 saves again).
+ */
+export function isMachineNumberText(text: string): boolean {
+  return /^(?:0|[1-9]\d*|\d+\.\d*)$/.test(text);
+}
+
 /** The longest password taken anywhere; it keeps hashing cheap. */
 export const PASSWORD_MAX_LENGTH = 64;
 

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
-import { isNumericText, numericProblem, useBrandSheet, useCategorySheet, useJobTypeSheet, widthProblem } from './machineForm';
+import { isMachineNumberText } from '@/contract';
+import { numericProblem, useBrandSheet, useCategorySheet, useJobTypeSheet, widthProblem } from './machineForm';
 
 describe('numbers of the machine forms', () => {
   it.each([
-    ['0.5', true], ['0', true], ['10', true], ['0.49', true], ['2.75', true],
-    ['012', false], ['05.5', false], ['.5', false], ['1.5.3', false], ['1..5', false], ['10.', false],
+    ['0.5', true], ['0', true], ['10', true], ['0.49', true], ['2.75', true], ['05.5', true], ['10.', true], ['0.', true],
+    ['012', false], ['00', false], ['.5', false], ['1.5.3', false], ['1..5', false], ['10..', false],
     [' 5', false], ['5 ', false], ['-1', false], ['+1', false], ['1e3', false], ['５', false], ['', false],
   ])('takes %j as a number: %j', (text, ok) => {
-    expect(isNumericText(text)).toBe(ok);
+    expect(isMachineNumberText(text)).toBe(ok);
   });
 
   it.each([
@@ -17,8 +18,11 @@ describe('numbers of the machine forms', () => {
     ['0.5', ''],
     ['0.49', '作业幅宽需要大于等于0.5米'],
     ['0', '作业幅宽需要大于等于0.5米'],
+    ['0.', '作业幅宽需要大于等于0.5米'],
+    ['05.5', ''],
+    ['10.', ''],
     ['012', '作业幅宽输入格式不正确，请输入数字'],
-    ['10.', '作业幅宽输入格式不正确，请输入数字'],
+    ['1..5', '作业幅宽输入格式不正确，请输入数字'],
   ])('checks the width %j', (text, message) => {
     expect(widthProblem(text)).toBe(message);
   });

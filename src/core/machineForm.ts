@@ -2,21 +2,13 @@
 // job-type sheets, the numeric checks and the purchase-date picker.
 import { reactive } from 'vue';
 import { alert, closeWaiting, pickDate, showWaiting } from '@/platform';
-import type { DictEntry, Id, ProdBrandEntry, ProdTypeNode } from '@/contract';
+import { isMachineNumberText, type DictEntry, type Id, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
 import { api } from './request';
 import { alertRefusal, NO_REPLY_MESSAGE, replyOrNull } from './replies';
 import { Format } from './format';
 import { jobTypeNamesInKeyOrder } from './machines';
 
 // ---------------------------------------------------------------- numbers
-
-/**
- * A number as the forms take it: a whole part without leading zeros ("0" itself
- * included, so a loaded 0 can be saved again), then optionally a point and digits.
- */
-export function isNumericText(text: string): boolean {
-  return /^(0|[1-9]\d*)(\.\d+)?$/.test(text);
-}
 
 export const numericMessages = {
   jobLineNum: '作业行数输入格式不正确，请输入数字',
@@ -27,13 +19,12 @@ export const numericMessages = {
 } as const;
 
 export const WIDTH_MINIMUM_MESSAGE = '作业幅宽需要大于等于0.5米';
-export const JOB_TYPE_REQUIRED = '请选择可作业类型';
 
 export type NumericField = keyof typeof numericMessages;
 
 /** The message of a field that holds text that is no number; '' when it is empty or a number. */
 export function numericProblem(field: NumericField, text: string): string {
-  return text !== '' && !isNumericText(text) ? numericMessages[field] : '';
+  return text !== '' && !isMachineNumberText(text) ? numericMessages[field] : '';
 }
 
 /** The width checks: a number, and at least 0.5 m; '' when empty or good. */

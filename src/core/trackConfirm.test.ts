@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AiRecord, TrackDetail } from '@/contract';
 import {
-  acceptedWidth, confirmRequest, defaultMachinist, parseDecimal, startForm, submissionProblem, sumAreas, unitCoefOf, type ConfirmForm,
+  acceptedArea, acceptedWidth, confirmRequest, defaultMachinist, parseDecimal, startForm, submissionProblem, sumAreas, unitCoefOf, type ConfirmForm,
 } from './trackConfirm';
 
 const record = (id: number, aiSqare: number, jobWidth = 2.8): AiRecord => ({ id, startDate: '', endDate: '', workStatus: 'Y', aiSqare, jobWidth });
@@ -22,8 +22,14 @@ describe('widths and areas as typed', () => {
 
   it.each([
     ['0.5', 0.5], ['0.49', null], [0.3, null], ['1.2abc', null], [undefined, null], ['2.75', 2.75],
-  ])('takes the width %j as %j under the one rule for prompt and submission', (value, width) => {
+  ])("takes the width %j as %j under the prompt's rule", (value, width) => {
     expect(acceptedWidth(value)).toBe(width);
+  });
+
+  it.each([
+    ['12', 12], ['0', 0], [' 7.5 ', 7.5], ['12abc', null], ['1.2.3', null], ['-1', null], ['', null], ['1e3', null],
+  ])('takes the typed area %j as %j', (typed, area) => {
+    expect(acceptedArea(typed)).toBe(area);
   });
 
   it('adds areas without binary noise', () => {
@@ -68,7 +74,8 @@ describe('submission', () => {
     ['a negative claimed area', { claimed: { typed: true, shown: '-1', value: -1 } }, '请输入大于等于0的面积'],
     ['no job type', { jobType: null }, '请选择作业类型'],
     ['no machinist and no job type: the machinist first', { machinist: null, jobType: null }, '请选择作业机手'],
-    ['a width of exactly 0.5', { width: 0.5 }, null],
+    ['a width of exactly 0.5', { width: '0.5' }, '请输入大于0.5米的幅宽'],
+    ['a width just above 0.5', { width: '0.51' }, null],
   ] as const)('checks %s', (_case, changes, problem) => {
     expect(submissionProblem(form(changes as Partial<ConfirmForm>), 0.0015)).toBe(problem);
   });

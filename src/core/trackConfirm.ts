@@ -44,7 +44,7 @@ export function parseDecimal(value: unknown): number | null {
   return Number(value);
 }
 
-/** The width as a number when it meets the one width rule (at least 0.5 m); null otherwise. */
+/** The width as a number when it meets the prompt's width rule (at least 0.5 m); null otherwise. */
 export function acceptedWidth(value: unknown): number | null {
   const width = parseDecimal(value);
   return width !== null && width >= MIN_WIDTH_M ? width : null;
@@ -89,6 +89,12 @@ export function startForm(mapDetail: TrackDetail | null, records: AiRecord[], fr
   };
 }
 
+/** A typed area as a number of zero or more, or null: text that is not wholly a number is refused. */
+export function acceptedArea(text: string): number | null {
+  const area = parseDecimal(text);
+  return area !== null && area >= 0 ? area : null;
+}
+
 /** The claimed area in the server's unit: as measured, or as typed divided by the coefficient. */
 export function claimedArea(form: ConfirmForm, coef: number): number {
   return form.claimed.typed ? form.claimed.value / coef : form.claimed.area;
@@ -97,7 +103,9 @@ export function claimedArea(form: ConfirmForm, coef: number): number {
 /** The first check the form fails before it may be sent; null when it passes them all. */
 export function submissionProblem(form: ConfirmForm, coef: number): string | null {
   if (form.machinist === null) return '请选择作业机手';
-  if (acceptedWidth(form.width) === null) return '请输入大于0.5米的幅宽';
+  // Stricter than the prompt's rule: a width of exactly 0.5 m is refused here, as the message says.
+  const width = parseDecimal(form.width);
+  if (width === null || !(width > MIN_WIDTH_M)) return '请输入大于0.5米的幅宽';
   if (!(claimedArea(form, coef) >= 0)) return '请输入大于等于0的面积';
   if (form.jobType === null) return '请选择作业类型';
   return null;

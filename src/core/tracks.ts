@@ -127,10 +127,10 @@ export interface ConfirmExtras {
   action?: 'frommap';
 }
 
-/** The web map of a day's track, from the phone's position. */
-export function trackMapUrl(dayId: Id, position: { latitude: number; longitude: number }, token: string | null, login: UserInfoLoginObj | null): string {
+/** The web map of a day's track, with the phone's position when there is one. */
+export function trackMapUrl(dayId: Id, position: { latitude: number; longitude: number } | null, token: string | null, login: UserInfoLoginObj | null): string {
   return mapUrl('orderreplaywx', [
     ['token', token], ['inapp', 'inapp'], ['checktrajectory', 'checktrajectory'], ['dayid', dayId],
-    ['lat', position.latitude], ['lng', position.longitude], ['unitName', login?.unitName], ['unitCoef', login?.unitCoef],
+    ['lat', position?.latitude], ['lng', position?.longitude], ['unitName', login?.unitName], ['unitCoef', login?.unitCoef],
   ]);
 }

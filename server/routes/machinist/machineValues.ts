@@ -1,5 +1,6 @@
 // Reading the machine record that the add and complete forms send: what is checked, and what is stored.
 import { Type } from 'typebox';
+import { isMachineNumberText } from '../../../src/contract/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { MachineValues } from '../../repo/machines.ts';
 import { uploadNameOf } from '../../uploads.ts';
@@ -105,16 +106,18 @@ export function readMachineValues(body: Body, ctx: AppContext, mode: 'add' | 'up
       values[field] = null;
       continue;
     }
-    if (!/^\d+(\.\d+)?$/.test(given)) return { problem: `${rule.label}格式不正确，请输入数字` };
+    if (!isMachineNumberText(given)) return { problem: `${rule.label}格式不正确，请输入数字` };
     const number = Number(given);
     if (number < rule.min) return { problem: 'minMessage' in rule ? rule.minMessage : `${rule.label}格式不正确，请输入数字` };
     if (number > rule.max) return { problem: `${rule.label}超出范围` };
     values[field] = number;
   }
 
+  // No job type ticked is a choice of its own: the machine is listed without any.
   const jobType = text(body, 'jobType');
-  if (jobType !== undefined || mode === 'add') {
-    if (!jobType) return { problem: '请选择可作业类型' };
+  if (jobType === '' || (jobType === undefined && mode === 'add')) {
+    values.jobType = '';
+  } else if (jobType !== undefined) {
     const known = new Set(ctx.reference.dictionary('作业类型').map((entry) => String(entry.dicKey)));
     const keys = jobType.split(',').map((key) => key.trim());
     if (keys.some((key) => !known.has(key))) return { problem: '作业类型不正确' };

@@ -5,7 +5,7 @@ import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { daysBetween, localDateText, localTimeText, shiftDate, workArea } from '../../trackMeasure.ts';
+import { daysBetween, localDateText, localTimeText, shiftDate } from '../../trackMeasure.ts';
 import { idParam, pageQuery } from '../inputs.ts';
 
 /** The longest range the custom query takes, in days between its start and end. */
@@ -59,7 +59,8 @@ const recalculationBody = Type.Object({
 
 const confirmBody = Type.Object({
   aiIds: ids,
-  aiSqare: numeric('智能测算面积'),
+  // The form sends what it shows; the server measures the records itself.
+  aiSqare: Type.Optional(numeric('智能测算面积')),
   confirmSqare: numeric('确认面积'),
   dayId: id('作业日编号'),
   jobType: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '作业类型' }),
@@ -160,7 +161,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       if (body.confirm !== true && (ratio > WIDTH_QUESTION_RATIO || ratio < 1 / WIDTH_QUESTION_RATIO)) {
         return refuse(5000, trackMessages.widthQuestion);
       }
-      return ok(workArea(work.length, width));
+      return ok(work.areaAt(width));
     }),
 
     handle('toTrackConfirmPiece', { body: confirmBody }, ({ body, session }) => {
@@ -169,9 +170,8 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       const machinistId = session.machinistId as number;
       const jobWidth = validWidth(body.jobWidth);
       if (jobWidth === null) return refusals.badRequest(trackMessages.width);
-      const aiSqare = strictNumber(body.aiSqare);
       const confirmSqare = strictNumber(body.confirmSqare);
-      if (aiSqare === null || confirmSqare === null) return refusals.badRequest(trackMessages.area);
+      if (confirmSqare === null) return refusals.badRequest(trackMessages.area);
       const jobType = String(body.jobType);
       if (!inDictionary('作业类型', jobType)) return refusals.badRequest(trackMessages.jobType);
       const crop = body.crop === undefined || body.crop === null || body.crop === '' ? null : String(body.crop);
@@ -187,7 +187,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
 
       const outcome = tracks.confirm({
         dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: mastId, companyId, subMachineId: subMachId,
-        jobWidth, jobType, crop, aiSqare, confirmSqare, userId: session.userId, confirmedAt: localTimeText(now()),
+        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: localTimeText(now()),
       });
       if (!outcome.ok) return refuse(409, trackMessages[outcome.reason]);
       return ok(null, null, '确认成功');

@@ -43,7 +43,7 @@ const company = [
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let ownReply: (pageNo: number) => RouteReply;
+let ownReply: (pageNo: number) => RouteReply | Promise<RouteReply>;
 let companyReply: (pageNo: number) => RouteReply;
 
 const OWN = '/machinist/v1/machines/list';
@@ -110,13 +110,17 @@ function bodies(path: string): unknown[] {
 }
 
 describe('machine list tab', () => {
-  it('loads page 0 of both tabs behind a waiting indicator and shows their rows', async () => {
+  it('loads page 0 of both tabs behind a waiting indicator that closes once both have answered, and shows their rows', async () => {
+    let answer: () => void = () => undefined;
+    ownReply = (pageNo) => new Promise((resolve) => (answer = () => resolve(pageOf(own)(pageNo))));
     await openTab();
     expect(bodies(OWN)).toEqual([{ pageNo: 0, pageSize: 10 }]);
     expect(bodies(COMPANY)).toEqual([{ pageNo: 0, pageSize: 10 }]);
     expect(dialogs.waitingTexts).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(dialogs.waiting.open).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    answer();
+    await flushAll();
     expect(dialogs.waiting.open).toBe(false);
 
     expect(rowText(0)).toEqual([
@@ -138,6 +142,13 @@ describe('machine list tab', () => {
     await openTab();
     expect(pane(0).textContent).toContain('暂无相关的农机具记录');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['服务繁忙']);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('closes the waiting indicator when a tab gets no reply at all', async () => {
+    ownReply = () => Promise.reject(new Error('offline'));
+    await openTab();
+    expect(dialogs.waiting.open).toBe(false);
   });
 
   it('opens on the cooperative tab when its address names the company', async () => {
@@ -205,5 +216,15 @@ describe('opening windows', () => {
     expect(opened).toEqual([{ page: 'html/devices/regist_machine', extras: { type } }]);
     expect(titleOf('regist_machine')).toBe('添加农机具');
     expect(document.querySelector('[data-window-id="deviceslist"] [role="menu"]')).toBeNull();
+  });
+
+  it('closes the "+" menu on a tap outside it, opening nothing', async () => {
+    await openTab();
+    document.querySelector<HTMLElement>('[data-window-id="deviceslist"] [aria-label="添加"]')!.click();
+    await flushAll();
+    document.querySelector<HTMLElement>('[data-window-id="deviceslist"] [data-testid="menu-shade"]')!.click();
+    await flushAll();
+    expect(document.querySelector('[data-window-id="deviceslist"] [role="menu"]')).toBeNull();
+    expect(opened).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, useWindow } from '@/platform';
+import { fireEvent, getWindowById, storage, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
@@ -137,7 +137,7 @@ function alerts(): string[] {
 describe('add form', () => {
   const ADDER = 'regist_machine';
 
-  async function chooseAll(): Promise<void> {
+  async function chooseAll(jobTypes = true): Promise<void> {
     await tapRow('类别', ADDER);
     await tapSheetRow('动力机械', ADDER);
     await tapSheetRow('拖拉机', ADDER);
@@ -146,6 +146,7 @@ describe('add form', () => {
     await tapSheetRow('D', ADDER);
     await tapSheetRow('大疆', ADDER);
     await typeInto('请输入型号信息', 'C1002', ADDER);
+    if (!jobTypes) return;
     await tapRow('作业类型', ADDER);
     await tick('播种', ADDER);
     await tick('耕地', ADDER);
@@ -171,7 +172,7 @@ describe('add form', () => {
 
   it.each([
     ['bad rows', 1, { rows: '1..5' }, '作业行数输入格式不正确，请输入数字'],
-    ['a width ending in a point', 1, { width: '10.' }, '作业幅宽输入格式不正确，请输入数字'],
+    ['a width with two points', 1, { width: '2..5' }, '作业幅宽输入格式不正确，请输入数字'],
     ['a narrow width, before the plate', 1, { width: '0.3' }, '作业幅宽需要大于等于0.5米'],
     ['a machine without plate and brand', 1, {}, '请输入车牌号'],
     ['an implement without anything', 2, {}, '请选择品牌'],
@@ -184,8 +185,10 @@ describe('add form', () => {
     expect(server.requestsTo(ADD)).toEqual([]);
   });
 
-  it('asks for the category, the model and the job types in that order, in its own words', async () => {
+  it('asks for the category and the model in that order, in its own words, and takes numbers as written', async () => {
     await openWindow('html/devices/regist_machine', ADDER, { type: 2 });
+    await typeInto('请输入作业幅宽', '05.5', ADDER);
+    await typeInto('请输入作业行数', '10.', ADDER);
     await tapRow('品牌', ADDER);
     await tapSheetRow('L', ADDER);
     await tapSheetRow('雷沃', ADDER);
@@ -197,8 +200,42 @@ describe('add form', () => {
     await tap('提交', ADDER);
     await typeInto('请输入型号信息', 'M1', ADDER);
     await tap('提交', ADDER);
-    expect(alerts()).toEqual(['请选择类型', '请输入型号', '请选择可作业类型']);
-    expect(server.requestsTo(ADD)).toEqual([]);
+    expect(alerts()).toEqual(['请选择类型', '请输入型号']);
+    expect((server.requestsTo(ADD)[0].json as { body: object }).body).toMatchObject({ jobWidth: '05.5', jobLineNum: '10.' });
+  });
+
+  it.each([
+    ['every job type of the dictionary', true, '1,2,3'],
+    ['no job type without a dictionary', false, ''],
+  ])('sends %s when none is chosen', async (_case, stored, jobType) => {
+    if (!stored) storage.removeItem('jobTypeList');
+    await openWindow('html/devices/regist_machine', ADDER, { type: 2 });
+    await chooseAll(stored);
+    await tapRow('作业类型', ADDER);
+    if (stored) {
+      await tick('播种', ADDER);
+      await tick('耕地', ADDER);
+    }
+    await tap('确定', ADDER);
+    expect(rowValue('作业类型', ADDER)).toBe('请选择可作业类型');
+    await tap('提交', ADDER);
+    expect(alerts()).toEqual([]);
+    expect((server.requestsTo(ADD)[0].json as { body: object }).body).toMatchObject({ jobType });
+    expect(getWindowById(ADDER)).toBeNull();
+  });
+
+  it('ticks a job type by a tap anywhere on its row, and "全部" the same way', async () => {
+    await openWindow('html/devices/regist_machine', ADDER, { type: 2 });
+    await tapRow('作业类型', ADDER);
+    await tapSheetRow('旋耕', ADDER);
+    await tick('耕地', ADDER);
+    expect(ticked(ADDER)).toEqual(['耕地', '旋耕']);
+    await tapSheetRow('旋耕', ADDER);
+    expect(ticked(ADDER)).toEqual(['耕地']);
+    await tapSheetRow('全部', ADDER);
+    expect(ticked(ADDER)).toEqual(['全部', '耕地', '旋耕', '播种']);
+    await tap('确定', ADDER);
+    expect(rowValue('作业类型', ADDER)).toBe('耕地,旋耕,播种');
   });
 
   it('keeps every entry after a refusal, sends the same record again, and never twice at once', async () => {
@@ -280,8 +317,8 @@ describe('complete form', () => {
   });
 
   it.each([
-    ['an empty category before a bad speed', { speed: '12.' }, '请选择类别'],
-    ['bad rows before the empty category', { rows: '4.', speed: '12.' }, '作业行数输入格式不正确，请输入数字'],
+    ['an empty category before a bad speed', { speed: '12..' }, '请选择类别'],
+    ['bad rows before the empty category', { rows: '4..', speed: '12..' }, '作业行数输入格式不正确，请输入数字'],
     ['a narrow width before the empty category', { width: '0.3' }, '作业幅宽需要大于等于0.5米'],
   ])('stops at %s', async (_case, entries: { rows?: string; width?: string; speed?: string }, message) => {
     await openForm(3);
@@ -304,16 +341,17 @@ describe('complete form', () => {
     expect(alerts()).toEqual([message]);
   });
 
-  it("opens the job-type sheet with the record's types ticked and refuses none", async () => {
+  it("opens the job-type sheet with the record's types ticked and saves none ticked as no job type", async () => {
     await openForm(1);
     await tapRow('作业类型', FORM);
     expect(ticked(FORM)).toEqual(['耕地', '播种']);
     await tick('耕地', FORM);
-    await tick('播种', FORM);
+    await tapSheetRow('播种', FORM);
     await tap('确定', FORM);
     expect(rowValue('作业类型', FORM)).toBe('请选择可作业类型');
     await tap('保存', FORM);
-    expect(alerts()).toEqual(['请选择可作业类型']);
+    expect(alerts()).toEqual([]);
+    expect(sentRecord().jobType).toBe('');
   });
 
   it('offers five photos to the photo page and keeps those beyond five', async () => {

@@ -84,11 +84,16 @@ const text = (testId: string) => document.querySelector(`[data-window-id="${WIND
 const confirmForms = () => opened.filter((o) => o.page === 'confirm').map((o) => o.extras);
 
 describe('day detail', () => {
-  it('loads the day under a waiting indicator that closes by itself and shows its pieces, records and pending total', async () => {
+  it('loads the day under a waiting indicator that closes on the reply and shows its pieces, records and pending total', async () => {
+    let answer: () => void = () => undefined;
+    detailReply = () => new Promise((resolve) => (answer = () => resolve({ code: 0, obj: detail() })));
     await openDay();
     expect(server.requestsTo(DETAIL)).toHaveLength(1);
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogs.waiting.open).toBe(true);
+    answer();
+    await flushAll();
     expect(dialogs.waiting.open).toBe(false);
     expect(screenText(WINDOW)).toContain('作业明细');
     expect(screenText(WINDOW)).toContain('豫A·12345东方红拖拉机2024年5月7日');
@@ -252,14 +257,15 @@ describe('the track map', () => {
     expect(maps()[1]).toContain('dayid=42&lat=34.8&lng=114&');
   });
 
-  it('opens nothing and closes the waiting indicator without a position', async () => {
+  it('opens the map without a position when the phone gives none', async () => {
     await openDay();
-    await vi.advanceTimersByTimeAsync(1500);
     fireEvent(WINDOW, 'toMapDetail');
     await flushAll();
     expect(dialogs.waitingTexts).toEqual(['正在加载', '正在加载']);
     expect(dialogs.waiting.open).toBe(false);
-    expect(opened.filter((o) => o.page === 'map')).toEqual([]);
+    expect(opened.filter((o) => o.page === 'map').map((o) => o.extras.mapUrlStr)).toEqual([
+      '/map/index.html#/orderreplaywx?token=tok123&inapp=inapp&checktrajectory=checktrajectory&dayid=42&lat=&lng=&unitName=%E4%BA%A9&unitCoef=0.0015',
+    ]);
   });
 });
 

@@ -142,7 +142,7 @@ describe('the width', () => {
     expect(row('width')).toBe('2.8');
   });
 
-  it('takes 0.5, asks about recalculating and sends the parsed width; the measured area follows, the claimed one stays', async () => {
+  it('takes 0.5, asks about recalculating and sends the parsed width; the measured area follows, the claimed one stays; submitting wants more than 0.5', async () => {
     await openForm();
     await tapRow('width');
     await answerPrompt('0.5');
@@ -152,7 +152,7 @@ describe('the width', () => {
     expect(server.requestsTo(RECALC).map((r) => r.json)).toEqual([{ aiIds: [1, 2, 3], dayId: 42, jobWidth: 0.5 }]);
     expect([row('measured'), row('claimed')]).toEqual(['15.00', '18.52']);
     await submit();
-    expect(toasts()).toEqual(['请选择作业类型']);
+    expect(toasts()).toEqual(['请输入大于0.5米的幅宽']);
   });
 
   it('keeps a new width without recalculating when the question is put off', async () => {
@@ -199,7 +199,7 @@ describe('the width', () => {
 });
 
 describe('the claimed area', () => {
-  it.each([['-1'], ['abc']])('refuses %j', async (typed) => {
+  it.each([['-1'], ['abc'], ['12abc'], ['1.2.3']])('refuses %j', async (typed) => {
     await openForm();
     await tapRow('claimed');
     await answerPrompt(typed);

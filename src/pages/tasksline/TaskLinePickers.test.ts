@@ -31,6 +31,8 @@ const MACHINES = '/machinist/v1/machines/simpList/';
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let reply: (body: Record<string, unknown>) => RouteReply;
+/** While set, every reply waits for it. */
+let gate: Promise<void> | null;
 
 beforeEach(() => {
   heard.length = 0;
@@ -38,10 +40,15 @@ beforeEach(() => {
   userInfo.setUserInfo({ machinistId: 1, compId: 1, unitCoef: 0.0015, unitName: '亩' });
   dialogs = fakeDialogs();
   reply = () => ({ code: 0, obj: { list: [] } });
+  gate = null;
+  const later = async (answer: () => RouteReply): Promise<RouteReply> => {
+    await gate;
+    return answer();
+  };
   server = fakeServer()
-    .on('POST', new RegExp(`^${COMPANIES}`), () => ({ code: 0, obj: [{ id: 1, name: '丰收农机' }, { id: 2, name: '绿野农机' }] }))
-    .on('POST', MACHINISTS, (req) => reply(req.json as Record<string, unknown>))
-    .on('POST', MACHINES, (req) => reply(req.json as Record<string, unknown>));
+    .on('POST', new RegExp(`^${COMPANIES}`), () => later(() => ({ code: 0, obj: [{ id: 1, name: '丰收农机' }, { id: 2, name: '绿野农机' }] })))
+    .on('POST', MACHINISTS, (req) => later(() => reply(req.json as Record<string, unknown>)))
+    .on('POST', MACHINES, (req) => later(() => reply(req.json as Record<string, unknown>)));
 });
 
 async function openPicker(page: string, id: string, extras: Extras = {}): Promise<HTMLElement> {
@@ -64,11 +71,25 @@ const rows = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('.pick
 const texts = (root: ParentNode) => rows(root).map((r) => r.textContent?.replace(/\s+/g, ''));
 const bodies = (path: string) => server.requestsTo(path).map((r) => r.json as Record<string, unknown>);
 
+it.each([
+  ['cooperative', 'html/tasksline/task_line_choosecoop', 'task_line_choosecoop', {}],
+  ['machinist', 'html/tasksline/task_line_choosemachinist', 'task_line_choosemachinist', { companyid: 5 }],
+  ['implement', 'html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: '' }],
+])('keeps the %s picker\'s waiting indicator until its lists have answered', async (_case, page, id, extras) => {
+  let answer: () => void = () => undefined;
+  gate = new Promise((resolve) => (answer = resolve));
+  await openPicker(page, id, extras);
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });
+  answer();
+  await flushAll();
+  expect(dialogs.waiting.open).toBe(false);
+});
+
 describe('cooperative picker', () => {
   it('lists his cooperatives under a waiting indicator, searches by the whole keyword and asks nothing on a pull-up', async () => {
     const picker = await openPicker('html/tasksline/task_line_choosecoop', 'task_line_choosecoop');
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
-    await vi.advanceTimersByTimeAsync(1500);
     expect(dialogs.waiting.open).toBe(false);
     expect(texts(picker)).toEqual(['丰收农机', '绿野农机']);
     await pullUp(picker);

@@ -63,7 +63,12 @@ async function showTab(title: string): Promise<void> {
 }
 
 describe('track list', () => {
-  it("asks today's, the last 7 and 30 days' and the default range's first pages at start, under a waiting indicator", async () => {
+  it("asks today's, the last 7 and 30 days' and the default range's first pages at start, under a waiting indicator until all have answered", async () => {
+    let late: () => void = () => undefined;
+    reply = (body) => {
+      const page = { code: 0, obj: { list: [day(Number(body.day ?? 99))] } };
+      return body.day === 30 ? new Promise((resolve) => (late = () => resolve(page))) : page;
+    };
     await openList();
     expect(bodies()).toEqual([
       { pageNo: 0, pageSize: 10, day: 1 },
@@ -75,8 +80,10 @@ describe('track list', () => {
       },
     ]);
     expect(dialogs.waitingTexts).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(dialogs.waiting.open).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    late();
+    await flushAll();
     expect(dialogs.waiting.open).toBe(false);
     expect(screenText(WINDOW)).toContain('每日作业');
     expect(cards(0).map((c) => c.querySelector('.track-card__plate')?.textContent)).toEqual(['豫A·00001']);
