@@ -77,8 +77,9 @@ describe('memberships and switching', () => {
     await row.waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/cooperatives-switch-list.png' });
+    // The label switches at once, without a question.
     await row.locator('.company-list__status').click();
-    await page.locator('.pw-dialog', { hasText: TARGET }).getByRole('button', { name: '切换' }).click();
+    await page.locator('.van-toast', { hasText: '切换农机社成功' }).waitFor();
     await list.waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => home.locator('.company').textContent(), { timeout: 10_000 }).toBe(TARGET);
     expect(storedCompany()).toBe(TARGET);
