@@ -192,11 +192,26 @@ describe('machinist, machine and implement steps', () => {
     expect(getWindowById('order_choose_machine')).toBeNull();
   });
 
-  it('an implement step reached without a machine sends nothing', async () => {
-    await openStep('html/order_choose_tools', 'order_choose_tools', { subId: 16, machinistId: 2, machinistName: '李明' });
+  it('"跳过此步" goes on without a machine, and the line is added with the machinist and the implement alone', async () => {
+    await openStep('html/order_choose_person', 'order_choose_person', { subId: 16 });
+    await click(rowOf('order_choose_person', '李明'));
+    await click(buttonOf('order_choose_machine', '跳过此步'));
+    expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', subId: 16 });
+    expect(within('order_choose_tools').textContent).toContain('为李明 选择机具');
+    await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
+    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machinistId: 2, subMachineId: 4 });
+    expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
+    for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
+  });
+
+  it('"跳过此步" after a machine was chosen and the implement step left keeps that machine', async () => {
+    const tools = await toImplementStep();
+    tools.close();
+    await flushAll();
+    await click(buttonOf('order_choose_machine', '跳过此步'));
+    expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', machineId: 5, subId: 16 });
     await click(buttonOf('order_choose_tools', '完成'));
-    expect(dialogs.alerts.map((a) => a.message)).toEqual(['请选择农机']);
-    expect(server.requestsTo(/\/company\/v1\/jobMachine\/add/)).toEqual([]);
+    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
   });
 });
 
