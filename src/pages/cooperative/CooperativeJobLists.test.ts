@@ -238,14 +238,14 @@ describe('card actions', () => {
     expect(screenText('order_detail')).toContain('detail 7');
   });
 
-  it('sets a draft up over its detail: the chosen step opens with the job id', async () => {
+  it.each([[0, 'order_info_edit'], [1, 'order_choose_land'], [2, 'order_choose_person']])('sets a draft up over its detail: step %i opens with the job id alone', async (index, windowId) => {
     await open('html/agricultural_capital/material_order');
     await tapButton('ZY1', '设置作业');
     expect(dialogs.actionSheets.at(-1)?.buttons.map((b) => b.title)).toEqual(['作业信息', '作业地块', '分配农机手']);
-    dialogs.answer('actionSheet', 1);
+    dialogs.answer('actionSheet', index);
     await flushAll();
     expect(getWindowById('order_detail')?.extras.subId).toBe(1);
-    const step = getWindowById('order_choose_land')!;
+    const step = getWindowById(windowId)!;
     expect(step.extras).toEqual({ subId: 1 });
     expect(step.opener?.id).toBe('order_detail');
   });

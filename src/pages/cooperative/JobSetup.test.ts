@@ -248,8 +248,8 @@ describe('job-header form', () => {
   }
 
   async function fill(): Promise<void> {
-    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1) });
-    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3) });
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1, 8, 30) });
+    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 17, 45) });
     await pick('作业类型', { kind: 'actionSheet', value: 1 });
     await chooseEmployee('刘调度');
   }
@@ -267,11 +267,24 @@ describe('job-header form', () => {
     await click(buttonOf('order_info_edit', '完成'));
     const [request] = server.requestsTo('/company/v1/job/addJobHeader/');
     expect((request.json as { body: unknown }).body).toEqual({
-      expectStartDate: '2024-09-01 00:00:00', expectEndDate: '2024-09-03 23:59:59', jobId: 16, jobType: '3',
+      expectStartDate: '2024-09-01 08:30:00', expectEndDate: '2024-09-03 17:45:00', jobId: 16, jobType: '3',
       responserId: 2, responserMobile: '13700000009', responserName: '刘调度', formResource: '1', orderType: '2', jobInstruction: '先播北边',
     });
     expect(detailEvents).toEqual([{ event: 'getJobHeader', payload: { responserMobile: '13700000009', responseName: '刘调度' } }]);
     expect(form.closed).toBe(true);
+  });
+
+  it('takes the day and the time of the start and the end, each picker starting from what is entered', async () => {
+    await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1, 8, 30) });
+    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 17, 45) });
+    expect(cell('作业开始').textContent).toContain('2024-09-01 08:30');
+    expect(cell('作业结束').textContent).toContain('2024-09-03 17:45');
+    expect(dialogs.datePicks.map((options) => [options.title, options.withTime])).toEqual([['开始时间', true], ['结束时间', true]]);
+    // The end's picker starts from the start until an end is entered.
+    expect(dialogs.datePicks[1].date).toEqual(new Date(2024, 8, 1, 8, 30));
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 2, 7, 0) });
+    expect(dialogs.datePicks[2].date).toEqual(new Date(2024, 8, 1, 8, 30));
   });
 
   it('choosing another person replaces the name and an edited phone number', async () => {
@@ -296,8 +309,8 @@ describe('job-header form', () => {
       await pick('作业类型', { kind: 'actionSheet', value: 0 });
     }, '请选择跟单/负责人'],
     ['an end after the start', async () => {
-      await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 5) });
-      await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3) });
+      await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 3, 14, 0) });
+      await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 9, 0) });
     }, '作业结束时间不能早于开始时间'],
   ])('refuses to send without %s', async (_case, steps, message) => {
     await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
@@ -327,13 +340,11 @@ describe('job-header form', () => {
     expect(dialogs.waiting.open).toBe(false);
   });
 
-  it('starts from the header the job already has', async () => {
-    await openStep('html/order_info_edit', 'order_info_edit', {
-      subId: 16,
-      jobHeader: { id: 16, status: 0, expectStartDate: '2024-09-01 00:00:00', expectEndDate: '2024-09-03 23:59:59', jobType: '1', responserId: 2, responserName: '刘调度', responserMobile: '13700000003' },
-    });
-    expect(cell('作业开始').textContent).toContain('2024-09-01');
-    expect(cell('作业类型').textContent).toContain('耕地');
-    expect(cell('跟单/负责人').textContent).toContain('刘调度');
+  it('opens blank with its prompts, whatever header the job has', async () => {
+    await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
+    expect(['作业开始', '作业结束', '作业类型', '跟单/负责人', '订单来源', '订单类型'].map((title) => cell(title).querySelector('.van-cell__value')?.textContent?.trim()))
+      .toEqual(['开始时间', '结束时间', '请选择作业类型', '请选择跟单/负责人', '请选择订单来源', '请选择订单类型']);
+    expect(within('order_info_edit').querySelector<HTMLInputElement>('input[placeholder="请输入电话号码"]')!.value).toBe('');
+    expect(within('order_info_edit').querySelector<HTMLTextAreaElement>('textarea[placeholder="在这里输入"]')!.value).toBe('');
   });
 });
