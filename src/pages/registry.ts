@@ -71,6 +71,7 @@ export const pages = {
   'html/tasksline/task_line_choosedevice': () => import('./tasksline/TaskLineChooseDevice.vue'),
   // cooperative
   'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
+  'html/agricultural_capital/new_material_list': () => import('./cooperative/NewMaterialList.vue'),
   'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),
   'html/evaluate/evaluate_order': () => import('./cooperative/EvaluateOrder.vue'),
   'html/order_info_edit': () => import('./cooperative/OrderInfoEdit.vue'),

@@ -8,9 +8,7 @@ import type { pages } from '../registry';
 export type PageAddress = keyof typeof pages;
 
 /** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
-export type UnbuiltPageAddress =
-  | 'html/fontsize'
-  | 'html/agricultural_capital/new_material_list';
+export type UnbuiltPageAddress = 'html/fontsize';
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 
