@@ -10,6 +10,7 @@ export const pages = {
   'html/regist': () => import('./account/Regist.vue'),
   'html/forgetPwd': () => import('./account/ForgetPwd.vue'),
   'html/system_setting': () => import('./account/SystemSetting.vue'),
+  'html/fontsize': () => import('./account/FontSize.vue'),
   'html/aboutAs': () => import('./account/AboutAs.vue'),
   'html/agreements': () => import('./account/Agreements.vue'),
   'html/version': () => import('./account/Version.vue'),
