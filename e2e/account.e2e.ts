@@ -167,8 +167,14 @@ describe('account', () => {
     await page.context().close();
   });
   it('sizes the text of every window from "字体大小", keeps the size for the next start, and one tap puts standard back', async () => {
+    const mobile = '13655556666';
     const page = await phoneWithoutGuide(e2e.browser, running.url);
-    await signInWith(page, DEMO.mobile, DEMO.password);
+    await windowOf(page, 'html/login').getByText('机手注册').click();
+    const regist = windowOf(page, 'regist');
+    await fillCodeForm(regist, mobile, 'sizes1234', '请输入手机号', '请输入8位密码');
+    await regist.getByRole('button', { name: '注册' }).click();
+    await regist.waitFor({ state: 'detached' });
+    await signInWith(page, mobile, 'sizes1234');
     await dashboardShown(page);
     const px = (target: Locator) => target.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     await windowOf(page, 'home').getByText('系统设置').first().click();
