@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolverObject } from 'unplugin-vue-components/types';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath, URL } from 'node:url';
 import { hostedPaths, serverPrefixes } from './src/contract/rules.ts';
 import { PICTURE_CACHE } from './src/platform/pictureCache.ts';
@@ -83,6 +84,15 @@ export default defineConfig({
     }),
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(?:html|css|js|mjs|json|svg|webmanifest)$/ }),
   ],
+  css: {
+    postcss: {
+      plugins: [
+        // Text sizes, the app's and Vant's, in rem of the root font size that the text-size setting
+        // scales; the root's own size stays in px.
+        pxtorem({ rootValue: 16, propList: ['*font-size*'], selectorBlackList: [/^html$/] }),
+      ],
+    },
+  },
   // Every component is written with setup(); Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -166,4 +166,65 @@ describe('account', () => {
     await page.screenshot({ path: '/tmp/account-faq.png' });
     await page.context().close();
   });
+  it('sizes the text of every window from "字体大小", keeps the size for the next start, and one tap puts standard back', async () => {
+    const mobile = '13655556666';
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await windowOf(page, 'html/login').getByText('机手注册').click();
+    const regist = windowOf(page, 'regist');
+    await fillCodeForm(regist, mobile, 'sizes1234', '请输入手机号', '请输入8位密码');
+    await regist.getByRole('button', { name: '注册' }).click();
+    await regist.waitFor({ state: 'detached' });
+    await signInWith(page, mobile, 'sizes1234');
+    await dashboardShown(page);
+    const px = (target: Locator) => target.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await windowOf(page, 'home').getByText('系统设置').first().click();
+    const settings = windowOf(page, 'system_setting');
+    const row = settings.locator('.van-cell__title', { hasText: '清除缓存' });
+    const title = settings.locator('.pw-title-text');
+    await row.waitFor();
+    const [rowStandard, titleStandard] = [await px(row), await px(title)];
+    await settings.getByText('关于我们').click();
+    let about = windowOf(page, 'aboutAs');
+    const version = () => about.getByText('当前版本：v 1.8.10');
+    await version().waitFor();
+    const versionStandard = await px(version());
+    await about.locator('.pw-title-back').click();
+    await about.waitFor({ state: 'detached' });
+
+    await settings.getByText('字体大小').click();
+    const sizes = windowOf(page, 'fontsize');
+    await sizes.locator('.van-cell', { hasText: '特大' }).click();
+    // The window beneath, its title bar included, follows at once.
+    await expect.poll(() => px(row)).toBeCloseTo(rowStandard * 1.3, 1);
+    expect(await px(title)).toBeCloseTo(titleStandard * 1.3, 1);
+    await page.screenshot({ path: '/tmp/account-fontsize.png' });
+    await sizes.locator('.pw-title-back').click();
+    await sizes.waitFor({ state: 'detached' });
+    // So does a window opened now.
+    await settings.getByText('关于我们').click();
+    about = windowOf(page, 'aboutAs');
+    await version().waitFor();
+    expect(await px(version())).toBeCloseTo(versionStandard * 1.3, 1);
+
+    // The next start paints the sign-in window at that size from its first frame.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-window-id="html/login"]')) return;
+        seen.disconnect();
+        (window as unknown as { rootAtLaunch: string }).rootAtLaunch = getComputedStyle(document.documentElement).fontSize;
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await dashboardShown(page);
+    expect(await page.evaluate(() => (window as unknown as { rootAtLaunch: string }).rootAtLaunch)).toBe('20.8px');
+
+    // One tap puts the standard size back.
+    await windowOf(page, 'home').getByText('系统设置').first().click();
+    await settings.getByText('字体大小').click();
+    await sizes.getByRole('button', { name: '恢复标准字体' }).click();
+    await expect.poll(() => px(row)).toBeCloseTo(rowStandard, 1);
+    expect(await sizes.getByRole('button', { name: '恢复标准字体' }).isDisabled()).toBe(true);
+    await page.context().close();
+  });
 });

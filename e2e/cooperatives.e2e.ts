@@ -77,8 +77,9 @@ describe('memberships and switching', () => {
     await row.waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/cooperatives-switch-list.png' });
+    // The label switches at once, without a question.
     await row.locator('.company-list__status').click();
-    await page.locator('.pw-dialog', { hasText: TARGET }).getByRole('button', { name: '切换' }).click();
+    await page.locator('.van-toast', { hasText: '切换农机社成功' }).waitFor();
     await list.waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => home.locator('.company').textContent(), { timeout: 10_000 }).toBe(TARGET);
     expect(storedCompany()).toBe(TARGET);
@@ -87,9 +88,17 @@ describe('memberships and switching', () => {
     // The detail of a cooperative from the list of all of them.
     await home.locator('.company').click();
     const mine = windowOf(page, 'company_list');
+    // On the narrowest phones the credit code wraps within its row instead of being cut off.
+    await page.setViewportSize({ width: 320, height: 640 });
     await mine.locator('.company-list__name', { hasText: '中牟县丰收农机专业合作社' }).click();
     const detail = windowOf(page, 'check_company');
     await expect.poll(() => detail.locator('.van-field', { hasText: '合作社简称' }).locator('input').inputValue()).toBe('丰收农机');
+    expect(await detail.locator('.van-field', { hasText: '经营规模' }).locator('textarea').inputValue()).toBe('中等规模 农机30台以下,农机手30人以下');
+    const code = detail.locator('.van-field', { hasText: '统一社会信用代码' }).locator('textarea');
+    expect(await code.inputValue()).toBe('93410122MA000000X1');
+    await expect.poll(() => code.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await page.screenshot({ path: '/tmp/cooperatives-detail-320.png' });
+    await page.setViewportSize({ width: 375, height: 812 });
     await detail.getByText('上传营业执照').click();
     const viewer = windowOf(page, 'photo_info');
     await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);

@@ -147,12 +147,37 @@ describe('setting a job up and publishing it', () => {
   it.each([
     ['no machinist', { machineId: 1 }, '请选择农机手'],
     ['an empty machinist', { machinistId: '', machineId: 1 }, '请选择农机手'],
-    ['no machine', { machinistId: 1 }, '请选择农机'],
+    ['a machine of no record', { machinistId: 1, machineId: 999 }, '请选择本社的农机'],
     ['an implement as the machine', { machinistId: 1, machineId: 3 }, '请选择本社的农机'],
     ['a machine as the implement', { machinistId: 1, machineId: 1, subMachineId: 2 }, '请选择本社的机具'],
     ['a machinist outside the roster', { machinistId: 999, machineId: 1 }, '请选择本社的农机手'],
   ])('refuses a line with %s', async (_case, body, msg) => {
     expect(await addLine(staff, newDraft(), body)).toMatchObject({ code: 400, msg });
+  });
+
+  it('takes a line whose machine step was skipped, which its machinist then lists, reads and starts', async () => {
+    const jobId = newDraft();
+    await saveHeader(staff, header(jobId));
+    await addLand(staff, jobId, 1);
+    const line = await addLine(staff, jobId, { machinistId: 2, subMachineId: 4 });
+    expect(line.code).toBe(0);
+    expect(sql('SELECT machine_id AS m, sub_machine_id AS s, job_width AS w FROM job_lines WHERE id = ?', line.obj)).toEqual([{ m: null, s: 4, w: 2 }]);
+    // With neither a machine nor an implement the line keeps its machinist alone.
+    const bare = await addLine(staff, jobId, { machinistId: 1 });
+    expect(sql('SELECT machine_id AS m, sub_machine_id AS s, job_width AS w FROM job_lines WHERE id = ?', bare.obj)).toEqual([{ m: null, s: null, w: null }]);
+    expect((await change(staff, jobId, 'PUBLISH')).code).toBe(0);
+
+    const waiting = (await server.call<Page<{ id: number; lineId: number }>>({
+      method: 'POST', url: '/machinist/v1/job/list/', ...json({ pageSize: 50, pageNo: 0, status: 1 }, outsider),
+    })).obj!.list;
+    expect(waiting.map((entry) => entry.lineId)).toContain(line.obj);
+    const detail = (await server.call<{ machineList: Record<string, unknown>[]; job: { sns: string[] } }>({ url: `/machinist/v1/job/detail/${jobId}`, headers: { token: outsider } })).obj!;
+    expect(detail.machineList.find((entry) => entry.id === line.obj)).toMatchObject({ machName: '', machLicenseNum: '', machSenorSN: null, subMachName: expect.any(String) });
+    expect(detail.job.sns.every((sn) => typeof sn === 'string' && sn !== '')).toBe(true);
+    for (const type of ['RECE', 'START']) {
+      const reply = await server.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json({ lineId: line.obj, type, date: '2024-09-01 00:00:00' }, outsider) });
+      expect(reply.code, type).toBe(0);
+    }
   });
 
   it('refuses a machine or an implement picked twice for one job', async () => {

@@ -182,9 +182,9 @@ describe('cooperative registration and completion', () => {
     expect(await register({ ...valid, name: '另一个农机社', ...change })).toMatchObject({ msg });
   });
 
-  it('answers the demo cooperative\'s detail with its licence and photos', async () => {
+  it('answers the demo cooperative\'s detail with its licence, photos and the text of its scale', async () => {
     const record = await detail(1);
-    expect(record).toMatchObject({ name: '中牟县丰收农机专业合作社', abbr: '丰收农机', areaName: '中牟县', status: 2 });
+    expect(record).toMatchObject({ name: '中牟县丰收农机专业合作社', abbr: '丰收农机', areaName: '中牟县', status: 2, businessScale: '中等规模 农机30台以下,农机手30人以下' });
     expect(record.busiLicenseImage).toMatch(/^\/uploads\//);
     expect(record.imgList).toHaveLength(2);
     expect((await server.app.inject({ url: record.busiLicenseImage! })).statusCode).toBe(200);

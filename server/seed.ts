@@ -3,6 +3,7 @@ import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { seedDemoTracksIfSeeded } from './demoTracks.ts';
+import { operateScales } from '../src/contract/index.ts';
 
 export const demoIds = {
   company: 1,
@@ -59,9 +60,9 @@ export function seedDemoData(db: DB, settings: Settings): void {
   const company = db.prepare(`INSERT INTO companies (id, name, abbr, province, city, area, address, legal_name, mobile, unify_code,
     simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0.0015, '亩')`);
   company.run(demoIds.company, '中牟县丰收农机专业合作社', '丰收农机', '410000', '410100', '410122', '白沙镇农机路8号', '王丰收', '13700000001',
-    '93410122MA000000X1', '以耕种收全程机械化服务为主的农机合作社', '耕地、播种、植保、收获', '3');
+    '93410122MA000000X1', '以耕种收全程机械化服务为主的农机合作社', '耕地、播种、植保、收获', operateScales[1]);
   company.run(demoIds.otherCompany, '南召县绿野农机合作社', '绿野农机', '410000', '411300', '411321', '城关镇建设路12号', '赵绿野', '13700000002',
-    '93411321MA000000X2', '丘陵地区植保与收获服务', '植保、收获', '2');
+    '93411321MA000000X2', '丘陵地区植保与收获服务', '植保、收获', operateScales[0]);
 
   const employee = db.prepare('INSERT INTO employees (id, company_id, name, mobile) VALUES (?, ?, ?, ?)');
   employee.run(1, demoIds.company, '王丰收', '13700000001');

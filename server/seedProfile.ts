@@ -8,6 +8,7 @@ import { emblemSidePng, fieldPhotoPng, licencePng, portraitSidePng } from './dem
 import { dateText, dateTimeText, daysFrom } from './dates.ts';
 import { tradeKinds } from './repo/trades.ts';
 import { uploadUrlPrefix } from './uploads.ts';
+import { operateScales } from '../src/contract/index.ts';
 
 /** The demo machinist's two ID-card photos, as files of his own upload. */
 function seedDemoIdPhotos(db: DB, uploadDir: string): void {
@@ -66,7 +67,7 @@ export function addDemoMemberships(db: DB, now = new Date()): void {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const employee = db.prepare('INSERT INTO employees (company_id, name, mobile) VALUES (?, ?, ?)');
   const ids = moreCompanies.map(([name, abbr, province, city, area, address, legal, mobile, status]) => {
-    const id = Number(company.run(name, abbr, province, city, area, address, legal, mobile, `${abbr}提供耕种收一条龙服务`, '耕地、播种、收获', '中小规模 农机10台以下，农机手10人以下', status).lastInsertRowid);
+    const id = Number(company.run(name, abbr, province, city, area, address, legal, mobile, `${abbr}提供耕种收一条龙服务`, '耕地、播种、收获', operateScales[0], status).lastInsertRowid);
     employee.run(id, legal, mobile);
     return id;
   });

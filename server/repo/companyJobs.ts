@@ -35,7 +35,7 @@ export interface HeaderChanges {
 
 export interface NewLine {
   machinistId: number;
-  machineId: number;
+  machineId: number | null;
   subMachineId: number | null;
   jobWidth: number | null;
   jobLineNum: number | null;

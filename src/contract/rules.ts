@@ -50,6 +50,13 @@ export const dictionaryKeys = {
   作物类型: 'cropTypeList',
 } as const;
 
+/** The operating scales a cooperative is completed with; its record keeps the chosen text. */
+export const operateScales = [
+  '中小规模 农机10台以下，农机手10人以下',
+  '中等规模 农机30台以下,农机手30人以下',
+  '大型规模  农机50台以上，农机手200人以上',
+] as const;
+
 export type DictionaryName = keyof typeof dictionaryKeys;
 export const dictionaryNames = Object.keys(dictionaryKeys) as DictionaryName[];
 

@@ -1,5 +1,5 @@
-// The cooperative registration and completion: the checks, the hand-over between
-// them under the local key `PARAMS`, and the operating scales to choose from.
+// The cooperative registration and completion: the checks and the hand-over between
+// them under the local key `PARAMS`.
 import { storage } from '@/platform';
 import type { CompanyForm } from '@/contract';
 
@@ -31,12 +31,6 @@ export function registrationProblem(form: { name: string; abbr: string; regionTe
   if (form.mobile.trim() === '') return '请填写联系电话';
   return '';
 }
-
-export const operateScales = [
-  '中小规模 农机10台以下，农机手10人以下',
-  '中等规模 农机30台以下,农机手30人以下',
-  '大型规模  农机50台以上，农机手200人以上',
-] as const;
 
 /** Certification state names of the cooperative lists; other values have none. */
 export function companyStatusName(status: unknown): string {

@@ -10,6 +10,7 @@ export const pages = {
   'html/regist': () => import('./account/Regist.vue'),
   'html/forgetPwd': () => import('./account/ForgetPwd.vue'),
   'html/system_setting': () => import('./account/SystemSetting.vue'),
+  'html/fontsize': () => import('./account/FontSize.vue'),
   'html/aboutAs': () => import('./account/AboutAs.vue'),
   'html/agreements': () => import('./account/Agreements.vue'),
   'html/version': () => import('./account/Version.vue'),
@@ -71,6 +72,7 @@ export const pages = {
   'html/tasksline/task_line_choosedevice': () => import('./tasksline/TaskLineChooseDevice.vue'),
   // cooperative
   'html/agricultural_capital/material_order': () => import('./cooperative/MaterialOrder.vue'),
+  'html/agricultural_capital/new_material_list': () => import('./cooperative/NewMaterialList.vue'),
   'html/gas_manage/gas_order': () => import('./cooperative/GasOrder.vue'),
   'html/evaluate/evaluate_order': () => import('./cooperative/EvaluateOrder.vue'),
   'html/order_info_edit': () => import('./cooperative/OrderInfoEdit.vue'),

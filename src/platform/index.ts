@@ -40,6 +40,7 @@ export {
   type DialogDriver,
 } from './dialogs';
 export { storage } from './storage';
+export { textSize } from './textSize';
 export { credentials } from './credentials';
 export { httpRequest } from './http';
 export { captureImage, pickImage, resolveLocalFile, readFileSize, setPictureSource, type PictureSource } from './camera';

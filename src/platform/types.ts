@@ -128,8 +128,10 @@ export interface PromptResult {
 }
 
 export interface DatePickOptions {
-  /** Initial date. */
+  /** Initial date (and time of day, when asked for). */
   date?: Date;
+  /** Also the hour and minute, picked after the day; the answer carries them. */
+  withTime?: boolean;
   minDate?: Date;
   maxDate?: Date;
   startYear?: number;

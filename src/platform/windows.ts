@@ -19,6 +19,7 @@ import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import './screen.css';
+import { applyStoredTextSize, textSizeOf } from './textSize';
 
 export interface HostOptions {
   /** The phone screen element, or a selector for it. */
@@ -470,7 +471,7 @@ class WindowImpl implements AppWindow {
     const title = document.createElement('div');
     title.className = 'pw-title-text';
     title.textContent = t.titleText;
-    if (t.titleSize) title.style.fontSize = t.titleSize;
+    if (t.titleSize) title.style.fontSize = textSizeOf(t.titleSize);
     this.titleEl.appendChild(title);
     for (const b of t.buttons ?? []) {
       const btn = document.createElement('button');
@@ -478,7 +479,7 @@ class WindowImpl implements AppWindow {
       btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'}`;
       btn.textContent = b.text;
       btn.style.color = t.titleColor ?? '#000000';
-      if (b.fontSize) btn.style.fontSize = b.fontSize;
+      if (b.fontSize) btn.style.fontSize = textSizeOf(b.fontSize);
       btn.addEventListener('click', () => b.onclick?.());
       this.titleEl.appendChild(btn);
     }
@@ -606,6 +607,8 @@ export function startHost(hostOptions: HostOptions): AppWindow {
   const root = typeof hostOptions.root === 'string' ? document.querySelector<HTMLElement>(hostOptions.root) : hostOptions.root;
   if (!root) throw new Error(`no element ${String(hostOptions.root)} for the screen`);
   const options = { ...hostOptions, root };
+  // Before the launch window takes the screen, so its first paint has the stored text size.
+  applyStoredTextSize();
   const { statusBar, windows } = buildScreen(options.root);
   host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach: listenForBack() };
   setScreenParts({ root: options.root, statusBar, windows });

@@ -40,24 +40,25 @@ export function jobSetupHandlers(ctx: AppContext): Handler[] {
         const machinistId = asId(body.machinistId);
         if (machinistId === null) return refusals.badRequest('请选择农机手');
         if (!roster.has(job.company_id, machinistId)) return refusals.badRequest('请选择本社的农机手');
-        const machineId = asId(body.machineId);
+        // The machine step may be skipped: a line then has its machinist and at most an implement.
+        const hasMachine = body.machineId !== undefined && body.machineId !== null && body.machineId !== '';
+        const machineId = hasMachine ? asId(body.machineId) : null;
         const machine = machineId === null ? undefined : companyMachines.byId(machineId);
-        if (!machine) return refusals.badRequest('请选择农机');
-        if (machine.company_id !== job.company_id || machine.type !== 1) return refusals.badRequest('请选择本社的农机');
+        if (hasMachine && (!machine || machine.company_id !== job.company_id || machine.type !== 1)) return refusals.badRequest('请选择本社的农机');
         const hasImplement = body.subMachineId !== undefined && body.subMachineId !== null && body.subMachineId !== '';
         const subMachineId = hasImplement ? asId(body.subMachineId) : null;
         const implement = subMachineId === null ? undefined : companyMachines.byId(subMachineId);
         if (hasImplement && (!implement || implement.company_id !== job.company_id || implement.type !== 2)) {
           return refusals.badRequest('请选择本社的机具');
         }
-        if (companyJobs.machineInUse(job.id, machine.id)) return refuse(409, '该农机已分配到此订单');
+        if (machine && companyJobs.machineInUse(job.id, machine.id)) return refuse(409, '该农机已分配到此订单');
         if (implement && companyJobs.machineInUse(job.id, implement.id)) return refuse(409, '该机具已分配到此订单');
         const lineId = companyJobs.addLine(job, {
           machinistId,
-          machineId: machine.id,
+          machineId: machine?.id ?? null,
           subMachineId: implement?.id ?? null,
-          jobWidth: implement?.job_width ?? machine.job_width,
-          jobLineNum: implement?.job_line_num ?? machine.job_line_num,
+          jobWidth: implement?.job_width ?? machine?.job_width ?? null,
+          jobLineNum: implement?.job_line_num ?? machine?.job_line_num ?? null,
         });
         return ok(lineId, null, '分配成功');
       },

@@ -90,6 +90,7 @@ describe('settings', () => {
   });
 
   it.each([
+    ['字体大小', 'fontsize', 'html/fontsize'],
     ['关于我们', 'aboutAs', 'html/aboutAs'],
     ['版本说明', 'version', 'html/version'],
   ])('"%s" opens window %s with its title bar', async (row, id, page) => {
@@ -99,12 +100,32 @@ describe('settings', () => {
     expect(win?.page).toBe(page);
     expect(document.querySelector(`[data-window-id="${id}"] .pw-title-text`)?.textContent).toBe(row);
   });
+});
 
-  it('"字体大小" names a page that is not there: the host says so and nothing opens', async () => {
-    const { dialogs } = await openSettings();
+describe('font size', () => {
+  const scale = () => document.documentElement.style.getPropertyValue('--pw-text-scale');
+  const checked = () => document.querySelector('[data-window-id="fontsize"] .van-radio__icon--checked')?.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent;
+  const reset = () => [...document.querySelectorAll<HTMLButtonElement>('[data-window-id="fontsize"] button')].find((el) => el.textContent?.includes('恢复标准字体'))!;
+
+  it('sizes the text of every window at once, keeps the size on the phone, and one tap puts standard back', async () => {
+    await openSettings();
     await tap('字体大小');
-    expect(dialogs.toasts.map((t) => t.message)).toEqual(['页面不存在']);
-    expect(getWindowById('fontsize')).toBeNull();
+    expect(checked()).toBe('标准');
+    expect(reset().disabled).toBe(true);
+    await tap('特大', 'fontsize');
+    expect([scale(), storage.getItem('textScale'), checked()]).toEqual(['1.3', '1.3', '特大']);
+    expect(reset().disabled).toBe(false);
+    reset().click();
+    await flushAll();
+    expect([scale(), storage.getItem('textScale'), checked()]).toEqual(['', null, '标准']);
+  });
+
+  it('opens on the size kept from before', async () => {
+    storage.setItem('textScale', '1.15');
+    await openSettings();
+    await tap('字体大小');
+    expect(checked()).toBe('大');
+    expect(scale()).toBe('1.15');
   });
 });
 

@@ -17,7 +17,7 @@ const W = 'check_company';
 const full = {
   id: 1, name: '丰收农机专业合作社', abbr: '丰收农机', areaName: '中牟县', address: '白沙镇农机路8号', legalName: '王丰收', mobile: '13700000001',
   unifyCode: '93410122MA000000X1', busiLicenseImage: '/uploads/licence.png', logoUrl: '', simpleDesc: '全程机械化', mainBusiness: '耕地、播种',
-  businessScale: '3', status: 2, imgList: [{ imageUrl: '/uploads/a.png' }, { imageUrl: '/uploads/b.png' }],
+  businessScale: '中等规模 农机30台以下,农机手30人以下', status: 2, imgList: [{ imageUrl: '/uploads/a.png' }, { imageUrl: '/uploads/b.png' }],
 };
 
 let dialogs: FakeDialogs;
@@ -48,7 +48,7 @@ describe('check_company', () => {
     expect(shown()).toEqual([
       '认证状态:已认证', '合作社名称:丰收农机专业合作社', '合作社简称:丰收农机', '所在区域:中牟县', '详细地址:白沙镇农机路8号', '法人/联系人:王丰收',
       '联系电话:13700000001', '统一社会信用代码（税号）:93410122MA000000X1', '上传营业执照:已上传', 'LOGO:未上传',
-      '合作社简介:全程机械化', '业务范围:耕地、播种', '经营规模:3', '照片资料:已上传',
+      '合作社简介:全程机械化', '业务范围:耕地、播种', '经营规模:中等规模 农机30台以下,农机手30人以下', '照片资料:已上传',
     ]);
   });
 

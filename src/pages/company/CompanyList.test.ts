@@ -93,15 +93,14 @@ describe('company_list', () => {
     expect(rows()).toEqual(['丰收农机合作社 已认证', '绿野农机合作社 未认证']);
   });
 
-  it('asks before switching, then tells home, and closes a second later', async () => {
+  it.each([[1], [2], [3]])('switches at once on a tap on the label of status %i, tells home, and closes a second later', async (id) => {
+    server.on('GET', MINE, () => ({ code: 0, obj: cooperatives.slice(0, 3) }));
     const win = await openList('switch');
-    label(2)!.click();
+    label(id)!.click();
     await flushAll();
-    expect(dialogs.confirms).toEqual([{ message: '切换到「绿野农机合作社」？', title: '切换农机社', buttons: ['切换', '取消'] }]);
+    expect(dialogs.confirms).toEqual([]);
     expect(getWindowById('check_company')).toBeNull();
-    dialogs.answer('confirm', 0);
-    await flushAll();
-    expect(server.requestsTo('/member/v1/company/switchComp/2', 'POST')).toHaveLength(1);
+    expect(server.requestsTo(`/member/v1/company/switchComp/${id}`, 'POST')).toHaveLength(1);
     expect(dialogs.waiting).toEqual({ open: true, text: '切换农机社成功' });
     expect(told).toEqual(['refresh while open']);
     await vi.advanceTimersByTimeAsync(999);
@@ -111,19 +110,18 @@ describe('company_list', () => {
     expect(dialogs.waiting.open).toBe(false);
   });
 
-  it('sends nothing when the switch is not confirmed', async () => {
+  it('sends one switch for two quick taps', async () => {
     await openList('switch');
     label(1)!.click();
-    dialogs.answer('confirm', 1);
+    label(1)!.click();
     await flushAll();
-    expect(server.requestsTo(/switchComp/)).toEqual([]);
+    expect(server.requestsTo(/switchComp/)).toHaveLength(1);
   });
 
   it('alerts a refused switch and keeps the window, home untold', async () => {
     switchReply = { code: 403, msg: '只能切换到您已加入的农机社' };
     const win = await openList('switch');
     label(1)!.click();
-    dialogs.answer('confirm', 0);
     await flushAll();
     await vi.advanceTimersByTimeAsync(2000);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['只能切换到您已加入的农机社']);

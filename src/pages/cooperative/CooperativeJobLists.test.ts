@@ -1,12 +1,13 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getWindowById, useWindow } from '@/platform';
+import { fireEvent, getWindowById, useWindow } from '@/platform';
 import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { screenText } from '@/test/forms';
+import { pullDown } from '@/test/lists';
 
 const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ');
 
@@ -99,18 +100,53 @@ describe('tabs', () => {
     ['html/agricultural_capital/material_order', ['全部', '草稿', '待确认', '领用完成', '已取消'], [undefined, 0, 1, 7, 3]],
     ['html/gas_manage/gas_order', ['全部', '草稿', '领用完成', '已取消'], [undefined, 0, 7, 3]],
     ['html/evaluate/evaluate_order', ['全部', '已评价', '待评价'], [undefined, 7, 6]],
-  ])('%s asks each tab for the header status its label names', async (address, titles, statuses) => {
+  ])('%s asks every tab at once on opening, for the header status its label names', async (address, titles, statuses) => {
     await open(address);
     expect([...document.querySelectorAll('.van-tab')].map((el) => el.textContent?.trim())).toEqual(titles);
+    expect(statusesAsked()).toEqual(statuses);
+    expect(server.requestsTo(LIST).every((req) => (req.json as { pageSize: number; pageNo: number }).pageSize === 20 && (req.json as { pageNo: number }).pageNo === 0)).toBe(true);
+    // Showing a tab asks nothing more: its list is there already.
     for (const title of titles.slice(1)) await tapTab(title);
     expect(statusesAsked()).toEqual(statuses);
-    expect(server.requestsTo(LIST).every((req) => (req.json as { pageSize: number }).pageSize === 20)).toBe(true);
+  });
+
+  it('sends every tab\'s request before any reply, under "正在加载" that closes after 1.5 seconds', async () => {
+    vi.useFakeTimers();
+    const held: (() => void)[] = [];
+    server.on('POST', LIST, () => new Promise<RouteReply>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
+    await open('html/gas_manage/gas_order');
+    expect(statusesAsked()).toEqual([undefined, 0, 7, 3]);
+    expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });
+    held.forEach((reply) => reply());
+    await flushAll();
+    expect(dialogs.waiting.open).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
+  it('without a current cooperative loads the first tab only, and the others stay blank', async () => {
+    userInfo.setUserInfo({ unitCoef: 0.0015, unitName: '亩' });
+    await open('html/agricultural_capital/material_order');
+    expect(statusesAsked()).toEqual([undefined]);
+    await tapTab('草稿');
+    expect(statusesAsked()).toEqual([undefined]);
+    const pane = document.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"]')!;
+    expect(pane.querySelectorAll('.job-card')).toHaveLength(0);
+    expect(pane.textContent).not.toContain('暂无相关的订单记录');
   });
 
   it('preselects the tab the address names', async () => {
     await open('html/agricultural_capital/material_order', '?pageIndex=4');
-    expect(statusesAsked()).toEqual([3]);
-    expect(bodyText()).toContain('ZY4');
+    expect(document.querySelector('.van-tab--active')?.textContent?.trim()).toBe('已取消');
+    expect(card('ZY4').textContent).toContain('已取消');
+  });
+
+  it('reloads every tab from page 0 on "refreshData"', async () => {
+    await open('html/agricultural_capital/material_order');
+    const asked = server.requestsTo(LIST).length;
+    fireEvent('html/agricultural_capital/material_order', 'refreshData');
+    await flushAll();
+    expect(statusesAsked().slice(asked)).toEqual([undefined, 0, 1, 7, 3]);
   });
 
   it('names each card\'s status with the job-header names and shows the job\'s own data', async () => {
@@ -143,7 +179,7 @@ describe('tabs', () => {
     await open('html/agricultural_capital/material_order');
     expect(bodyText()).toContain('暂无相关的订单记录');
     server.on('POST', LIST, () => ({ code: 403, msg: '您不是本社管理人员，无权操作' }));
-    await tapTab('草稿');
+    await pullDown(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社管理人员，无权操作']);
   });
 });
@@ -210,7 +246,7 @@ describe('card actions', () => {
     replies['/company/v1/job/remind/2/RECE'] = { code: 409, msg: '没有待接单的农机手' };
     await tapButton('ZY2', '接单提醒');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['没有待接单的农机手']);
-    expect(dialogs.waitingTexts).toEqual([]);
+    expect(dialogs.waitingTexts).not.toContain('已向未接单的农机手发送短信提醒');
   });
 
   it('closes a job only with a reason, and sends that reason', async () => {
@@ -238,14 +274,14 @@ describe('card actions', () => {
     expect(screenText('order_detail')).toContain('detail 7');
   });
 
-  it('sets a draft up over its detail: the chosen step opens with the job id', async () => {
+  it.each([[0, 'order_info_edit'], [1, 'order_choose_land'], [2, 'order_choose_person']])('sets a draft up over its detail: step %i opens with the job id alone', async (index, windowId) => {
     await open('html/agricultural_capital/material_order');
     await tapButton('ZY1', '设置作业');
     expect(dialogs.actionSheets.at(-1)?.buttons.map((b) => b.title)).toEqual(['作业信息', '作业地块', '分配农机手']);
-    dialogs.answer('actionSheet', 1);
+    dialogs.answer('actionSheet', index);
     await flushAll();
     expect(getWindowById('order_detail')?.extras.subId).toBe(1);
-    const step = getWindowById('order_choose_land')!;
+    const step = getWindowById(windowId)!;
     expect(step.extras).toEqual({ subId: 1 });
     expect(step.opener?.id).toBe('order_detail');
   });

@@ -192,11 +192,26 @@ describe('machinist, machine and implement steps', () => {
     expect(getWindowById('order_choose_machine')).toBeNull();
   });
 
-  it('an implement step reached without a machine sends nothing', async () => {
-    await openStep('html/order_choose_tools', 'order_choose_tools', { subId: 16, machinistId: 2, machinistName: '李明' });
+  it('"跳过此步" goes on without a machine, and the line is added with the machinist and the implement alone', async () => {
+    await openStep('html/order_choose_person', 'order_choose_person', { subId: 16 });
+    await click(rowOf('order_choose_person', '李明'));
+    await click(buttonOf('order_choose_machine', '跳过此步'));
+    expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', subId: 16 });
+    expect(within('order_choose_tools').textContent).toContain('为李明 选择机具');
+    await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
+    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machinistId: 2, subMachineId: 4 });
+    expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
+    for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
+  });
+
+  it('"跳过此步" after a machine was chosen and the implement step left keeps that machine', async () => {
+    const tools = await toImplementStep();
+    tools.close();
+    await flushAll();
+    await click(buttonOf('order_choose_machine', '跳过此步'));
+    expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', machineId: 5, subId: 16 });
     await click(buttonOf('order_choose_tools', '完成'));
-    expect(dialogs.alerts.map((a) => a.message)).toEqual(['请选择农机']);
-    expect(server.requestsTo(/\/company\/v1\/jobMachine\/add/)).toEqual([]);
+    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
   });
 });
 
@@ -233,8 +248,8 @@ describe('job-header form', () => {
   }
 
   async function fill(): Promise<void> {
-    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1) });
-    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3) });
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1, 8, 30) });
+    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 17, 45) });
     await pick('作业类型', { kind: 'actionSheet', value: 1 });
     await chooseEmployee('刘调度');
   }
@@ -252,11 +267,24 @@ describe('job-header form', () => {
     await click(buttonOf('order_info_edit', '完成'));
     const [request] = server.requestsTo('/company/v1/job/addJobHeader/');
     expect((request.json as { body: unknown }).body).toEqual({
-      expectStartDate: '2024-09-01 00:00:00', expectEndDate: '2024-09-03 23:59:59', jobId: 16, jobType: '3',
+      expectStartDate: '2024-09-01 08:30:00', expectEndDate: '2024-09-03 17:45:00', jobId: 16, jobType: '3',
       responserId: 2, responserMobile: '13700000009', responserName: '刘调度', formResource: '1', orderType: '2', jobInstruction: '先播北边',
     });
     expect(detailEvents).toEqual([{ event: 'getJobHeader', payload: { responserMobile: '13700000009', responseName: '刘调度' } }]);
     expect(form.closed).toBe(true);
+  });
+
+  it('takes the day and the time of the start and the end, each picker starting from what is entered', async () => {
+    await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1, 8, 30) });
+    await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 17, 45) });
+    expect(cell('作业开始').textContent).toContain('2024-09-01 08:30');
+    expect(cell('作业结束').textContent).toContain('2024-09-03 17:45');
+    expect(dialogs.datePicks.map((options) => [options.title, options.withTime])).toEqual([['开始时间', true], ['结束时间', true]]);
+    // The end's picker starts from the start until an end is entered.
+    expect(dialogs.datePicks[1].date).toEqual(new Date(2024, 8, 1, 8, 30));
+    await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 2, 7, 0) });
+    expect(dialogs.datePicks[2].date).toEqual(new Date(2024, 8, 1, 8, 30));
   });
 
   it('choosing another person replaces the name and an edited phone number', async () => {
@@ -281,8 +309,8 @@ describe('job-header form', () => {
       await pick('作业类型', { kind: 'actionSheet', value: 0 });
     }, '请选择跟单/负责人'],
     ['an end after the start', async () => {
-      await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 5) });
-      await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3) });
+      await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 3, 14, 0) });
+      await pick('作业结束', { kind: 'pickDate', value: new Date(2024, 8, 3, 9, 0) });
     }, '作业结束时间不能早于开始时间'],
   ])('refuses to send without %s', async (_case, steps, message) => {
     await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
@@ -312,13 +340,11 @@ describe('job-header form', () => {
     expect(dialogs.waiting.open).toBe(false);
   });
 
-  it('starts from the header the job already has', async () => {
-    await openStep('html/order_info_edit', 'order_info_edit', {
-      subId: 16,
-      jobHeader: { id: 16, status: 0, expectStartDate: '2024-09-01 00:00:00', expectEndDate: '2024-09-03 23:59:59', jobType: '1', responserId: 2, responserName: '刘调度', responserMobile: '13700000003' },
-    });
-    expect(cell('作业开始').textContent).toContain('2024-09-01');
-    expect(cell('作业类型').textContent).toContain('耕地');
-    expect(cell('跟单/负责人').textContent).toContain('刘调度');
+  it('opens blank with its prompts, whatever header the job has', async () => {
+    await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
+    expect(['作业开始', '作业结束', '作业类型', '跟单/负责人', '订单来源', '订单类型'].map((title) => cell(title).querySelector('.van-cell__value')?.textContent?.trim()))
+      .toEqual(['开始时间', '结束时间', '请选择作业类型', '请选择跟单/负责人', '请选择订单来源', '请选择订单类型']);
+    expect(within('order_info_edit').querySelector<HTMLInputElement>('input[placeholder="请输入电话号码"]')!.value).toBe('');
+    expect(within('order_info_edit').querySelector<HTMLTextAreaElement>('textarea[placeholder="在这里输入"]')!.value).toBe('');
   });
 });

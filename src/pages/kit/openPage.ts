@@ -7,10 +7,8 @@ import type { pages } from '../registry';
 /** The address of a page this build carries. */
 export type PageAddress = keyof typeof pages;
 
-/** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". */
-export type UnbuiltPageAddress =
-  | 'html/fontsize'
-  | 'html/agricultural_capital/new_material_list';
+/** Windows that built pages open although this build carries no page for them: opening one shows "页面不存在". None just now. */
+export type UnbuiltPageAddress = never;
 
 type NamedAddress = PageAddress | UnbuiltPageAddress;
 

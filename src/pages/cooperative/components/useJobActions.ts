@@ -48,7 +48,7 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
     const extras = { subId: job.id };
     const opened =
       step === 'header'
-        ? openPage('html/order_info_edit', { from, id: 'order_info_edit', title: '作业信息', extras: { ...extras, jobHeader: { ...job } } })
+        ? openPage('html/order_info_edit', { from, id: 'order_info_edit', title: '作业信息', extras })
         : step === 'land'
           ? openPage('html/order_choose_land', { from, id: 'order_choose_land', title: '选择作业地块', extras })
           : openPage('html/order_choose_person', { from, id: 'order_choose_person', title: '选择农机手', extras });
