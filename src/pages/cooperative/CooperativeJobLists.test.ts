@@ -7,6 +7,7 @@ import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { screenText } from '@/test/forms';
+import { pullUp } from '@/test/lists';
 
 const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ');
 
@@ -105,6 +106,14 @@ describe('tabs', () => {
     for (const title of titles.slice(1)) await tapTab(title);
     expect(statusesAsked()).toEqual(statuses);
     expect(server.requestsTo(LIST).every((req) => (req.json as { pageSize: number }).pageSize === 20)).toBe(true);
+  });
+
+  it('counts an empty page too: after a short page each pull-up asks the page after the last one', async () => {
+    await open('html/gas_manage/gas_order');
+    await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
+    await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
+    expect(server.requestsTo(LIST).map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
+    expect(card('ZY8')).toBeTruthy();
   });
 
   it('preselects the tab the address names', async () => {
