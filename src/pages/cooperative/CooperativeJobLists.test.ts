@@ -134,10 +134,14 @@ describe('tabs', () => {
     expect(card('ZY5').textContent).toContain('未开始');
   });
 
-  it('shows the evaluation cards with the countdown and "查看评价", and no buttons on the tab to evaluate', async () => {
+  it('shows the evaluation cards with the countdown of the jobs before their work and "查看评价", and no buttons on the tab to evaluate', async () => {
+    jobs.push(job(9, 4, { expectStartDate: '2020-06-02 09:05:00' }));
     await open('html/evaluate/evaluate_order');
     expect(card('ZY8').textContent).toContain('订单编号:ZY8');
-    expect(card('ZY8').textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(card('ZY2').textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(card('ZY9').textContent).toContain('开始作业已过期');
+    // A job at work, waiting for acceptance or completed has no start ahead of it.
+    for (const formCode of ['ZY6', 'ZY7', 'ZY8']) expect(card(formCode).textContent).not.toMatch(/开始作业/);
     expect(card('ZY8').textContent).toContain('验收/作业：0亩/100.00亩');
     await tapButton('ZY8', '查看评价');
     expect(getWindowById('order_detail')?.extras).toEqual({ subId: 8, openerId: 'order' });

@@ -109,10 +109,13 @@ describe('tabs', () => {
   });
 
   it('draws a card per line with its status, contact, countdown and area rate', async () => {
-    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1, { expectStartDate: '2999-01-01 08:00:00' }), line(2, 3, { totalLandSqare: 0 })] } });
+    const ahead = { expectStartDate: '2999-01-01 08:00:00' };
+    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1, ahead), line(2, 3, { ...ahead, totalLandSqare: 0 }), line(3, 6, ahead), line(4, 2, ahead)] } });
     pagesOf['3'] = () => ({ code: 0, obj: { list: [line(2, 3)] } });
     const win = await open();
-    const [first, second] = cards(win, 0);
+    const [first, second, waitingForCheck, notStarted] = cards(win, 0);
+    // A line turned down or already worked has no start ahead of it, whatever its plan says.
+    expect([first, second, waitingForCheck, notStarted].map((card) => /后开始作业/.test(card.textContent ?? ''))).toEqual([true, false, false, true]);
     expect(first.textContent).toContain('订单编号:101');
     expect(first.textContent).toContain('待接受');
     expect(first.textContent).toContain('耕地');
