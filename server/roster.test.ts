@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, demo, envelope, images, multipart, type TestServer } from './testServer.ts';
 import type { MachinistRecord, Page } from '../src/contract/index.ts';
+import { openDatabase } from './db.ts';
+import { demoIds } from './seed.ts';
 
 let server: TestServer;
 let staff: string;
@@ -40,6 +42,22 @@ describe('the roster record', () => {
     expect(reply.obj).not.toHaveProperty('unitCoef');
     expect(await detail(outsider, id)).toMatchObject({ code: 403 });
     expect(await detail(staff, 999999)).toMatchObject({ code: 404 });
+  });
+
+  it('answers a machinist his own record, with a cooperative or without one, and still nobody else\'s', async () => {
+    expect((await detail(outsider, demoIds.otherMachinist)).obj).toMatchObject({ id: demoIds.otherMachinist, name: '李明' });
+    const setCompany = (companyId: number | null) => {
+      const db = openDatabase(server.dataDir);
+      db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?').run(companyId, demoIds.otherUser);
+      db.close();
+    };
+    setCompany(null);
+    try {
+      expect((await detail(outsider, demoIds.otherMachinist)).obj).toMatchObject({ id: demoIds.otherMachinist, name: '李明' });
+      expect(await detail(outsider, demoIds.demoMachinist)).toMatchObject({ code: 403, msg: '您还没有加入农机社' });
+    } finally {
+      setCompany(demoIds.company);
+    }
   });
 
   it('saves what staff may change and keeps name, ID number and status as they are', async () => {
