@@ -65,9 +65,19 @@ describe('the job loop', () => {
     await detail.locator('.pw-title-back').click();
     await detail.waitFor({ state: 'detached' });
 
-    // It waits for acceptance in the list.
+    // It waits for acceptance in the list; its start, planned for days ahead, is no longer counted down to.
     const toCheck = await chooseTab(list, '待验收');
     await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).waitFor();
+    const all = await chooseTab(list, '全部');
+    const inAll = all.locator('.order-card', { hasText: `订单编号:${jobId}` });
+    // Newest jobs come first: scroll on until its page is in.
+    await expect.poll(async () => {
+      await all.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight));
+      return inAll.count();
+    }).toBe(1);
+    expect(await inAll.textContent()).toContain('待验收');
+    expect(await inAll.locator('.order-card__countdown').count()).toBe(0);
+    await chooseTab(list, '待验收');
 
     // The demo cooperative accepts it with its evaluation.
     const db = openDatabase(running.dataDir);
@@ -84,5 +94,52 @@ describe('the job loop', () => {
     expect(await comment.locator('p').nth(0).locator('.lit').count()).toBe(4);
     expect(await comment.locator('p').nth(1).locator('.lit').count()).toBe(5);
     await page.screenshot({ path: '/tmp/orders-evaluation.png' });
+    await view.locator('.pw-title-back').click();
+    await view.waitFor({ state: 'detached' });
+
+    // "待接受" holds one line, a short page. Lines the cooperative assigns since then come with a pull-up.
+    const stillWaiting = await chooseTab(list, '待接受');
+    await expect.poll(() => stillWaiting.locator('.order-card').count()).toBe(1);
+    await stillWaiting.locator('.pull-up-more', { hasText: '上拉加载更多' }).waitFor();
+    assignWaitingLines(running.dataDir, 10);
+    await stillWaiting.hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => stillWaiting.locator('.order-card').count()).toBe(2);
   });
 });
+
+describe('the message centre', () => {
+  it('reads a to-do message, accepts its job from the detail, and the message follows the line', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await home(page).getByRole('button', { name: '消息中心' }).click();
+    const centre = windowOf(page, 'message_pending');
+    const todo = centre.locator('.paged-tab-list__pane[data-tab-index="0"] [data-kind="todo"]');
+    await expect.poll(() => todo.count()).toBe(2);
+    expect(await todo.first().locator('.message__status').textContent()).toBe('待接受');
+
+    await todo.first().locator('.message__link').click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '接受' }).click();
+    await page.getByRole('button', { name: '是的，马上接受' }).click();
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
+    await detail.locator('.pw-title-back').click();
+    await detail.waitFor({ state: 'detached' });
+
+    // The accepted job's message names the line as it is now, and the messages shown are read.
+    await expect.poll(() => todo.first().locator('.message__status').textContent()).toBe('未开始');
+    await expect.poll(() => centre.locator('.van-tab', { hasText: '待办消息' }).locator('.van-badge').textContent()).toBe('0');
+  });
+});
+
+/** The demo cooperative assigns the demo machinist `count` more lines, waiting for him, on its existing jobs. */
+function assignWaitingLines(dataDir: string, count: number): void {
+  const db = openDatabase(dataDir);
+  try {
+    const insert = db.prepare('INSERT INTO job_lines (job_id, machinist_id, machine_id, job_width, status) VALUES (?, 1, 1, 2.4, 1)');
+    for (let jobId = 2; jobId < 2 + count; jobId += 1) insert.run(jobId);
+  } finally {
+    db.close();
+  }
+}

@@ -114,6 +114,26 @@ describe('the track list and a day', () => {
   });
 });
 
+describe('a refused track list', () => {
+  it('says the refusal once and shows each period without days, not as a dead network', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    let refused = 0;
+    await page.route('**/machinist/v1/track/list/', (route) => {
+      refused += 1;
+      return route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } });
+    });
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: '作业' }).click();
+    await expect.poll(() => refused).toBe(4);
+    await page.locator('.pw-dialog', { hasText: '服务繁忙，请稍后再试' }).waitFor();
+    const list = windowOf(page, 'taskscontent');
+    await expect.poll(() => pane(page, 0).locator('.paged-tab-list__empty').textContent()).toContain('暂无数据');
+    expect(await page.locator('.pw-dialog').count()).toBe(1);
+    expect(await list.textContent()).not.toContain('网络异常');
+  });
+});
+
 describe("a day's track map", () => {
   let page: Page;
   beforeAll(async () => {

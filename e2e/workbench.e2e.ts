@@ -1,6 +1,7 @@
 // The other main pages the sign-in may name: the workbench and the older tab shell, against the stand-in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/db.ts';
 import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
@@ -20,6 +21,10 @@ describe('the workbench as the main page', () => {
     await expect.poll(async () => Number(await home.locator('[data-tile="today"] b').textContent())).toBeGreaterThan(0);
     await home.locator('.feed-cell').first().waitFor();
     expect(await home.locator('.feed-cell').count()).toBe(14);
+    // Most demo jobs plan a day without its time: their start shows the day alone.
+    const starts = await home.locator('.feed-cell__top > span:first-child').allTextContents();
+    expect(starts.filter((start) => /^(今天 |明天 )?\d{2}月\d{2}日$/.test(start)).length).toBeGreaterThan(0);
+    expect(starts.filter((start) => !/^(今天 |明天 )?\d{2}月\d{2}日( \d{2}时\d{2}分)?$/.test(start))).toEqual([]);
 
     // A feed entry opens the job detail.
     await home.locator('.feed-cell').first().click();
@@ -58,5 +63,29 @@ describe('the older tab shell as the main page', () => {
     await list.locator('.van-tab--active', { hasText: '未开始' }).waitFor();
     await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card').first().click();
     await windowOf(page, 'order_detail').locator('.detail-line').first().waitFor();
+  });
+
+  it('stops a machinist without a cooperative at the gate, with its dialog alone', async () => {
+    const running = await e2e.app({ MAIN_PAGE: '../index' });
+    const db = openDatabase(running.dataDir);
+    db.prepare('UPDATE users SET current_company_id = NULL WHERE mobile = ?').run(DEMO.mobile);
+    db.close();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const refreshed = page.waitForResponse((reply) => reply.url().includes('/company/v1/machinist/detail/'));
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    const shell = windowOf(page, 'home');
+    await shell.locator('.index-shell__bar').waitFor();
+    // The refresh after sign-in asks his own record, which is his to read.
+    expect((await (await refreshed).json()).code).toBe(0);
+
+    await shell.locator('.index-shell__tab', { hasText: '接单' }).click();
+    const gate = page.locator('.pw-dialog', { hasText: '通过农机社提交农机手合作认证就可以接农活了！' });
+    await gate.waitFor();
+    expect(await page.locator('.pw-dialog').count()).toBe(1);
+    await gate.getByRole('button', { name: '先看看' }).click();
+    await gate.waitFor({ state: 'detached' });
+    await shell.locator('.index-shell__tab', { hasText: '开始作业' }).click();
+    await gate.waitFor();
+    expect(await windowOf(page, 'html/order?pageIndex=2').count()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { startServer, demo, type TestServer } from './testServer.ts';
@@ -224,27 +224,46 @@ describe('worked areas', () => {
 });
 
 describe('messages', () => {
-  let counted: MessageTypeCount[];
-  beforeEach(async () => {
-    counted = (await server.call<MessageTypeCount[]>({ url: '/machinist/v1/msg/typeList', headers: { token } })).obj ?? [];
+  // A server of its own: listing messages reads them, which the other tests must not do for these.
+  let fresh: TestServer;
+  let own: string;
+  beforeAll(async () => {
+    fresh = await startServer();
+    own = await fresh.signIn();
   });
+  afterAll(async () => { await fresh.close(); });
 
-  it('counts each kind and pages it newest first', async () => {
-    expect(counted.map((c) => c.typeValue).sort()).toEqual([0, 1, 2]);
+  const kinds = async (who = own) =>
+    Object.fromEntries(((await fresh.call<MessageTypeCount[]>({ url: '/machinist/v1/msg/typeList', headers: { token: who } })).obj ?? []).map((c) => [c.typeValue, c.number]));
+  const messages = (type: string, who = own) =>
+    fresh.call<Page<MessageRecord>>({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type }, who) });
+
+  it('counts the unread messages of each kind, pages them newest first, and a page shown reads them', async () => {
+    expect(await kinds()).toEqual({ 0: 0, 1: 2, 2: 2 });
     for (const kind of ['0', '1', '2']) {
-      const page = await server.call<Page<MessageRecord>>({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type: kind }) });
-      expect(page.obj?.list).toHaveLength(Number(counted.find((c) => String(c.typeValue) === kind)?.number));
-      const dates = page.obj?.list.map((m) => m.createdDate ?? '') ?? [];
+      const dates = (await messages(kind)).obj?.list.map((m) => m.createdDate ?? '') ?? [];
+      expect(dates).toHaveLength(2);
       expect([...dates].sort().reverse()).toEqual(dates);
     }
-    const todo = await server.call<Page<MessageRecord>>({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type: '2' }) });
-    expect(todo.obj?.list[0]).toMatchObject({ status: 1, turnUrl: '../order_detail', refId: expect.any(Number) });
+    expect(await kinds()).toEqual({ 0: 0, 1: 0, 2: 0 });
+    expect((await messages('2')).obj?.list).toHaveLength(2);
+  });
+
+  it('names on a to-do message the status its job line has now', async () => {
+    const todo = (await messages('2')).obj!.list.at(-1)!;
+    expect(todo).toMatchObject({ status: 1, turnUrl: '../order_detail', refId: expect.any(Number) });
+    const job = await fresh.call<JobDetail>({ url: `/machinist/v1/job/detail/${todo.refId}`, headers: { token: own } });
+    const line = job.obj!.machineList.find((l) => String(l.machinistId) === '1')!;
+    const accepted = await fresh.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json({ lineId: line.id, type: 'RECE' }, own) });
+    expect(accepted.code).toBe(0);
+    expect((await messages('2')).obj!.list.find((m) => m.refId === todo.refId)).toMatchObject({ status: 2 });
   });
 
   it('keeps each user to his own messages', async () => {
-    const his = (await server.call<MessageTypeCount[]>({ url: '/machinist/v1/msg/typeList', headers: { token: otherToken } })).obj ?? [];
-    expect(his.find((c) => c.typeValue === 2)?.number).toBe(1);
-    expect((await server.call({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type: '7' }) })).code).toBe(400);
+    const other = await fresh.signIn(demo.otherMobile);
+    expect((await kinds(other))[2]).toBe(1);
+    expect((await messages('2', other)).obj?.list.map((m) => m.title)).toEqual(['新的作业待接受']);
+    expect((await messages('7')).code).toBe(400);
   });
 });
 

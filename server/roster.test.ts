@@ -59,6 +59,22 @@ describe('the roster record', () => {
     expect(await detail(staff, 999999)).toMatchObject({ code: 404 });
   });
 
+  it('answers a machinist his own record, with a cooperative or without one, and still nobody else\'s', async () => {
+    expect((await detail(outsider, demoIds.otherMachinist)).obj).toMatchObject({ id: demoIds.otherMachinist, name: '李明' });
+    const setCompany = (companyId: number | null) => {
+      const db = openDatabase(server.dataDir);
+      db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?').run(companyId, demoIds.otherUser);
+      db.close();
+    };
+    setCompany(null);
+    try {
+      expect((await detail(outsider, demoIds.otherMachinist)).obj).toMatchObject({ id: demoIds.otherMachinist, name: '李明' });
+      expect(await detail(outsider, demoIds.demoMachinist)).toMatchObject({ code: 403, msg: '您还没有加入农机社' });
+    } finally {
+      setCompany(demoIds.company);
+    }
+  });
+
   it('saves what staff may change and keeps name, ID number and status as they are', async () => {
     const id = await idOf('赵刚');
     const before = (await detail(staff, id)).obj!;

@@ -4,6 +4,8 @@ import type { DB } from '../db.ts';
 
 /** Kind codes of the message centre. */
 export const messageKinds = { system: 0, reminder: 1, todo: 2 } as const;
+/** The page a message about a job leads to, from the message centre's folder. */
+const JOB_DETAIL_PAGE = '../order_detail';
 const kindNames: Record<number, string> = { 0: '系统消息', 1: '提醒消息', 2: '待办消息' };
 
 interface MessageRow {
@@ -22,12 +24,17 @@ export interface NewMessage {
 }
 
 export function createMessages(db: DB) {
+  // The badge of a kind counts the messages no list page has shown yet.
   const countsOf = db.prepare<[number], { type: number; n: number; latest: string | null }>(
-    'SELECT type, COUNT(*) AS n, (SELECT m2.title FROM messages m2 WHERE m2.user_id = m.user_id AND m2.type = m.type ORDER BY m2.created_at DESC, m2.id DESC LIMIT 1) AS latest FROM messages m WHERE user_id = ? GROUP BY type',
+    'SELECT type, SUM(is_read = 0) AS n, (SELECT m2.title FROM messages m2 WHERE m2.user_id = m.user_id AND m2.type = m.type ORDER BY m2.created_at DESC, m2.id DESC LIMIT 1) AS latest FROM messages m WHERE user_id = ? GROUP BY type',
   );
-  const page = db.prepare<[number, number, number, number], MessageRow>(
-    'SELECT id, type, title, content, created_at, status, turn_url, ref_id FROM messages WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
+  // A message about a job names the status the user's line on it has now, not the one it was sent with.
+  const page = db.prepare<[string, number, number, number, number], MessageRow>(`SELECT m.id, m.type, m.title, m.content, m.created_at,
+      COALESCE(CASE WHEN m.turn_url = ? THEN (SELECT l.status FROM job_lines l JOIN machinists mm ON mm.id = l.machinist_id
+        WHERE l.job_id = m.ref_id AND mm.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) END, m.status) AS status,
+      m.turn_url, m.ref_id
+    FROM messages m WHERE m.user_id = ? AND m.type = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`);
+  const markRead = db.prepare<[number, string]>('UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))');
   const total = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ?');
   const insert = db.prepare('INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)');
   const insertForCompany = db.prepare('INSERT INTO company_messages (company_id, type, title, content, job_id, line_id, machinist_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
@@ -47,11 +54,13 @@ export function createMessages(db: DB) {
       }));
     },
 
-    /** Page `pageNo` (from 0) of one kind, newest first. */
+    /** Page `pageNo` (from 0) of one kind, newest first; the messages it shows count as read. */
     page(userId: number, kind: number, pageNo: number, pageSize: number): { list: MessageRecord[]; total: number } {
+      const rows = page.all(JOB_DETAIL_PAGE, userId, kind, pageSize, pageNo * pageSize);
+      if (rows.length > 0) markRead.run(userId, JSON.stringify(rows.map((row) => row.id)));
       return {
         total: total.get(userId, kind)?.n ?? 0,
-        list: page.all(userId, kind, pageSize, pageNo * pageSize).map((row) => ({
+        list: rows.map((row) => ({
           id: row.id, createdDate: row.created_at, title: row.title, content: row.content,
           status: row.status, turnUrl: row.turn_url, refId: row.ref_id,
         })),

@@ -64,6 +64,12 @@ export function jobCardButtons(status: unknown): CardButton[] {
 
 export const closeReasons = ['天气原因', '信息有误', '临时取消', '其他'] as const;
 
+/** Whether a job is still before its work (草稿, 待接受, 待分配, 未开始): only then does its card count down to the start. */
+export function jobAwaitsStart(status: unknown): boolean {
+  const s = parseInt(String(status ?? 0), 10);
+  return s === 0 || s === 1 || s === 2 || s === 4;
+}
+
 /** "1天1小时5分后开始作业" before a job's start, "开始作业已过期" after it, '' without a start. */
 export function getDateLeft(date: string | null | undefined, now: Date = new Date()): string {
   if (date === null || date === undefined || date === '') return '';

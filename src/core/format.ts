@@ -27,6 +27,11 @@ export function getChineseDateName<T extends string | null | undefined>(text: T,
   return `${text.slice(5, 7)}月${text.slice(8, 10)}日`;
 }
 
+/** Whether a server date text carries its time of day ("yyyy-MM-dd HH:mm..."), not the day alone. */
+export function hasTimeOfDay(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(text);
+}
+
 function part(text: string, from: number, to: number): number {
   return parseInt(text.slice(from, to), 10);
 }
@@ -39,7 +44,7 @@ export function transDateStrFormat(text: string | null | undefined, kind?: numbe
   switch (form) {
     case 0:
       // A date without its time shows the day alone rather than "NaN时NaN分".
-      if (!/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(value)) return `${part(value, 5, 7)}月${part(value, 8, 10)}日`;
+      if (!hasTimeOfDay(value)) return `${part(value, 5, 7)}月${part(value, 8, 10)}日`;
       return `${part(value, 5, 7)}月${part(value, 8, 10)}日${part(value, 11, 13)}时${part(value, 14, 16)}分`;
     case 3:
       return `${part(value, 5, 7)}月${part(value, 8, 10)}日`;

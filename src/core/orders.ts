@@ -45,6 +45,12 @@ export function getBottomBtns(status: unknown): LineButton[] {
   return wholeStatus(status) === 1 ? ['接受', '拒绝'] : getTypeButtons(status);
 }
 
+/** Whether a line still waits to start (待接受, 未开始): only then does its card count down to the start. */
+export function awaitsStart(status: unknown): boolean {
+  const s = wholeStatus(status);
+  return s === 1 || s === 2;
+}
+
 /** "1天2小时3分后开始作业" until a planned start; '' when it is absent, unreadable, now or past. */
 export function getDateLeft(text: string | null | undefined, now: Date = new Date()): string {
   if (!text) return '';

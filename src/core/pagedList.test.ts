@@ -21,8 +21,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** One step of a scripted case: a pull-down, a pull-up, or the reply to the n-th request. */
-type Step = 'refresh' | 'more' | [call: number, reply: Reply | 'fail'];
+/**
+ * One step of a scripted case: a pull-down, the list's own load near its end ('more'), a pull-up
+ * gesture at the end of a list that has caught up ('up'), or the reply to the n-th request.
+ */
+type Step = 'refresh' | 'more' | 'up' | [call: number, reply: Reply | 'fail'];
 
 interface Outcome {
   /** Page numbers asked, in order. */
@@ -36,7 +39,7 @@ interface Outcome {
 const refused: Reply = { code: 1, msg: '登录失效' };
 
 describe('usePagedTabList paging and late replies', () => {
-  const cases: [string, { advanceAlways?: boolean }, Step[], Outcome][] = [
+  const cases: [string, { advanceAlways?: boolean; paged?: boolean }, Step[], Outcome][] = [
     [
       'a full page advances the counter and the next pull asks the page after it',
       {},
@@ -44,16 +47,34 @@ describe('usePagedTabList paging and late replies', () => {
       { asked: [0, 1, 2], list: [1, 2, 3, 4], pageNo: 1, empty: false, finished: false },
     ],
     [
-      'an empty next page leaves the counter, so the next pull asks that page again',
+      'an empty next page leaves the counter, so a later pull-up asks that page again and the lines added since arrive',
       {},
-      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'more'],
-      { asked: [0, 1, 1], list: [1, 2], pageNo: 0, empty: false, finished: true },
+      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'up', [2, page(3)]],
+      { asked: [0, 1, 1], list: [1, 2, 3], pageNo: 1, empty: false, finished: true },
     ],
     [
-      'an empty next page advances the counter when told to advance always',
+      'an empty next page advances the counter when told to advance always, and a pull-up asks the page after it',
       { advanceAlways: true },
-      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'more'],
-      { asked: [0, 1, 2], list: [1, 2], pageNo: 1, empty: false, finished: true },
+      ['refresh', [0, page(1, 2)], 'more', [1, page()], 'up', [2, page(3)]],
+      { asked: [0, 1, 2], list: [1, 2, 3], pageNo: 2, empty: false, finished: true },
+    ],
+    [
+      'a full page after a pull-up pages on by itself again',
+      {},
+      ['refresh', [0, page(1, 2)], 'more', [1, page(3)], 'up', [2, page(4, 5)]],
+      { asked: [0, 1, 2], list: [1, 2, 3, 4, 5], pageNo: 2, empty: false, finished: false },
+    ],
+    [
+      'a pull-up asks nothing while the list still pages by itself, nor on an empty tab',
+      {},
+      ['refresh', [0, page(1, 2)], 'up', 'refresh', [1, page()], 'up'],
+      { asked: [0, 0], list: [], pageNo: 0, empty: true, finished: true },
+    ],
+    [
+      'a list that comes whole asks only page 0',
+      { paged: false },
+      ['refresh', [0, page(1, 2)], 'more', 'up'],
+      { asked: [0], list: [1, 2], pageNo: 0, empty: false, finished: true },
     ],
     [
       'a short page is taken in, advances the counter and ends the list',
@@ -86,10 +107,16 @@ describe('usePagedTabList paging and late replies', () => {
       { asked: [0, 1, 0], list: [7], pageNo: 0, empty: false, finished: true },
     ],
     [
-      'a refused next page keeps the list and the counter',
+      'a refused next page keeps the list and the counter, asks nothing by itself, and a pull-up asks that page again',
       {},
-      ['refresh', [0, page(1, 2)], 'more', [1, refused], 'more'],
-      { asked: [0, 1, 1], list: [1, 2], pageNo: 0, empty: false, finished: false },
+      ['refresh', [0, page(1, 2)], 'more', [1, refused], 'up', [2, page(3, 4)]],
+      { asked: [0, 1, 1], list: [1, 2, 3, 4], pageNo: 1, empty: false, finished: false },
+    ],
+    [
+      'a refused first page shows the tab empty, not failed',
+      {},
+      ['refresh', [0, refused]],
+      { asked: [0], list: [], pageNo: 0, empty: true, finished: true },
     ],
     [
       'a failed pull-down keeps the list it had',
@@ -112,6 +139,7 @@ describe('usePagedTabList paging and late replies', () => {
     for (const step of steps) {
       if (step === 'refresh') void tab.refresh();
       else if (step === 'more') void tab.loadMore();
+      else if (step === 'up') void tab.pullUp();
       else {
         const [call, reply] = step;
         if (reply === 'fail') calls[call].reject(new Error('timeout'));
@@ -228,7 +256,7 @@ describe('usePagedTabList', () => {
     await more;
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
     expect(tab.list).toEqual([1]);
-    expect(tab.state).toBe('error');
+    expect(tab.state).toBe('done');
     expect(tab.loadingMore).toBe(false);
   });
 

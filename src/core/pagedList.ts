@@ -30,6 +30,8 @@ export interface PagedTabListOptions<T> {
   pageSize?: number;
   /** Advance the counter after every successful next page, also an empty one. */
   advanceAlways?: boolean;
+  /** False for a list that comes whole: nothing is asked beyond page 0. */
+  paged?: boolean;
   /** Close the pull spinners this long after the pull instead of on the reply. */
   spinnerDelayMs?: number;
   /** The entries of a reply's `obj`; default: `obj.list`, or `obj` itself when it is an array. */
@@ -47,7 +49,10 @@ export interface PagedTabList<T> {
   /** Whether the list is empty after the last reply. */
   empty: boolean;
   state: PagedListState;
-  /** The last page came back shorter than a full page. */
+  /**
+   * Caught up: the last page came back shorter than a full page, or was refused. The list then
+   * asks nothing by itself; a pull-up at its end (`pullUp`) asks again.
+   */
   finished: boolean;
   /** Pull-down spinner (v-model of a pull-refresh). */
   refreshing: boolean;
@@ -57,6 +62,8 @@ export interface PagedTabList<T> {
   refresh(): Promise<void>;
   /** The page after the counter, appended. */
   loadMore(): Promise<void>;
+  /** A pull-up at the end of a list that has caught up: the page after the counter once more. */
+  pullUp(): Promise<void>;
 }
 
 function defaultEntries<T>(obj: unknown): T[] {
@@ -69,6 +76,7 @@ function defaultEntries<T>(obj: unknown): T[] {
 
 export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabList<T> {
   const pageSize = options.pageSize ?? 10;
+  const paged = options.paged ?? true;
   const entries = options.entries ?? defaultEntries<T>;
   const onRefused = options.onRefused ?? ((reply) => void alertRefusal(reply));
   let generation = 0;
@@ -93,6 +101,8 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
     const flag = replace ? 'refreshing' : 'loadingMore';
     tab[flag] = true;
     tab.state = 'loading';
+    // Asked again after catching up: the list shows its spinner until the page is in.
+    if (!replace) tab.finished = false;
     closeSpinner(flag, false);
     let reply: ReplyEnvelope<unknown>;
     try {
@@ -107,7 +117,11 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
     if (mine !== generation) return;
     closeSpinner(flag, true);
     if (reply.code !== 0) {
-      tab.state = 'error';
+      // A refusal is an answer, not a dead network: the tab shows what it holds (or its empty
+      // state) and asks nothing by itself, so the refusal does not come back in a loop.
+      tab.state = 'done';
+      tab.empty = tab.list.length === 0;
+      tab.finished = true;
       onRefused(reply);
       return;
     }
@@ -120,7 +134,7 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
       if (page.length > 0 || options.advanceAlways) tab.pageNo = pageNo;
     }
     tab.empty = tab.list.length === 0;
-    tab.finished = page.length < pageSize;
+    tab.finished = !paged || page.length < pageSize;
     tab.state = 'done';
   }
 
@@ -151,8 +165,13 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
         });
       }
       // One page at a time: a second pull while one is on its way would ask the same page twice.
-      if (tab.state === 'loading') return Promise.resolve();
+      if (tab.state === 'loading' || !paged) return Promise.resolve();
       return ask(tab.pageNo + 1, false);
+    },
+    pullUp(): Promise<void> {
+      // A pull-up that is still spinning, or one on an empty tab (a pull-down reloads that), asks nothing.
+      if (!tab.finished || tab.loadingMore || tab.list.length === 0) return Promise.resolve();
+      return tab.loadMore();
     },
   });
 

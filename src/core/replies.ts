@@ -10,9 +10,18 @@ export function refusalText(reply: ReplyEnvelope): string {
   return reply.msg || `操作失败（${reply.code}）`;
 }
 
-/** A refusal in an alert, never an empty one. */
+// Refusals shown now, by text: requests that go out together (the tabs of a list page) are
+// often refused alike, and the same alert stacked several times says nothing more.
+const openRefusals = new Map<string, Promise<void>>();
+
+/** A refusal in an alert, never an empty one; while the same text is shown, it is not shown again. */
 export function alertRefusal(reply: ReplyEnvelope): Promise<void> {
-  return alert(refusalText(reply));
+  const text = refusalText(reply);
+  const open = openRefusals.get(text);
+  if (open) return open;
+  const shown = alert(text).finally(() => openRefusals.delete(text));
+  openRefusals.set(text, shown);
+  return shown;
 }
 
 /** A refusal, or the no-reply text when `reply` is null, as a centred toast. */

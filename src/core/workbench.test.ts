@@ -27,6 +27,9 @@ describe('feed texts', () => {
     ['2024-05-21 08:30:00', '明天 05月21日 08时30分'],
     ['2024-05-19 08:30:00', '05月19日 08时30分'],
     ['2024-06-01 08:30:00', '06月01日 08时30分'],
+    // A planned date without its time shows the day alone.
+    ['2024-05-20', '今天 05月20日'],
+    ['2024-06-16', '06月16日'],
     ['', ''],
   ])('labels the start %j as %j', (text, label) => {
     expect(startLabel(text, now)).toBe(label);

@@ -1,7 +1,6 @@
 // Rules of the workbench and its job statistics: the company gate, the feed's texts, the ranges of days and their totals.
 import type { Numeric, UserInfoLoginObj } from '@/contract';
-import { Format, addDays, stringToDate } from './format';
-import { transSqareUnit } from './format';
+import { Format, addDays, hasTimeOfDay, stringToDate, transSqareUnit } from './format';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -27,13 +26,13 @@ export function areaFigure(area: Numeric | null | undefined): [string, string] {
   return dot < 0 ? [text, '00'] : [text.slice(0, dot), text.slice(dot + 1)];
 }
 
-/** "今天 05月20日 08时30分", "明天 …" or "05月20日 08时30分" for a planned start, as the server writes its fields. */
+/** "今天 05月20日 08时30分", "明天 …" or "05月20日 08时30分" for a planned start, as the server writes its fields; a date alone gives the day alone. */
 export function startLabel(text: string | null | undefined, now: Date = new Date()): string {
   if (!text) return '';
   const value = text.slice(0, 19);
   const today = Format(now, 'yyyy-MM-dd hh:mm:ss');
   const [year, month, day] = [value.slice(0, 4), value.slice(5, 7), value.slice(8, 10)];
-  const rest = `${month}月${day}日 ${value.slice(11, 13)}时${value.slice(14, 16)}分`;
+  const rest = hasTimeOfDay(value) ? `${month}月${day}日 ${value.slice(11, 13)}时${value.slice(14, 16)}分` : `${month}月${day}日`;
   if (year === today.slice(0, 4) && month === today.slice(5, 7)) {
     if (day === today.slice(8, 10)) return `今天 ${rest}`;
     if (Number(day) === Number(today.slice(8, 10)) + 1) return `明天 ${rest}`;

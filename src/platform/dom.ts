@@ -10,3 +10,49 @@ export function hideKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }
+
+/** How far a finger travels up to count as a pull-up. */
+const PULL_UP_PX = 40;
+/** A wheel turn after this long without one starts a new gesture. */
+const WHEEL_PAUSE_MS = 300;
+
+function scrollAreaOf(el: HTMLElement): HTMLElement {
+  for (let node = el.parentElement; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return el.parentElement ?? el;
+}
+
+/**
+ * Calls `onPullUp` when the user pulls up at the end of the scroll area that holds `el`: a swipe up,
+ * or a wheel turned down in a gesture of its own, while the area is scrolled to its end. Returns the unbind.
+ */
+export function bindPullUp(el: HTMLElement, onPullUp: () => void): () => void {
+  const area = scrollAreaOf(el);
+  const atEnd = (): boolean => area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+  let startY: number | null = null;
+  // The wheel gesture that scrolled the list to its end has asked already; only a new one asks again.
+  let lastWheel = performance.now();
+  const touchstart = (event: TouchEvent): void => {
+    startY = event.touches.length === 1 ? event.touches[0].clientY : null;
+  };
+  const touchmove = (event: TouchEvent): void => {
+    if (startY === null || event.touches.length !== 1 || startY - event.touches[0].clientY < PULL_UP_PX || !atEnd()) return;
+    startY = null;
+    onPullUp();
+  };
+  const wheel = (event: WheelEvent): void => {
+    const fresh = event.timeStamp - lastWheel > WHEEL_PAUSE_MS;
+    lastWheel = event.timeStamp;
+    if (fresh && event.deltaY > 0 && atEnd()) onPullUp();
+  };
+  area.addEventListener('touchstart', touchstart, { passive: true });
+  area.addEventListener('touchmove', touchmove, { passive: true });
+  area.addEventListener('wheel', wheel, { passive: true });
+  return () => {
+    area.removeEventListener('touchstart', touchstart);
+    area.removeEventListener('touchmove', touchmove);
+    area.removeEventListener('wheel', wheel);
+  };
+}

@@ -102,7 +102,9 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
   const { roster } = ctx;
   return [
     handle('toMachinistDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
-      const found = rosterMachinist(ctx, session, params.id);
+      // His own record is the machinist's to read, whether he is in a cooperative or not.
+      const ownId = asId(params.id);
+      const found = ownId !== null && ownId === session.machinistId ? { id: ownId } : rosterMachinist(ctx, session, params.id);
       if (isRefusal(found)) return found;
       const record = roster.detail(found.id);
       return record ? ok(record) : refusals.notFound('农机手不存在');

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { List, PullRefresh } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '@/test/dialogs';
+import { swipeUp } from '@/test/lists';
 import type { ListPage } from '../pagedList';
 import type { ReplyEnvelope } from '../request';
 import PagedTabList from './PagedTabList.vue';
@@ -114,7 +115,21 @@ describe('PagedTabList', () => {
     wrapper.unmount();
   });
 
-  it('alerts a refused next page, keeps the cards and asks that page again from the error line', async () => {
+  it('shows a list refused in every tab as one alert and the tabs\' empty state, not as a dead network', async () => {
+    const dialogs = fakeDialogs();
+    const { wrapper, calls } = mountList();
+    const exposed = wrapper.vm as unknown as { refreshAll(): Promise<void> };
+    void exposed.refreshAll();
+    await settle();
+    for (const call of calls) call.resolve({ code: 401, msg: '登录失效' });
+    await settle();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
+    expect(pane(wrapper, 0).find('.paged-tab-list__empty').text()).toBe('暂无相关的订单记录');
+    expect(pane(wrapper, 0).find('.paged-tab-list__error').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('alerts a refused next page, keeps the cards and asks that page again on a pull-up', async () => {
     const dialogs = fakeDialogs();
     const { wrapper, calls } = mountList();
     await settle();
@@ -125,9 +140,40 @@ describe('PagedTabList', () => {
     await settle();
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
     expect(cards(wrapper, 0)).toEqual(['甲', '乙']);
-    await pane(wrapper, 0).find('.van-list__error-text').trigger('click');
+    expect(pane(wrapper, 0).text()).not.toContain('网络异常');
+    swipeUp(pane(wrapper, 0).find('.pull-up-more').element);
     await settle();
     expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 1]);
+    wrapper.unmount();
+  });
+
+  it('after a short page asks again on a pull-up or a tap on the end line, so lines added since arrive', async () => {
+    const { wrapper, calls } = mountList();
+    await settle();
+    calls[0].resolve(jobs('甲', '乙'));
+    await settle();
+    pullUp(wrapper, 0);
+    calls[1].resolve(jobs('丙'));
+    await settle();
+    const list = pane(wrapper, 0).findComponent(List);
+    expect(list.props('finished')).toBe(true);
+    expect(pane(wrapper, 0).find('.pull-up-more').text()).toBe('上拉加载更多');
+
+    // Page 1 came back with one line: the counter stands on it, and the next pull asks page 2.
+    swipeUp(pane(wrapper, 0).find('.pull-up-more').element);
+    await settle();
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 2]);
+    expect(list.props('finished')).toBe(false);
+    calls[2].resolve(jobs('丁'));
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['甲', '乙', '丙', '丁']);
+
+    await pane(wrapper, 0).find('.pull-up-more button').trigger('click');
+    calls[3].resolve(jobs());
+    await settle();
+    // An empty page leaves the counter: the same page is asked again next time.
+    await pane(wrapper, 0).find('.pull-up-more button').trigger('click');
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 2, 3, 3]);
     wrapper.unmount();
   });
 

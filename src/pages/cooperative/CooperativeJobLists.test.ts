@@ -7,7 +7,7 @@ import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { screenText } from '@/test/forms';
-import { pullDown } from '@/test/lists';
+import { pullDown, pullUp } from '@/test/lists';
 
 const bodyText = () => (document.body.textContent ?? '').replace(/\s+/g, ' ');
 
@@ -110,17 +110,18 @@ describe('tabs', () => {
     expect(statusesAsked()).toEqual(statuses);
   });
 
-  it('sends every tab\'s request before any reply, under "正在加载" that closes after 1.5 seconds', async () => {
+  it('sends every tab\'s request before any reply, under "正在加载" that closes once every tab has answered', async () => {
     vi.useFakeTimers();
     const held: (() => void)[] = [];
     server.on('POST', LIST, () => new Promise<RouteReply>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
     await open('html/gas_manage/gas_order');
     expect(statusesAsked()).toEqual([undefined, 0, 7, 3]);
     expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });
-    held.forEach((reply) => reply());
+    held.slice(1).forEach((reply) => reply());
     await flushAll();
     expect(dialogs.waiting.open).toBe(true);
-    await vi.advanceTimersByTimeAsync(1500);
+    held[0]();
+    await flushAll();
     expect(dialogs.waiting.open).toBe(false);
   });
 
@@ -133,6 +134,15 @@ describe('tabs', () => {
     const pane = document.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"]')!;
     expect(pane.querySelectorAll('.job-card')).toHaveLength(0);
     expect(pane.textContent).not.toContain('暂无相关的订单记录');
+  });
+
+  it('counts an empty page too: after a short page each pull-up asks the page after the last one', async () => {
+    await open('html/gas_manage/gas_order');
+    await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
+    await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
+    const firstTab = server.requestsTo(LIST).filter((req) => (req.json as { status?: number }).status === undefined);
+    expect(firstTab.map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
+    expect(card('ZY8')).toBeTruthy();
   });
 
   it('preselects the tab the address names', async () => {
@@ -161,10 +171,14 @@ describe('tabs', () => {
     expect(card('ZY5').textContent).toContain('未开始');
   });
 
-  it('shows the evaluation cards with the countdown and "查看评价", and no buttons on the tab to evaluate', async () => {
+  it('shows the evaluation cards with the countdown of the jobs before their work and "查看评价", and no buttons on the tab to evaluate', async () => {
+    jobs.push(job(9, 4, { expectStartDate: '2020-06-02 09:05:00' }));
     await open('html/evaluate/evaluate_order');
     expect(card('ZY8').textContent).toContain('订单编号:ZY8');
-    expect(card('ZY8').textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(card('ZY2').textContent).toMatch(/\d+天\d+小时\d+分后开始作业/);
+    expect(card('ZY9').textContent).toContain('开始作业已过期');
+    // A job at work, waiting for acceptance or completed has no start ahead of it.
+    for (const formCode of ['ZY6', 'ZY7', 'ZY8']) expect(card(formCode).textContent).not.toMatch(/开始作业/);
     expect(card('ZY8').textContent).toContain('验收/作业：0亩/100.00亩');
     await tapButton('ZY8', '查看评价');
     expect(getWindowById('order_detail')?.extras).toEqual({ subId: 8, openerId: 'order' });

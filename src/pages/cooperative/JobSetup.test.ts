@@ -7,6 +7,7 @@ import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { typeInto } from '@/test/forms';
+import { pullUp } from '@/test/lists';
 
 // The job detail stand-in records the events the set-up steps send it.
 const detailEvents: { event: string; payload: unknown }[] = [];
@@ -146,6 +147,14 @@ describe('machinist, machine and implement steps', () => {
     expect(tools.extras).toEqual({ machinistId: 2, machinistName: '李明', machineId: 5, subId: 16 });
     return tools;
   }
+
+  it('counts an empty page of machinists too, so each pull-up asks the page after the last one', async () => {
+    await openStep('html/order_choose_person', 'order_choose_person', { subId: 16 });
+    await pullUp(within('order_choose_person'));
+    await pullUp(within('order_choose_person'));
+    expect(server.requestsTo('/company/v1/machinist/list/').map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
+    expect(rowOf('order_choose_person', '李明')).toBeTruthy();
+  });
 
   it('lists machines on the machine step and implements on the implement step', async () => {
     await toImplementStep();

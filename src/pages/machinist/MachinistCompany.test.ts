@@ -5,6 +5,7 @@ import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
 import { field } from '@/test/forms';
+import { pullUp } from '@/test/lists';
 
 const Blank = defineComponent({ render: () => h('div') });
 const pages: PageRegistry = {
@@ -149,11 +150,17 @@ describe('machinist_company', () => {
     await flushAll();
     expect(listBodies().slice(4)).toEqual([{ pageSize: 20, pageNo: 1, status: null, keyWord: '' }]);
     expect(document.querySelectorAll(`[data-window-id="${W}"] .paged-tab-list__pane`)[0].querySelectorAll('.trade-card')).toHaveLength(23);
+    // After that short page a pull-up asks on: the page after it, as every page counts.
+    await pullUp(document.querySelectorAll(`[data-window-id="${W}"] .paged-tab-list__pane`)[0]);
+    expect(listBodies().slice(5)).toEqual([{ pageSize: 20, pageNo: 2, status: null, keyWord: '' }]);
   });
 
-  it('alerts a refused list', async () => {
+  it('alerts a list refused in all four tabs once, and shows the tab empty', async () => {
     listReply = () => ({ code: 500, msg: '服务器内部错误' });
     await openPage();
-    expect(dialogs.alerts.map((a) => a.message)).toEqual(Array(4).fill('服务器内部错误'));
+    expect(server.requestsTo(LIST)).toHaveLength(4);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['服务器内部错误']);
+    expect(document.querySelector(`[data-window-id="${W}"] .paged-tab-list__empty`)?.textContent).toBe('暂无数据');
+    expect(document.querySelector(`[data-window-id="${W}"] .paged-tab-list__error`)).toBeNull();
   });
 });

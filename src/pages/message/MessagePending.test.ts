@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getWindowById } from '@/platform';
+import { fireEvent, getWindowById } from '@/platform';
 import type { PageLoader, PageRegistry } from '@/platform/types';
 import type { MessageRecord } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
@@ -63,6 +63,22 @@ describe('the message centre', () => {
     (root.querySelector('[data-kind="todo"] .message__link') as HTMLElement).click();
     await flushAll();
     expect(getWindowById('order_detail')?.extras).toEqual({ subId: 12, openerId: 'order' });
+  });
+
+  it('shows the counts and the messages again when the job detail it opened has changed the job', async () => {
+    const root = await open();
+    (root.querySelector('[data-kind="todo"] .message__link') as HTMLElement).click();
+    await flushAll();
+    const detail = getWindowById('order_detail')!;
+    expect(detail.opener?.id).toBe('message_pending');
+    counts = { code: 0, obj: [{ typeValue: 2, number: 0 }, { typeValue: 1, number: 0 }, { typeValue: 0, number: 0 }] };
+    byKind['2'] = { code: 0, obj: { list: [message('新的作业待接受', { status: 2 })] } };
+    fireEvent(detail.opener, 'refreshData');
+    await flushAll();
+    expect(server.requestsTo('/machinist/v1/msg/typeList')).toHaveLength(2);
+    expect(server.requestsTo('/machinist/v1/msg/list')).toHaveLength(6);
+    expect(root.querySelector('[data-kind="todo"] .message__status')?.textContent).toBe('未开始');
+    expect(tab(root, '待办消息').querySelector('.van-badge')?.textContent).toBe('0');
   });
 
   it('opens nothing for a page the app does not carry, and says so', async () => {

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, getWindowById } from '@/platform';
 import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo, type JobListItem } from '@/core';
@@ -7,6 +7,7 @@ import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeRuntime } from '@/test/device';
+import { pullUp } from '@/test/lists';
 
 const received: { window: string; event: string }[] = [];
 function listener(id: string): PageLoader {
@@ -108,10 +109,13 @@ describe('tabs', () => {
   });
 
   it('draws a card per line with its status, contact, countdown and area rate', async () => {
-    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1, { expectStartDate: '2999-01-01 08:00:00' }), line(2, 3, { totalLandSqare: 0 })] } });
+    const ahead = { expectStartDate: '2999-01-01 08:00:00' };
+    pagesOf.all = () => ({ code: 0, obj: { list: [line(1, 1, ahead), line(2, 3, { ...ahead, totalLandSqare: 0 }), line(3, 6, ahead), line(4, 2, ahead)] } });
     pagesOf['3'] = () => ({ code: 0, obj: { list: [line(2, 3)] } });
     const win = await open();
-    const [first, second] = cards(win, 0);
+    const [first, second, waitingForCheck, notStarted] = cards(win, 0);
+    // A line turned down or already worked has no start ahead of it, whatever its plan says.
+    expect([first, second, waitingForCheck, notStarted].map((card) => /后开始作业/.test(card.textContent ?? ''))).toEqual([true, false, false, true]);
     expect(first.textContent).toContain('订单编号:101');
     expect(first.textContent).toContain('待接受');
     expect(first.textContent).toContain('耕地');
@@ -137,31 +141,50 @@ describe('tabs', () => {
 });
 
 describe('paging', () => {
-  /** A pull-up as the list control reports it (the test screen has no layout to scroll). */
-  function pullUp(win: AppWindow, index: number) {
-    const list = pane(win, index).querySelector('.van-list') as unknown as { __vueParentComponent: { emit(event: string, ...args: unknown[]): void } };
-    list.__vueParentComponent.emit('update:loading', true);
-    list.__vueParentComponent.emit('load');
-  }
+  beforeEach(() => {
+    // The pull spinners end 2000 ms after the gesture; a user pulls again once they have.
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   // The list control may ask a further page by itself when the test screen has no height to fill.
   it('advances the page only on a non-empty page and starts again at page 1 after a reload', async () => {
     pagesOf.all = (pageNo) => ({ code: 0, obj: { list: pageNo <= 2 ? Array.from({ length: 10 }, (_, i) => line(pageNo * 10 + i + 1, 4)) : [] } });
     const win = await open();
-    for (let i = 0; i < 3; i += 1) {
-      pullUp(win, 0);
-      await flushAll();
-    }
-    pullUp(win, 0);
-    await flushAll();
-    expect(listRequests().filter((b) => b.status === undefined).map((b) => b.pageNo)).toEqual([0, 1, 2, 3, 3]);
+    const asked = () => listRequests().filter((b) => b.status === undefined).map((b) => b.pageNo);
+    while (!asked().includes(3)) await pullUp(pane(win, 0));
+    await pullUp(pane(win, 0));
+    expect(asked()).toEqual([0, 1, 2, 3, 3]);
     fireEvent(win, 'refreshData');
     await flushAll();
-    pullUp(win, 0);
-    await flushAll();
-    const all = listRequests().filter((b) => b.status === undefined).map((b) => b.pageNo);
+    await pullUp(pane(win, 0));
+    const all = asked();
     expect(all.slice(all.lastIndexOf(0), all.lastIndexOf(0) + 2)).toEqual([0, 1]);
     expect(cards(win, 0).length).toBeGreaterThanOrEqual(20);
+  });
+
+  it('brings the lines added after a short page with the next pull-up, without a pull-down', async () => {
+    let lines = [line(1, 1), line(2, 1)];
+    pagesOf['1'] = (pageNo) => ({ code: 0, obj: { list: lines.slice(pageNo * 10, pageNo * 10 + 10) } });
+    const win = await open(1);
+    expect(cards(win, 1)).toHaveLength(2);
+    await pullUp(pane(win, 1));
+    // Nothing new yet: page 1 is empty, and the counter stays on page 0.
+    lines = [...lines, ...Array.from({ length: 9 }, (_, i) => line(10 + i, 1))];
+    await pullUp(pane(win, 1));
+    expect(listRequests().filter((b) => b.status === 1).map((b) => b.pageNo)).toEqual([0, 1, 1]);
+    expect(cards(win, 1).map((c) => c.dataset.lineId)).toEqual(['1', '2', '18']);
+  });
+
+  it('shows a list refused in all seven tabs in one alert, and each tab empty rather than offline', async () => {
+    server.on('POST', LIST, () => ({ code: 401, msg: '登录已失效，请重新登录' }));
+    const win = await open();
+    expect(listRequests()).toHaveLength(7);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录已失效，请重新登录']);
+    expect(pane(win, 0).querySelector('.paged-tab-list__empty')?.textContent).toContain('暂无相关的订单记录');
+    expect(el(win).textContent).not.toContain('网络异常');
   });
 
   it('drops a pull-up reply that arrives after the tab was reloaded', async () => {
@@ -170,8 +193,7 @@ describe('paging', () => {
       ? { code: 0, obj: { list: Array.from({ length: 10 }, (_, i) => line(i + 1, 4)) } }
       : new Promise<RouteReply>((resolve) => { late ??= resolve; })) as RouteReply;
     const win = await open();
-    pullUp(win, 0);
-    await flushAll();
+    await pullUp(pane(win, 0));
     fireEvent(win, 'refreshData');
     await flushAll();
     late!({ code: 0, obj: { list: [line(99, 4)] } });
