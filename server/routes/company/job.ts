@@ -62,7 +62,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       ({ body, session }) => {
         const companyId = staffCompany(session);
         if (isRefusal(companyId)) return companyId;
-        const pageSize = Math.min(body.pageSize ?? 10, 100);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         return ok({ ...companyJobs.page(companyId, body.status ?? null, pageNo, pageSize), pageNo, pageSize });
       },

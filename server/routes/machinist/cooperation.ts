@@ -17,7 +17,7 @@ export function machinistCooperationHandlers(ctx: AppContext): Handler[] {
       'toMachinistCompMastList',
       { body: Type.Object({ ...pageQuery, compId: companyRef, keyWord }) },
       ({ body, session }) => {
-        const pageSize = Math.min(body.pageSize ?? 20, 100);
+        const pageSize = body.pageSize ?? 20;
         const pageNo = body.pageNo ?? 0;
         const companyId = asId(body.compId);
         if (companyId === null) return refusals.badRequest('请选择农机社');
@@ -37,7 +37,7 @@ export function machinistCooperationHandlers(ctx: AppContext): Handler[] {
         }),
       },
       ({ body, session }) => {
-        const pageSize = Math.min(body.pageSize ?? 10, 100);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         const machinistId = session.machinistId;
         if (machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
