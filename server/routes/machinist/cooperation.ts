@@ -22,7 +22,8 @@ export function machinistCooperationHandlers(ctx: AppContext): Handler[] {
         const companyId = asId(body.compId);
         if (companyId === null) return refusals.badRequest('请选择农机社');
         if (session.machinistId === null || !cooperation.isMember(session.machinistId, companyId)) return refusals.forbidden();
-        return ok({ ...cooperation.machinistsOf(companyId, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
+        const staff = ctx.staff.isStaffOf(session.userId, companyId);
+        return ok({ ...cooperation.machinistsOf(companyId, staff, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
       },
     ),
     handle(
