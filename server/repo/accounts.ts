@@ -37,7 +37,7 @@ export interface TokenRule {
 export function createAccounts(db: DB, rule: TokenRule) {
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?)');
   const updatePassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?');
   const knownAddress = db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM signin_addresses WHERE user_id = ? AND address = ?');
   const upsertAddress = db.prepare(`INSERT INTO signin_addresses (user_id, address, last_at) VALUES (?, ?, ?)
@@ -65,11 +65,11 @@ export function createAccounts(db: DB, rule: TokenRule) {
     userByMobile: (mobile: string) => userByMobile.get(mobile),
     userById: (id: number) => userById.get(id),
 
-    addUser(mobile: string, secret: Secret, currentCompanyId: number | null = null): number {
-      return Number(insertUser.run(mobile, secret.hash, secret.salt, currentCompanyId, new Date().toISOString()).lastInsertRowid);
+    addUser(mobile: string, secret: Secret): number {
+      return Number(insertUser.run(mobile, secret.hash, secret.salt, new Date().toISOString()).lastInsertRowid);
     },
 
-    /** Whether `password` is the user's; without a user it is none, after as long as a check takes. */
+    /** Whether `password` is the user's; without a user it is not, found after as long as a check takes. */
     async passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
       if (user) return verifyPassword(password, user.password_hash, user.password_salt);
       await hashPassword(password);

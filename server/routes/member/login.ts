@@ -67,7 +67,9 @@ export function loginHandlers(ctx: AppContext): Handler[] {
         if (admission.refused === 'locked') return lockedRefusal(admission.until);
         return refuse(1013, `该账号近期密码错误次数过多，请${waitText(admission.retryMs)}后再试，或通过“忘记密码”重置密码`);
       }
-      if (!user || !(await accounts.passwordMatches(user, password))) {
+      // An unknown number is hashed too, so it takes as long as a wrong password.
+      const right = await accounts.passwordMatches(user, password);
+      if (!user || !right) {
         const lock = admission.ticket.wrong();
         return lock ? lockedRefusal(lock.lockedUntil) : refuse(1009, '手机号码或密码不正确');
       }
