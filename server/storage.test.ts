@@ -88,9 +88,14 @@ describe('a full data folder', () => {
   });
   afterAll(async () => {
     inbox?.restore();
-    await app?.close();
-    if (mounted) execFileSync('umount', [mount]);
-    rmSync(mount, { recursive: true, force: true });
+    try {
+      // A connection left hanging by a failed test must not keep the file system mounted.
+      app?.server.closeAllConnections();
+      await app?.close();
+    } finally {
+      if (mounted) execFileSync('umount', ['--lazy', mount]);
+      rmSync(mount, { recursive: true, force: true });
+    }
   });
 
   const call = async (options: InjectOptions) => (await app.inject(options)).json() as { code: number; msg: string; stringVal: string | null };
