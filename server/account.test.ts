@@ -13,10 +13,10 @@ afterEach(() => {
 
 const fetchCode = (mobile: string) => server.call({ url: `/member/v1/login/fetchMsgCode/${encodeURIComponent(mobile)}` });
 const register = (body: Record<string, unknown>) => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', ...envelope(body) });
-const reset = (body: Record<string, unknown>) => server.call({ method: 'POST', url: '/member/v1/login/resetPassword/', ...envelope(body) });
-async function signInCode(mobile: string, password: string) {
+const reset = (body: Record<string, unknown>, remoteAddress?: string) => server.call({ method: 'POST', url: '/member/v1/login/resetPassword/', remoteAddress, ...envelope(body) });
+async function signInCode(mobile: string, password: string, remoteAddress?: string) {
   const token = await server.fetchToken();
-  return (await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) })).code;
+  return (await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) })).code;
 }
 
 describe('SMS codes', () => {
@@ -53,26 +53,39 @@ describe('SMS codes', () => {
 });
 
 describe('SMS limits', () => {
-  it('sends a few codes per address and per hour overall, whatever the numbers', async () => {
-    const limited = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 3, SMS_PER_HOUR: 5 });
+  const ask = async (target: TestServer, mobile: string, remoteAddress: string) => {
+    const reply = await target.call({ url: `/member/v1/login/fetchMsgCode/${mobile}`, remoteAddress });
+    return { code: reply.code, msg: reply.msg, sent: inbox.lastCode(mobile) !== undefined };
+  };
+  const refused = { code: 429, msg: '验证码发送过于频繁，请稍后再试', sent: false };
+  let number = 0;
+  const newNumber = () => `135${String((number += 1)).padStart(8, '0')}`;
+
+  it('sends a few codes per address, per network and per hour overall, whatever the numbers', async () => {
+    const limited = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 3, SMS_PER_NETWORK_PER_HOUR: 5, SMS_PER_HOUR: 8 });
     try {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-03T08:00:00Z') });
-      const ask = async (mobile: string, remoteAddress: string) => {
-        const reply = await limited.call({ url: `/member/v1/login/fetchMsgCode/${mobile}`, remoteAddress });
-        return { code: reply.code, msg: reply.msg, sent: inbox.lastCode(mobile) !== undefined };
-      };
-      const refused = { code: 429, msg: '验证码发送过于频繁，请稍后再试', sent: false };
-      for (const mobile of ['13511120001', '13511120002', '13511120003']) expect(await ask(mobile, '10.2.0.1')).toMatchObject({ code: 0, sent: true });
+      const first = newNumber();
+      for (const mobile of [first, newNumber(), newNumber()]) expect(await ask(limited, mobile, '10.2.0.1')).toMatchObject({ code: 0, sent: true });
       // A repeat within the minute is refused by its own rule and uses up nothing.
-      expect((await ask('13511120003', '10.2.0.2')).code).toBe(1007);
-      expect(await ask('13511120004', '10.2.0.1')).toEqual(refused);
-      for (const mobile of ['13511120005', '13511120006']) expect(await ask(mobile, '10.2.0.2')).toMatchObject({ code: 0, sent: true });
-      expect(await ask('13511120007', '10.2.0.3')).toEqual(refused);
+      expect((await ask(limited, first, '10.2.0.2')).code).toBe(1007);
+      expect(await ask(limited, newNumber(), '10.2.0.1')).toEqual(refused);
+      for (let i = 0; i < 2; i += 1) expect(await ask(limited, newNumber(), '10.2.0.2')).toMatchObject({ code: 0, sent: true });
+      expect(await ask(limited, newNumber(), '10.2.0.3')).toEqual(refused);
+      for (let i = 0; i < 3; i += 1) expect(await ask(limited, newNumber(), '10.2.1.1')).toMatchObject({ code: 0, sent: true });
+      expect(await ask(limited, newNumber(), '10.3.0.1')).toEqual(refused);
       vi.setSystemTime(new Date('2024-06-03T09:00:00Z'));
-      expect(await ask('13511120004', '10.2.0.1')).toMatchObject({ code: 0, sent: true });
+      expect(await ask(limited, newNumber(), '10.2.0.1')).toMatchObject({ code: 0, sent: true });
     } finally {
       await limited.close();
     }
+  });
+
+  it('keeps sending codes to new numbers while 11 addresses flood with 220 requests', async () => {
+    const flood = await Promise.all(Array.from({ length: 220 }, (_, i) => ask(server, newNumber(), `10.7.0.${(i % 11) + 1}`)));
+    expect(flood.filter((reply) => reply.code === 0)).toHaveLength(100);
+    expect(await ask(server, newNumber(), '10.7.0.12')).toEqual(refused);
+    for (const address of ['10.8.0.1', '172.16.5.9', '2001:db8::1']) expect(await ask(server, newNumber(), address)).toMatchObject({ code: 0, sent: true });
   });
 });
 
@@ -136,16 +149,22 @@ describe('password reset and change', () => {
     expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: oldToken } })).code).toBe(401);
   });
 
-  it('lifts a sign-in lock when the password is reset with a code', async () => {
+  it('lifts the locks and the slow-down of an account when its password is reset with a code', async () => {
     const mobile = '13711110004';
     await fetchCode(mobile);
     await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'first123' });
-    for (let i = 0; i < 10; i += 1) await signInCode(mobile, 'wrong123');
-    expect(await signInCode(mobile, 'first123')).toBe(1012);
+    for (let i = 0; i < 10; i += 1) await signInCode(mobile, 'wrong123', '10.20.0.1');
+    expect(await signInCode(mobile, 'first123', '10.20.0.1')).toBe(1012);
+    await Promise.all(Array.from({ length: 25 }, (_, i) => signInCode(mobile, 'wrong123', `10.21.0.${i + 1}`)));
+    expect(await signInCode(mobile, 'first123', '10.22.0.1')).toBe(1013);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     await fetchCode(mobile);
-    expect(await reset({ mobile, msgCode: inbox.lastCode(mobile), password: 'second12' })).toMatchObject({ code: 0 });
-    expect(await signInCode(mobile, 'second12')).toBe(0);
+    expect(await reset({ mobile, msgCode: inbox.lastCode(mobile), password: 'second12' }, '10.22.0.1')).toMatchObject({ code: 0 });
+    expect(await signInCode(mobile, 'second12', '10.20.0.1')).toBe(0);
+    // A flood after the reset slows others again, but not the address the reset came from.
+    await Promise.all(Array.from({ length: 35 }, (_, i) => signInCode(mobile, 'wrong123', `10.23.0.${i + 1}`)));
+    expect(await signInCode(mobile, 'second12', '10.24.0.1')).toBe(1013);
+    expect(await signInCode(mobile, 'second12', '10.22.0.1')).toBe(0);
   });
 
   it('refuses a reset for a number without account', async () => {

@@ -204,17 +204,29 @@ describe('sign-in limits', () => {
     await fresh.close();
   });
 
-  it('locks an account for 15 minutes after 10 wrong passwords in a row, right password or not, and lets others in', async () => {
+  const owner = '10.0.0.1';
+  const slowed = (seconds: number) => ({ code: 1013, msg: `该账号近期密码错误次数过多，请${seconds}秒后再试，或通过“忘记密码”重置密码`, bound: false });
+
+  it('locks one address out of an account for 15 minutes after 10 wrong passwords in a row, while the owner signs in from his own', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
-    const guess = signInAs(fresh, demo.mobile, 'wrongpass');
+    expect(await signInAs(fresh, demo.mobile, demo.password, owner)()).toMatchObject({ code: 0 });
+    const guess = signInAs(fresh, demo.mobile, 'wrongpass', '10.9.9.9');
     for (let i = 1; i < 10; i += 1) expect(await guess()).toEqual(wrong);
     expect(await guess()).toEqual(locked);
-    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual(locked);
-    expect(await signInAs(fresh, demo.otherMobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.9.9.9')()).toEqual(locked);
+    expect(await signInAs(fresh, demo.mobile, demo.password, owner)()).toMatchObject({ code: 0, bound: true });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.9.9.10')()).toMatchObject({ code: 0, bound: true });
     vi.setSystemTime(new Date('2024-06-01T08:14:01Z'));
-    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual({ ...locked, msg: '密码错误次数过多，账号已锁定，请1分钟后再试' });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.9.9.9')()).toEqual({ ...locked, msg: '密码错误次数过多，账号已锁定，请1分钟后再试' });
     vi.setSystemTime(new Date('2024-06-01T08:15:01Z'));
-    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.9.9.9')()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('locks his own address too after 10 wrong passwords from it', async () => {
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0 });
+    for (let i = 1; i < 10; i += 1) expect(await signInAs(fresh, demo.mobile, 'wrongpass')()).toEqual(wrong);
+    expect(await signInAs(fresh, demo.mobile, 'wrongpass')()).toEqual(locked);
+    expect(await signInAs(fresh, demo.mobile, demo.password)()).toEqual(locked);
   });
 
   it('counts only wrong passwords in a row', async () => {
@@ -224,10 +236,35 @@ describe('sign-in limits', () => {
     expect(await signInAs(fresh, demo.mobile, demo.password)()).toMatchObject({ code: 0, bound: true });
   });
 
-  it('locks after the tenth of a burst of parallel guesses from many addresses', async () => {
-    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => signInAs(fresh, demo.mobile, 'wrongpass', `10.0.0.${i + 1}`)()));
+  it('locks after the tenth of a burst of parallel guesses from one address', async () => {
+    const replies = await Promise.all(Array.from({ length: 16 }, () => signInAs(fresh, demo.mobile, 'wrongpass', '10.0.0.9')()));
     expect(replies.filter((reply) => reply.code === wrong.code)).toHaveLength(9);
     expect(replies.filter((reply) => reply.code === locked.code)).toHaveLength(7);
+  });
+
+  it('holds guesses from many addresses to 30, then one each 30 seconds, and never slows the owner at his own address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    expect(await signInAs(fresh, demo.mobile, demo.password, owner)()).toMatchObject({ code: 0 });
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => signInAs(fresh, demo.mobile, 'wrongpass', `10.1.0.${i + 1}`)()));
+    expect(burst.filter((reply) => reply.code === wrong.code)).toHaveLength(30);
+    expect(burst.filter((reply) => reply.code !== wrong.code)).toEqual(Array(10).fill(slowed(30)));
+    expect(await signInAs(fresh, demo.mobile, demo.password, owner)()).toMatchObject({ code: 0, bound: true });
+    // From an address he never signed in from he is one of the many.
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.2.0.1')()).toEqual(slowed(30));
+    vi.setSystemTime(new Date('2024-06-01T08:00:20Z'));
+    expect(await signInAs(fresh, demo.mobile, 'wrongpass', '10.1.1.1')()).toEqual(slowed(10));
+    vi.setSystemTime(new Date('2024-06-01T08:00:30Z'));
+    // A right password spends none of what refills: the guess after it still gets its check.
+    expect(await signInAs(fresh, demo.mobile, demo.password, '10.2.0.1')()).toMatchObject({ code: 0, bound: true });
+    expect(await signInAs(fresh, demo.mobile, 'wrongpass', '10.1.1.1')()).toEqual(wrong);
+    expect(await signInAs(fresh, demo.mobile, 'wrongpass', '10.1.1.2')()).toEqual(slowed(30));
+    expect(await signInAs(fresh, demo.otherMobile, demo.password, '10.1.1.2')()).toMatchObject({ code: 0, bound: true });
+  });
+
+  it('answers guesses on a number without account as on an account', async () => {
+    const flood = (mobile: string, net: number) => Promise.all(Array.from({ length: 35 }, (_, i) => signInAs(fresh, mobile, 'wrongpass', `10.${net}.0.${i + 1}`)()));
+    const codes = (replies: { code: number; msg: string }[]) => replies.map(({ code, msg }) => `${code} ${msg}`).sort();
+    expect(codes(await flood('13811112222', 3))).toEqual(codes(await flood(demo.mobile, 4)));
   });
 
   it('takes 30 sign-in attempts a minute from one address, then refuses them all while other addresses sign in', async () => {

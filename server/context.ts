@@ -14,6 +14,7 @@ import { createCompanyLands } from './repo/companyLands.ts';
 import { createCompanyMachines } from './repo/companyMachines.ts';
 import { createRoster } from './repo/roster.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
+import { createSignInGuard } from './signInGuard.ts';
 import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
 import { createProducts } from './repo/products.ts';
@@ -43,11 +44,15 @@ export interface AppContext {
   limits: {
     signInPerAddress: Limit;
     smsPerAddress: Limit;
+    smsPerNetwork: Limit;
     /** Every address together, keyed ''. */
     smsOverall: Limit;
   };
-  /** One account's sign-ins run one after another, so no burst of guesses slips past its lock. */
+  signInGuard: ReturnType<typeof createSignInGuard>;
+  /** The sign-ins of one account from one address run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
+  /** Runs `work` as one transaction: all of its writes are stored, or none. */
+  atomically<T>(work: () => T): T;
   machines: ReturnType<typeof createMachines>;
   terminals: ReturnType<typeof createTerminals>;
   products: ReturnType<typeof createProducts>;
@@ -81,9 +86,16 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     limits: {
       signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
       smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
+      smsPerNetwork: windowLimit(settings.SMS_PER_NETWORK_PER_HOUR, 3_600_000),
       smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
     },
+    signInGuard: createSignInGuard({
+      lockFailures: settings.SIGNIN_LOCK_FAILURES,
+      lockMs: settings.SIGNIN_LOCK_MINUTES * 60_000,
+      accountFailures: settings.SIGNIN_ACCOUNT_FAILURES,
+    }),
     signInQueue: queuePerKey(),
+    atomically: (work) => db.transaction(work)(),
     machines: createMachines(db),
     terminals: createTerminals(db),
     products: createProducts(db),

@@ -410,6 +410,20 @@ export const migrations: readonly Migration[] = [
         WHERE u.id = 1 AND c.id = 1 AND NOT EXISTS (SELECT 1 FROM employees e WHERE e.company_id = c.id AND e.mobile = u.mobile)`).run();
     },
   },
+  // Sign-in locks hold per account and address, in the server's memory; an account keeps the addresses it signed in from.
+  {
+    version: 12,
+    up: (db) => db.exec(`
+      ALTER TABLE users DROP COLUMN failed_signins;
+      ALTER TABLE users DROP COLUMN locked_until;
+      CREATE TABLE signin_addresses (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, address)
+      ) WITHOUT ROWID;
+    `),
+  },
 ];
 
 /**

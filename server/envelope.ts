@@ -20,4 +20,5 @@ export const refusals = {
   notImplemented: () => refuse(501, '未实现'),
   badRequest: (msg = '请求数据格式不正确') => refuse(400, msg),
   notFound: (msg = '记录不存在') => refuse(404, msg),
+  storageFull: () => refuse(507, '服务器存储空间已满，暂时无法保存，请稍后再试'),
 };

@@ -4,19 +4,25 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const keyLength = 64;
 
+/** A password as it is stored: its scrypt key and salt, in hex. */
+export interface Secret {
+  hash: string;
+  salt: string;
+}
+
 function derive(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
-export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+export async function hashPassword(password: string): Promise<Secret> {
   const salt = randomBytes(16).toString('hex');
   return { hash: (await derive(password, salt)).toString('hex'), salt };
 }
 
 /** For the demo data, written inside the schema's transaction before the server listens. */
-export function hashPasswordNow(password: string): { hash: string; salt: string } {
+export function hashPasswordNow(password: string): Secret {
   const salt = randomBytes(16).toString('hex');
   return { hash: scryptSync(password, salt, keyLength).toString('hex'), salt };
 }

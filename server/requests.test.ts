@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { startServer, envelope, multipart, images, demo, type TestServer } from './testServer.ts';
 import { parseQueryString } from './query.ts';
+import { routeOf } from './operations.ts';
+import { operations, type OperationName } from '../src/contract/index.ts';
 
 let server: TestServer;
 let token: string;
@@ -213,11 +215,37 @@ describe('input schemas', () => {
   it.each([
     ['a record without its id', () => update({ sex: '男' }), '缺少农机手编号'],
     ['a field that is an object', () => update({ id: 1, sex: { text: '男' } }), 'sex格式不正确'],
-    ['a page size that is no number', () => list({ pageSize: 'ten', pageNo: 0 }), 'pageSize格式不正确'],
-    ['a negative page number', () => list({ pageSize: 10, pageNo: -1 }), 'pageNo格式不正确'],
+    ['a page size that is no number', () => list({ pageSize: 'ten', pageNo: 0 }), '每页条数格式不正确'],
+    ['a negative page number', () => list({ pageSize: 10, pageNo: -1 }), '页码格式不正确'],
   ])('refuses %s before the handler runs, naming the field', async (_case, request, msg) => {
     const reply = await server.call(request());
     expect(reply).toEqual({ code: 400, msg, obj: null, stringVal: null });
+  });
+
+  // Every paged list, with what else its body must carry.
+  const pagedLists: [OperationName, Record<string, unknown>][] = [
+    ['toCompanyList', {}], ['toMachinistMachinesList', {}], ['toMachinesCompList', {}], ['toMachinistJobList', {}],
+    ['toLandList', {}], ['toMachinistList', {}], ['toJobList', {}], ['toCompanyMachinesList', {}],
+    ['toMachinistCompMastList', { compId: 1 }], ['toMachinesList', { type: 2, tabType: 'mast' }],
+    ['toMachinistTradeList', { status: null }], ['toMsgList', { type: 0 }], ['toMachinistHomePageJobHeaderList', {}],
+    ['toMachinistTrackList', { day: 30 }],
+  ];
+  const page = (op: OperationName, fields: Record<string, unknown>) => {
+    const { method, url } = routeOf(operations[op]);
+    return server.call<{ list: unknown[] }>({ method, url, headers: { ...json, token }, payload: JSON.stringify(fields) });
+  };
+
+  it.each(pagedLists)('%s refuses a page number or size out of bounds, naming the field', async (op, fields) => {
+    for (const [paging, msg] of [
+      [{ pageNo: 1e308, pageSize: 10 }, '页码格式不正确'],
+      [{ pageNo: 100_001, pageSize: 10 }, '页码格式不正确'],
+      [{ pageNo: 0, pageSize: 101 }, '每页条数格式不正确'],
+      [{ pageNo: 0, pageSize: 0 }, '每页条数格式不正确'],
+    ] as const) {
+      expect(await page(op, { ...fields, ...paging })).toEqual({ code: 400, msg, obj: null, stringVal: null });
+    }
+    const last = await page(op, { ...fields, pageNo: 100_000, pageSize: 100 });
+    expect(last).toMatchObject({ code: 0, obj: { list: [] } });
   });
 
   it('leaves the stored record unchanged after a refused update', async () => {

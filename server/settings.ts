@@ -13,12 +13,15 @@ export interface Settings {
   /** Address of the page that becomes the main window after sign-in. */
   MAIN_PAGE: string;
   SMS_CODE_TTL_SECONDS: number;
-  /** SMS codes one address may ask for in an hour, and all addresses together. */
+  /** SMS codes sent in an hour to the requests of one address, of one network (IPv4 /24, IPv6 /64), and of all together. */
   SMS_PER_ADDRESS_PER_HOUR: number;
+  SMS_PER_NETWORK_PER_HOUR: number;
   SMS_PER_HOUR: number;
-  /** Wrong passwords in a row that lock an account, and for how long. */
+  /** Wrong passwords in a row from one address that lock it out of an account, and for how long. */
   SIGNIN_LOCK_FAILURES: number;
   SIGNIN_LOCK_MINUTES: number;
+  /** Wrong passwords one account takes in SIGNIN_LOCK_MINUTES from all the addresses it never signed in from. */
+  SIGNIN_ACCOUNT_FAILURES: number;
   /** Sign-in attempts one address may make in a minute. */
   SIGNIN_PER_ADDRESS_PER_MINUTE: number;
   /** A signed-in token unused this long is signed out. */
@@ -47,9 +50,11 @@ export const defaultSettings: Settings = {
   MAIN_PAGE: 'home',
   SMS_CODE_TTL_SECONDS: 300,
   SMS_PER_ADDRESS_PER_HOUR: 20,
-  SMS_PER_HOUR: 200,
+  SMS_PER_NETWORK_PER_HOUR: 100,
+  SMS_PER_HOUR: 10_000,
   SIGNIN_LOCK_FAILURES: 10,
   SIGNIN_LOCK_MINUTES: 15,
+  SIGNIN_ACCOUNT_FAILURES: 30,
   SIGNIN_PER_ADDRESS_PER_MINUTE: 30,
   TOKEN_IDLE_DAYS: 30,
   UNBOUND_TOKENS_MAX: 100_000,
@@ -66,7 +71,7 @@ const numericKeys = new Set(
 );
 /** Limits and times where 0 would switch the server off or lock everyone out. */
 const positiveKeys = new Set<keyof Settings>([
-  'SIGNIN_LOCK_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX', 'UPLOAD_PARALLEL_PER_USER',
+  'SIGNIN_LOCK_FAILURES', 'SIGNIN_LOCK_MINUTES', 'SIGNIN_ACCOUNT_FAILURES', 'TOKEN_IDLE_DAYS', 'UNBOUND_TOKENS_MAX', 'UPLOAD_PARALLEL_PER_USER',
   'HEADERS_TIMEOUT_SECONDS', 'REQUEST_TIMEOUT_SECONDS',
 ]);
 

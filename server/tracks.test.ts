@@ -285,6 +285,18 @@ describe('what the pickers read', () => {
     expect(await post('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 3, keyWord: '' })).toMatchObject({ code: 403 });
   });
 
+  it('shows a member who is not staff the mobiles masked, and finds them only by what he sees', async () => {
+    const names = async (keyWord: string) => (await post<Page<{ name: string; mobile: string }>>(
+      '/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord }, otherToken,
+    )).obj?.list ?? [];
+    expect((await names('')).map((row) => row.mobile)).toEqual(['139****0000', '139****0001', '138****1111', '138****2222', '138****3333']);
+    expect((await names('李明')).map((row) => row.name)).toEqual(['李明']);
+    expect((await names('3333')).map((row) => row.name)).toEqual(['孙丽']);
+    expect(await names('2222')).toEqual([expect.objectContaining({ name: '赵刚' })]);
+    // 王强's 13822221111 holds it, but in the digits he does not see.
+    expect(await names('82222')).toEqual([]);
+  });
+
   it.each([
     ['his own implements', { tabType: 'mast' }, [3, 4]],
     ["his cooperative's implements, its own among them", { tabType: 'comp', companyId: 1 }, [3, 4, 7]],

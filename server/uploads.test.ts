@@ -92,6 +92,35 @@ describe('upload limits', () => {
     expect(stored()).toHaveLength(3);
   });
 
+  it('stores exactly the parallel uploads that fit in the room left, whatever order their bytes arrive in', async () => {
+    const roomy = await startServer({ UPLOAD_QUOTA_MB: 20 });
+    try {
+      const token = await roomy.signIn(demo.otherMobile);
+      const { headers, payload } = multipart(images.jpeg(9 * 1024 * 1024), { token });
+      const whole = payload as Buffer;
+      const bodies = Array.from({ length: 4 }, () => new PassThrough());
+      const running = bodies.map((body) => roomy.call<string>({
+        method: 'POST', url: uploadUrl, headers: { ...headers, 'content-length': String(whole.length) }, payload: body,
+      }));
+      const piece = 1024 * 1024;
+      // A piece of each at a time, the next once the server has read them all.
+      for (let at = 0; at < whole.length; at += piece) {
+        for (const body of bodies) body.write(whole.subarray(at, at + piece));
+        await vi.waitFor(() => expect(bodies.map((body) => body.readableLength)).toEqual([0, 0, 0, 0]));
+      }
+      for (const body of bodies) body.end();
+      const codes = (await Promise.all(running)).map((reply) => reply.code);
+      expect(codes.filter((code) => code === 0)).toHaveLength(2);
+      expect(codes.filter((code) => code === 413)).toHaveLength(2);
+      const files = readdirSync(join(roomy.dataDir, 'uploads'));
+      expect(files.filter((name) => name.endsWith('.part'))).toEqual([]);
+      // What the refused ones held is free again: the 2 MB left still take a picture.
+      expect((await upload(images.png(1024 * 1024), { token }, roomy)).code).toBe(0);
+    } finally {
+      await roomy.close();
+    }
+  });
+
   it('takes four uploads of one user at a time, streaming each to disk while it arrives', async () => {
     const token = await limited.signIn();
     const bodies = Array.from({ length: 4 }, () => new PassThrough());

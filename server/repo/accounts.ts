@@ -1,7 +1,8 @@
 // Accounts, tokens and SMS codes.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db.ts';
-import { hashPassword, verifyPassword, sameSecret } from '../passwords.ts';
+import { isStorageFull } from '../errors.ts';
+import { hashPassword, verifyPassword, sameSecret, type Secret } from '../passwords.ts';
 
 export interface UserRow {
   id: number;
@@ -9,23 +10,17 @@ export interface UserRow {
   password_hash: string;
   password_salt: string;
   current_company_id: number | null;
-  failed_signins: number;
-  locked_until: number;
 }
 
-/** How many wrong passwords in a row lock an account, and for how long. */
-export interface LockRule {
-  failures: number;
-  lockMs: number;
-}
-
-export type SignInResult = { user: UserRow } | { refused: 'wrong' } | { refused: 'locked'; until: number };
+export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 const unboundTokenLifetimeMs = 24 * 60 * 60 * 1000;
 // A token's last use is written at most this often, so reads stay reads.
 const tokenRenewMs = 10 * 60 * 1000;
 const smsResendIntervalMs = 60 * 1000;
 const smsMaxFailedAttempts = 5;
+/** Addresses kept per account that it signed in from, the latest ones. */
+const knownAddressesKept = 20;
 
 // Tokens are kept as digests: the file holds no usable session, and a lookup compares no secret.
 function tokenDigest(token: string): string {
@@ -42,11 +37,13 @@ export interface TokenRule {
 export function createAccounts(db: DB, rule: TokenRule) {
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, failed_signins = 0, locked_until = 0 WHERE id = ?');
-  const countFailure = db.prepare<[number], { failed_signins: number }>('UPDATE users SET failed_signins = failed_signins + 1 WHERE id = ? RETURNING failed_signins');
-  const lockUser = db.prepare('UPDATE users SET failed_signins = 0, locked_until = ? WHERE id = ?');
-  const clearFailures = db.prepare('UPDATE users SET failed_signins = 0, locked_until = 0 WHERE id = ? AND (failed_signins <> 0 OR locked_until <> 0)');
+  const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?)');
+  const updatePassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?');
+  const knownAddress = db.prepare<[number, string], { one: number }>('SELECT 1 AS one FROM signin_addresses WHERE user_id = ? AND address = ?');
+  const upsertAddress = db.prepare(`INSERT INTO signin_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`);
+  const pruneAddresses = db.prepare(`DELETE FROM signin_addresses WHERE user_id = @userId AND address NOT IN
+    (SELECT address FROM signin_addresses WHERE user_id = @userId ORDER BY last_at DESC LIMIT ${knownAddressesKept})`);
   const insertToken = db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used_at) VALUES (?, NULL, ?, ?)');
   const countUnbound = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE user_id IS NULL');
   const pruneUnbound = db.prepare('DELETE FROM tokens WHERE user_id IS NULL AND created_at < ?');
@@ -64,49 +61,34 @@ export function createAccounts(db: DB, rule: TokenRule) {
   // Kept beside the table so bounding the unbound tokens never counts them.
   let unbound = countUnbound.get()?.n ?? 0;
 
-  return {
+  const accounts = {
     userByMobile: (mobile: string) => userByMobile.get(mobile),
     userById: (id: number) => userById.get(id),
 
-    async createUser(mobile: string, password: string, currentCompanyId: number | null = null): Promise<number> {
-      const { hash, salt } = await hashPassword(password);
-      return Number(insertUser.run(mobile, hash, salt, currentCompanyId, new Date().toISOString()).lastInsertRowid);
+    addUser(mobile: string, secret: Secret): number {
+      return Number(insertUser.run(mobile, secret.hash, secret.salt, new Date().toISOString()).lastInsertRowid);
     },
 
-    /**
-     * Checks a sign-in; `rule.failures` wrong passwords in a row lock the account for `rule.lockMs`,
-     * and a locked account is refused without looking at the password.
-     */
-    async signIn(mobile: string, password: string, rule: LockRule): Promise<SignInResult> {
-      const user = userByMobile.get(mobile);
-      if (!user) {
-        // Hash anyway so an unknown number takes as long as a wrong password.
-        await hashPassword(password);
-        return { refused: 'wrong' };
-      }
-      const now = Date.now();
-      if (user.locked_until > now) return { refused: 'locked', until: user.locked_until };
-      if (await verifyPassword(password, user.password_hash, user.password_salt)) {
-        clearFailures.run(user.id);
-        return { user };
-      }
-      const failures = countFailure.get(user.id)?.failed_signins ?? 0;
-      if (failures < rule.failures) return { refused: 'wrong' };
-      const until = Date.now() + rule.lockMs;
-      lockUser.run(until, user.id);
-      return { refused: 'locked', until };
+    /** Whether `password` is the user's; without a user it is not, found after as long as a check takes. */
+    async passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
+      if (user) return verifyPassword(password, user.password_hash, user.password_salt);
+      await hashPassword(password);
+      return false;
     },
 
-    passwordMatches(user: UserRow, password: string): Promise<boolean> {
-      return verifyPassword(password, user.password_hash, user.password_salt);
-    },
-
-    /** Sets a new password, lifts a sign-in lock, and signs the user out everywhere but on `keepToken`. */
-    async setPassword(userId: number, password: string, keepToken: string | null = null): Promise<void> {
-      const { hash, salt } = await hashPassword(password);
-      updatePassword.run(hash, salt, userId);
+    /** Sets a new password and signs the user out everywhere but on `keepToken`, both or neither. */
+    setPassword: db.transaction((userId: number, secret: Secret, keepToken: string | null = null): void => {
+      updatePassword.run(secret.hash, secret.salt, userId);
       dropOthers.run(userId, keepToken === null ? null : tokenDigest(keepToken));
-    },
+    }),
+
+    /** Whether the account has signed in from the address (or reset its password from there). */
+    isKnownAddress: (userId: number, address: string): boolean => knownAddress.get(userId, address) !== undefined,
+
+    rememberAddress: db.transaction((userId: number, address: string): void => {
+      upsertAddress.run(userId, address, Date.now());
+      pruneAddresses.run({ userId });
+    }),
 
     issueToken(): string {
       const now = Date.now();
@@ -136,7 +118,14 @@ export function createAccounts(db: DB, rule: TokenRule) {
         dropToken.run(digest);
         return null;
       }
-      if (now - row.last_used_at >= tokenRenewMs) touchToken.run(now, digest);
+      if (now - row.last_used_at >= tokenRenewMs) {
+        try {
+          touchToken.run(now, digest);
+        } catch (error) {
+          // With the storage full the renewal waits for the next use; the request itself goes on.
+          if (!isStorageFull(error)) throw error;
+        }
+      }
       return { userId: row.user_id };
     },
 
@@ -165,20 +154,25 @@ export function createAccounts(db: DB, rule: TokenRule) {
       return code;
     },
 
-    /** Checks and, on a match, uses up the code; a few wrong guesses also use it up. */
-    consumeSmsCode(mobile: string, code: string): 'ok' | 'wrong' | 'expired' {
+    /** Checks the code, keeping a good one; a few wrong guesses use it up. */
+    checkSmsCode(mobile: string, code: string): CodeCheck {
       const row = smsRow.get(mobile);
       if (!row) return 'wrong';
       if (Date.now() > row.expires_at) return 'expired';
-      if (!sameSecret(row.code, code)) {
-        failSms.run(mobile);
-        if (row.failed_attempts + 1 >= smsMaxFailedAttempts) burnSms.run(mobile);
-        return 'wrong';
-      }
-      burnSms.run(mobile);
-      return 'ok';
+      if (sameSecret(row.code, code)) return 'ok';
+      failSms.run(mobile);
+      if (row.failed_attempts + 1 >= smsMaxFailedAttempts) burnSms.run(mobile);
+      return 'wrong';
+    },
+
+    /** Checks and, on a match, uses up the code. */
+    useSmsCode(mobile: string, code: string): CodeCheck {
+      const result = accounts.checkSmsCode(mobile, code);
+      if (result === 'ok') burnSms.run(mobile);
+      return result;
     },
   };
+  return accounts;
 }
 
 export type Accounts = ReturnType<typeof createAccounts>;

@@ -32,10 +32,13 @@ export function createCooperation(db: DB) {
   const currentCompany = db.prepare<[number], { id: number | null }>(
     'SELECT u.current_company_id AS id FROM machinists mi JOIN users u ON u.id = mi.user_id WHERE mi.id = ?',
   );
+  // Staff see a mobile in full; other members its first three and last four digits, and search only those.
+  const shownMobile = `CASE WHEN @staff = 1 THEN COALESCE(mi.mobile, '')
+    WHEN length(mi.mobile) >= 8 THEN substr(mi.mobile, 1, 3) || '****' || substr(mi.mobile, -4) ELSE '' END`;
   const machinistFilter = `FROM machinists mi WHERE mi.id IN (${membersOf})
-    AND (@keyWord = '' OR instr(mi.name, @keyWord) > 0 OR instr(mi.mobile, @keyWord) > 0)`;
+    AND (@keyWord = '' OR instr(mi.name, @keyWord) > 0 OR instr(${shownMobile}, @keyWord) > 0)`;
   const machinists = db.prepare<Record<string, unknown>, CompanyMachinist>(
-    `SELECT mi.id, COALESCE(mi.name, '') AS name, (SELECT name FROM companies WHERE id = @companyId) AS compName, COALESCE(mi.mobile, '') AS mobile
+    `SELECT mi.id, COALESCE(mi.name, '') AS name, (SELECT name FROM companies WHERE id = @companyId) AS compName, ${shownMobile} AS mobile
      ${machinistFilter} ORDER BY mi.id LIMIT @limit OFFSET @offset`,
   );
   const machinistTotal = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${machinistFilter}`);
@@ -65,9 +68,9 @@ export function createCooperation(db: DB) {
 
     currentCompanyOf: (machinistId: number): number | null => currentCompany.get(machinistId)?.id ?? null,
 
-    /** A page of a cooperative's machinists whose name or mobile holds `keyWord`. */
-    machinistsOf(companyId: number, keyWord: string, pageNo: number, pageSize: number): { list: CompanyMachinist[]; total: number } {
-      const params = { companyId, keyWord, today: dateText(new Date()) };
+    /** A page of a cooperative's machinists whose name or mobile, as `staff` or not may see it, holds `keyWord`. */
+    machinistsOf(companyId: number, staff: boolean, keyWord: string, pageNo: number, pageSize: number): { list: CompanyMachinist[]; total: number } {
+      const params = { companyId, staff: staff ? 1 : 0, keyWord, today: dateText(new Date()) };
       return {
         list: machinists.all({ ...params, limit: pageSize, offset: pageNo * pageSize }),
         total: machinistTotal.get(params)?.n ?? 0,

@@ -13,7 +13,7 @@ import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import type { Files } from '../../repo/files.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { uploadUrlPrefix } from '../../uploads.ts';
+import { maxUploadBytes, uploadUrlPrefix } from '../../uploads.ts';
 
 const imageKinds = [
   { ext: 'jpg', mime: 'image/jpeg', matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -37,37 +37,49 @@ const tooLarge = () => refuse(413, '不能上传大于10M的图片');
 interface Slot {
   /** Counts `bytes` more of this upload; false when they would take the user past the quota. */
   add(bytes: number): boolean;
-  /** Ends the upload; one not kept gives its bytes back. */
+  /** Ends the upload: a kept one counts as stored, and the room it held is free again. */
   close(kept: boolean): void;
 }
 
-/** Per user: the uploads running, and the bytes stored plus those being received. */
+/** Per user: the uploads running, the bytes stored, and the room held for the uploads being received. */
 function createUsage(files: Files, parallel: number, quotaBytes: number) {
-  const users = new Map<number, { running: number; bytes: number }>();
+  const users = new Map<number, { running: number; stored: number; held: number }>();
   return {
-    /** A slot for one more upload of the user, or null while `parallel` of his are running. */
-    open(userId: number): Slot | null {
+    /**
+     * A slot for one more upload of the user, or null while `parallel` of his are running. It holds room for
+     * the `expected` bytes at once, as far as there is room, so parallel uploads that fit do not crowd each
+     * other out; bytes beyond what it holds take what room is left as they arrive.
+     */
+    open(userId: number, expected: number): Slot | null {
       let user = users.get(userId);
       if (!user) {
-        user = { running: 0, bytes: files.bytesOf(userId) };
+        user = { running: 0, stored: files.bytesOf(userId), held: 0 };
         users.set(userId, user);
       }
       if (user.running >= parallel) return null;
       user.running += 1;
       const owner = user;
-      let mine = 0;
+      const free = () => quotaBytes - owner.stored - owner.held;
+      let held = Math.min(expected, Math.max(0, free()));
+      owner.held += held;
+      let used = 0;
       let open = true;
       return {
         add(bytes) {
-          if (owner.bytes + bytes > quotaBytes) return false;
-          owner.bytes += bytes;
-          mine += bytes;
+          const more = used + bytes - held;
+          if (more > 0) {
+            if (more > free()) return false;
+            owner.held += more;
+            held += more;
+          }
+          used += bytes;
           return true;
         },
         close(kept) {
           if (!open) return;
           open = false;
-          if (!kept) owner.bytes -= mine;
+          owner.held -= held;
+          if (kept) owner.stored += used;
           owner.running -= 1;
           if (owner.running === 0) users.delete(userId);
         },
@@ -161,7 +173,9 @@ export function uploadHandlers(ctx: AppContext): Handler[] {
   return [
     handle('toFileUploadDownloadUploadFile', {}, async ({ request, session }) => {
       if (!request.isMultipart()) return noImage();
-      const slot = usage.open(session.userId);
+      // The body's length bounds the file's; a body of unknown length holds no room ahead.
+      const length = Number(request.headers['content-length']);
+      const slot = usage.open(session.userId, Number.isSafeInteger(length) && length > 0 ? Math.min(length, maxUploadBytes) : 0);
       if (!slot) return refuse(429, `同时上传的图片不能超过${parallel}张，请稍后再试`);
       let kept = false;
       try {
@@ -179,6 +193,12 @@ export function uploadHandlers(ctx: AppContext): Handler[] {
         }
         kept = true;
         return ok(uploadUrlPrefix + name, null, '上传成功');
+      } catch (error) {
+        // The rest of the body is read and dropped: the refusal goes out at once, and the connection
+        // serves its next request instead of waiting for the time limit with the body half read.
+        request.raw.unpipe();
+        request.raw.resume();
+        throw error;
       } finally {
         slot.close(kept);
       }

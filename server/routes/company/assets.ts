@@ -7,15 +7,13 @@ import { handle, type Handler } from '../../operations.ts';
 import { pageQuery } from '../inputs.ts';
 import { isRefusal, staffCompany } from './access.ts';
 
-const maxPageSize = 100;
-
 export function companyAssetHandlers(ctx: AppContext): Handler[] {
   const { companyLands, companyMachines, roster } = ctx;
   return [
     handle('toLandList', { body: Type.Object(pageQuery) }, ({ body, session }) => {
       const companyId = staffCompany(session);
       if (isRefusal(companyId)) return companyId;
-      const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+      const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       return ok({ ...companyLands.page(companyId, pageNo, pageSize), pageNo, pageSize });
     }),
@@ -32,7 +30,7 @@ export function companyAssetHandlers(ctx: AppContext): Handler[] {
       ({ body, session }) => {
         const companyId = staffCompany(session);
         if (isRefusal(companyId)) return companyId;
-        const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         const type = body.type === undefined || body.type === null ? null : Number(body.type);
         return ok({ ...companyMachines.page(companyId, type, pageNo, pageSize), pageNo, pageSize });
@@ -52,7 +50,7 @@ export function companyAssetHandlers(ctx: AppContext): Handler[] {
       ({ body, session }) => {
         const companyId = staffCompany(session);
         if (isRefusal(companyId)) return companyId;
-        const pageSize = Math.min(body.pageSize ?? 10, maxPageSize);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         const query = { keyWord: body.keyWord?.trim() ?? '', certification: body.status ?? null, sort: body.sort ?? null };
         return ok({ ...roster.page(companyId, query, pageNo, pageSize), pageNo, pageSize });

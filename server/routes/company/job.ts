@@ -62,7 +62,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       ({ body, session }) => {
         const companyId = staffCompany(session);
         if (isRefusal(companyId)) return companyId;
-        const pageSize = Math.min(body.pageSize ?? 10, 100);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         return ok({ ...companyJobs.page(companyId, body.status ?? null, pageNo, pageSize), pageNo, pageSize });
       },
@@ -140,7 +140,9 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       const users = companyJobs.usersWithLinesIn(job.id, status);
       const createdAt = nowText();
       // A reminder leads to the job's detail from the message centre.
-      for (const userId of users) ctx.messages.add(userId, { type: messageKinds.reminder, title, content, status, turnUrl: '../order_detail', refId: job.id, createdAt });
+      ctx.atomically(() => {
+        for (const userId of users) ctx.messages.add(userId, { type: messageKinds.reminder, title, content, status, turnUrl: '../order_detail', refId: job.id, createdAt });
+      });
       const sent = users.length;
       return ok(sent, null, '提醒已发送');
     }),

@@ -17,12 +17,13 @@ export function machinistCooperationHandlers(ctx: AppContext): Handler[] {
       'toMachinistCompMastList',
       { body: Type.Object({ ...pageQuery, compId: companyRef, keyWord }) },
       ({ body, session }) => {
-        const pageSize = Math.min(body.pageSize ?? 20, 100);
+        const pageSize = body.pageSize ?? 20;
         const pageNo = body.pageNo ?? 0;
         const companyId = asId(body.compId);
         if (companyId === null) return refusals.badRequest('请选择农机社');
         if (session.machinistId === null || !cooperation.isMember(session.machinistId, companyId)) return refusals.forbidden();
-        return ok({ ...cooperation.machinistsOf(companyId, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
+        const staff = ctx.staff.isStaffOf(session.userId, companyId);
+        return ok({ ...cooperation.machinistsOf(companyId, staff, body.keyWord?.trim() ?? '', pageNo, pageSize), pageNo, pageSize });
       },
     ),
     handle(
@@ -37,7 +38,7 @@ export function machinistCooperationHandlers(ctx: AppContext): Handler[] {
         }),
       },
       ({ body, session }) => {
-        const pageSize = Math.min(body.pageSize ?? 10, 100);
+        const pageSize = body.pageSize ?? 10;
         const pageNo = body.pageNo ?? 0;
         const machinistId = session.machinistId;
         if (machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });

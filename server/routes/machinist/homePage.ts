@@ -15,7 +15,7 @@ export function homePageHandlers(ctx: AppContext): Handler[] {
   return [
     handle('toMachinistHomePageWorkInfo', {}, ({ session }) => ok(session.machinistId === null ? none : workbench.workInfo(session.machinistId))),
     handle('toMachinistHomePageJobHeaderList', { body: Type.Object({ ...pageQuery }) }, ({ body, session }) => {
-      const pageSize = Math.min(body.pageSize ?? 20, 100);
+      const pageSize = body.pageSize ?? 20;
       const pageNo = body.pageNo ?? 0;
       const page = session.machinistId === null ? { list: [], total: 0 } : workbench.feed(session.machinistId, pageNo, pageSize);
       return ok({ ...page, pageNo, pageSize });
@@ -34,7 +34,7 @@ export function homePageHandlers(ctx: AppContext): Handler[] {
       if (span > MAX_RANGE_DAYS) return refusals.badRequest('统计范围不能超过一年');
       if (session.machinistId === null) return ok([]);
       const kind = body.type === '1' ? 'accepted' : 'worked';
-      return ok(workbench.byDay(session.machinistId, kind, body.startDate, body.endDate, body.pageNo ?? 0, Math.min(body.pageSize ?? 30, 100)));
+      return ok(workbench.byDay(session.machinistId, kind, body.startDate, body.endDate, body.pageNo ?? 0, body.pageSize ?? 30));
     }),
   ];
 }

@@ -46,7 +46,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
     handle('toMachinistJobList', {
       body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '状态' })) }),
     }, ({ body, session }) => {
-      const pageSize = Math.min(body.pageSize ?? 10, 100);
+      const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       const status = body.status === undefined || body.status === null || body.status === 0 ? null : body.status;
       const page = session.machinistId === null ? { list: [], total: 0 } : jobs.lineList(session.machinistId, status, pageNo, pageSize);

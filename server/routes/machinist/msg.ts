@@ -12,7 +12,7 @@ export function msgHandlers(ctx: AppContext): Handler[] {
     handle('toMsgList', {
       body: Type.Object({ ...pageQuery, type: Type.Integer({ minimum: 0, maximum: 2, title: '消息类型' }) }),
     }, ({ body, session }) => {
-      const pageSize = Math.min(body.pageSize ?? 10, 100);
+      const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       return ok({ ...messages.page(session.userId, Number(body.type), pageNo, pageSize), pageNo, pageSize });
     }),

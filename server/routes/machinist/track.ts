@@ -102,7 +102,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
 
   return [
     handle('toMachinistTrackList', { body: listBody }, ({ body, session }) => {
-      const pageSize = Math.min(body.pageSize ?? 10, 100);
+      const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       if (session.machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
       const today = localDateText(now());

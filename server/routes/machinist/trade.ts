@@ -18,7 +18,7 @@ export function tradeHandlers(ctx: AppContext): Handler[] {
   return [
     handle('toMachinistTradeList', { body: listBody }, ({ body, session }) => {
       if (session.machinistId === null) return refusals.forbidden();
-      const pageSize = Math.min(body.pageSize ?? 20, 100);
+      const pageSize = body.pageSize ?? 20;
       return ok(trades.page(session.machinistId, body.status ?? null, (body.keyWord ?? '').trim(), body.pageNo ?? 0, pageSize));
     }),
     handle('toApplyJoinComp', { params: Type.Object({ tradeId: idParam }) }, ({ params, session }) => {

@@ -66,7 +66,7 @@ export function companyHandlers(ctx: AppContext): Handler[] {
     handle(
       'toCompanyList',
       { body: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })) }) },
-      ({ body }) => ok(companies.page((body.keyWord ?? '').trim(), body.pageNo ?? 0, Math.min(body.pageSize ?? 10, 100))),
+      ({ body }) => ok(companies.page((body.keyWord ?? '').trim(), body.pageNo ?? 0, body.pageSize ?? 10)),
     ),
     handle('toCompanyCompList', { query: Type.Object({ keyWord: Type.Optional(Type.String({ maxLength: 50, title: '关键字' })) }) }, ({ query, session }) => {
       if (session.machinistId === null) return ok([]);

@@ -13,7 +13,7 @@ export function employeeHandlers(ctx: AppContext): Handler[] {
       { query: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.String({ title: '关键字' })) }) },
       ({ query, session }) => {
         const user = accounts.userById(session.userId);
-        const pageSize = Math.min(query.pageSize ?? 10, 100);
+        const pageSize = query.pageSize ?? 10;
         const pageNo = query.pageNo ?? 0;
         const keyWord = query.keyWord?.trim() ?? '';
         const list = user?.current_company_id ? employees.page(user.current_company_id, keyWord, pageNo, pageSize) : { list: [], total: 0 };

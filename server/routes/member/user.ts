@@ -4,6 +4,7 @@ import { isPassword, PASSWORD_FORMAT_MESSAGE } from '../../../src/contract/index
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
+import { hashPassword } from '../../passwords.ts';
 
 export function userHandlers(ctx: AppContext): Handler[] {
   const { accounts } = ctx;
@@ -20,7 +21,7 @@ export function userHandlers(ctx: AppContext): Handler[] {
         if (!user) return refusals.notSignedIn();
         if (!isPassword(params.newPassword, 'atLeast8')) return refuse(1004, PASSWORD_FORMAT_MESSAGE);
         if (!(await accounts.passwordMatches(user, params.oldPassword))) return refuse(1011, '旧密码不正确');
-        await accounts.setPassword(user.id, params.newPassword, session.token);
+        accounts.setPassword(user.id, await hashPassword(params.newPassword), session.token);
         return ok(null, null, '密码修改成功');
       },
     ),
