@@ -116,7 +116,8 @@ describe('the message centre', () => {
     await home(page).getByRole('button', { name: '消息中心' }).click();
     const centre = windowOf(page, 'message_pending');
     const todo = centre.locator('.paged-tab-list__pane[data-tab-index="0"] [data-kind="todo"]');
-    await expect.poll(() => todo.count()).toBe(2);
+    // Two of the waiting lines, and an older one about the working job.
+    await expect.poll(() => todo.count()).toBe(3);
     expect(await todo.first().locator('.message__status').textContent()).toBe('待接受');
 
     await todo.first().locator('.message__link').click();
