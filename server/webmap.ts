@@ -1,6 +1,6 @@
 // The stand-in's web map: its page is built with the app (dist/map/index.html); this is the
-// data it draws. The page asks for the scene of its route with the token it was given, and
-// sees only the lands and terminals of its machinist.
+// data it draws. The page asks for the scene of its route with the token the app keeps on their
+// shared origin, and sees only the lands and terminals of that machinist.
 import type { FastifyInstance } from 'fastify';
 import type { AiRecord, LandRecord } from '../src/contract/index.ts';
 import type { AppContext } from './context.ts';
