@@ -157,14 +157,13 @@ export function seedDemoTracks(db: DB, today: Date): void {
     db.prepare('UPDATE track_days SET sn = ?, is_lock = 0 WHERE id = ?').run(day.senor_sn, day.id);
     tracks.measure(day.id);
   }
-  reportDemoTerminals(db, today);
 }
 
 /**
  * The terminals' last reports as of `now`, so a check agrees with the tracks: an online terminal has
  * just reported, from where its machine's points last put it; the offline one last reported days ago.
  */
-function reportDemoTerminals(db: DB, now: Date): void {
+export function reportDemoTerminals(db: DB, now: Date): void {
   const lastPoint = db.prepare<[string, string], { lat: number; lng: number }>(
     'SELECT lat, lng FROM track_points WHERE sn = ? AND time <= ? ORDER BY time DESC LIMIT 1',
   );

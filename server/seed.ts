@@ -2,7 +2,7 @@
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
-import { seedDemoTracksIfSeeded } from './demoTracks.ts';
+import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
 import { operateScales } from '../src/contract/index.ts';
 
 export const demoIds = {
@@ -159,6 +159,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
   seedDemoTracksIfSeeded(db);
+  reportDemoTerminals(db, new Date());
 
   // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
