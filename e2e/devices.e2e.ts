@@ -2,6 +2,7 @@
 // binding a terminal by its typed number, the communication test with its address, unbinding.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { dateText } from '../server/dates.ts';
 import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
@@ -65,7 +66,8 @@ describe('machines and terminals', () => {
     const result = windowOf(page, 'sensor_sncode');
     await result.getByText('终端工作状态： 通信正常').waitFor();
     await result.getByText('地址：河南省郑州市中牟县城关镇').waitFor();
-    await result.getByText('最后一次通信时间：2024-06-25 18:20:05').waitFor();
+    // The demo terminal reported when the demo data was made, today.
+    await result.getByText(new RegExp(`^最后一次通信时间：${dateText(new Date())} \\d{2}:\\d{2}:\\d{2}$`)).waitFor();
     await page.screenshot({ path: '/tmp/devices-bound.png' });
 
     await result.locator('.pw-title-back').click();

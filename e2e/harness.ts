@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import type { Settings } from '../server/settings.ts';
@@ -138,4 +138,44 @@ export async function signInWith(page: Page, mobile: string, password: string): 
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByPlaceholder('请输入8位密码').fill(password);
   await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** The web map inside a map frame window. */
+export function webMapOf(page: Page, windowId: string): FrameLocator {
+  return page.frameLocator(`[data-window-id="${windowId}"] iframe`);
+}
+
+/** The map frame's waiting indicator holds taps and pointer moves for its first two seconds. */
+export async function mapFrameTakesTaps(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
+}
+
+/** A tap on the web map's right edge, half-way down: away from its controls, and from what it draws, which it fits inside a margin. */
+export async function tapMapEdge(map: FrameLocator): Promise<void> {
+  const box = (await map.locator('#map').boundingBox())!;
+  await map.locator('#map').click({ position: { x: box.width - 12, y: box.height / 2 } });
+}
+
+/**
+ * "查看位置" of the first land of a job detail window: the map frame shows that land drawn, under its
+ * own single header "地块", with the land's panel; a tap on the map closes the panel, a tap on the land
+ * opens it again; the back arrow returns to the detail.
+ */
+export async function showLandFrom(page: Page, detailId: string): Promise<void> {
+  await windowOf(page, detailId).getByText('查看位置').first().click();
+  const frame = windowOf(page, 'land_detail');
+  await frame.locator('.map-frame__title', { hasText: '地块' }).waitFor();
+  expect(await frame.locator('.pw-title-back').count()).toBe(0);
+  const map = webMapOf(page, 'land_detail');
+  await map.locator('body[data-ready="true"]').waitFor();
+  expect(await map.locator('path.land-polygon').count()).toBe(1);
+  const panel = frame.locator('[data-panel="land"]');
+  await panel.waitFor();
+  await mapFrameTakesTaps(page);
+  await tapMapEdge(map);
+  await panel.waitFor({ state: 'detached' });
+  await map.locator('path.land-polygon').click({ force: true });
+  await panel.waitFor();
+  await frame.getByRole('button', { name: '返回' }).click();
+  await frame.waitFor({ state: 'detached' });
 }

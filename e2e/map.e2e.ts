@@ -1,12 +1,21 @@
-// The map frame against the stand-in's web map: a job's live track, a machine, a land, the navigation sheet.
+// The map frame against the stand-in's web map: a job's land and live track, a machine, a land, the navigation sheet.
 import { describe, expect, it } from 'vitest';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
+import { openDatabase } from '../server/db.ts';
+import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, showLandFrom, signInWith, tapMapEdge, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();
+// Names typed with markup in them, for the web map to show as they were typed.
+const LAND_NAME = '<img src=x onerror=document.title=1><b>白沙镇北地块</b>';
+const PLATE = '<img src=x onerror=document.title=2><b>豫A·34567</b>';
 
 describe('the map frame', () => {
   it('shows a job\'s live track with its machines and lands, and offers the navigation apps', async () => {
     const running = await e2e.app();
+    // The working job's land and the second machinist's tractor.
+    const db = openDatabase(running.dataDir);
+    db.prepare('UPDATE lands SET name = ? WHERE id = 2').run(LAND_NAME);
+    db.prepare('UPDATE machines SET license_num = ? WHERE id = 5').run(PLATE);
+    db.close();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
     await page.context().grantPermissions(['geolocation'], { origin: running.url });
     await page.context().setGeolocation({ latitude: 34.73, longitude: 113.94 });
@@ -20,14 +29,25 @@ describe('the map frame', () => {
     await list.locator('.paged-tab-list__pane[data-tab-index="0"] .order-card', { hasText: '进行中' }).filter({ hasText: '农机手2人' }).click();
     const detail = windowOf(page, 'order_detail');
     await detail.locator('.detail-line').first().waitFor();
+    // Its land, from the address the detail builds.
+    await showLandFrom(page, 'order_detail');
     await page.locator('[data-window-id="order_detail"] .pw-title-button', { hasText: '轨迹' }).click();
 
     const frame = windowOf(page, 'land_detail');
     await frame.locator('.map-frame__title', { hasText: '实时轨迹' }).waitFor();
-    const map = page.frameLocator('[data-window-id="land_detail"] iframe');
+    const map = webMapOf(page, 'land_detail');
     await map.locator('body[data-ready="true"]').waitFor();
     expect(await map.locator('path.track-line').count()).toBeGreaterThan(0);
     expect(await map.locator('path.land-polygon').count()).toBe(1);
+
+    // Names show as typed: the land's on the map, the plate in the marker's tooltip.
+    const landName = map.locator('.leaflet-tooltip.land-name');
+    expect(await landName.textContent()).toBe(LAND_NAME);
+    await mapFrameTakesTaps(page);
+    await map.locator('path.machine-marker[data-sn="860000000000002"]').hover({ force: true });
+    const plate = map.locator('.leaflet-tooltip.machine-name');
+    await expect.poll(() => plate.textContent()).toBe(PLATE);
+    expect(await map.locator('img, b').count()).toBe(0);
 
     // The machines panel places the terminals the web map reports.
     await frame.getByRole('button', { name: '农机' }).click();
@@ -39,7 +59,7 @@ describe('the map frame', () => {
     expect(await frame.locator('[data-panel="machine"]').textContent()).toContain('豫A');
 
     // A tap on the map closes the panels.
-    await map.locator('#map').click({ position: { x: 10, y: 10 } });
+    await tapMapEdge(map);
     await expect.poll(() => frame.locator('.map-panel').count()).toBe(0);
 
     // The land opens its panel, whose navigation button offers the three apps.

@@ -1,9 +1,10 @@
-// The machinist's job loop against the real stand-in: accept, start, end, the cooperative's acceptance, the evaluation.
+// The machinist's job loop against the real stand-in: accept, start, end, the cooperative's acceptance, the evaluation;
+// the older detail pages the message centre leads to.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { acceptFinishedLines } from '../server/demoCooperative.ts';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
+import { DEMO, phoneWithoutGuide, showLandFrom, signInWith, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();
 const ORDER_TAB = 'html/order?pageIndex=0&home';
@@ -109,14 +110,15 @@ describe('the job loop', () => {
 });
 
 describe('the message centre', () => {
-  it('reads a to-do message, accepts its job from the detail, and the message follows the line', async () => {
+  it('reads a to-do message, accepts its job from the detail, and the message follows the line; leads to the older detail pages', async () => {
     const running = await e2e.app();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
     await signInWith(page, DEMO.mobile, DEMO.password);
     await home(page).getByRole('button', { name: '消息中心' }).click();
     const centre = windowOf(page, 'message_pending');
     const todo = centre.locator('.paged-tab-list__pane[data-tab-index="0"] [data-kind="todo"]');
-    await expect.poll(() => todo.count()).toBe(2);
+    // Two of the waiting lines, and an older one about the working job.
+    await expect.poll(() => todo.count()).toBe(3);
     expect(await todo.first().locator('.message__status').textContent()).toBe('待接受');
 
     await todo.first().locator('.message__link').click();
@@ -130,6 +132,34 @@ describe('the message centre', () => {
     // The accepted job's message names the line as it is now, and the messages shown are read.
     await expect.poll(() => todo.first().locator('.message__status').textContent()).toBe('未开始');
     await expect.poll(() => centre.locator('.van-tab', { hasText: '待办消息' }).locator('.van-badge').textContent()).toBe('0');
+
+    // A to-do message leads to new_order_draft, whose title bar's "轨迹" opens the job's live track.
+    await centre.locator('[data-kind="todo"]', { hasText: '作业进行中' }).getByText('查看详情').click();
+    const draft = windowOf(page, 'new_order_draft');
+    await draft.locator('.detail-line').first().waitFor();
+    expect(await draft.locator('.pw-title-text').textContent()).toBe('订单详情');
+    await draft.locator('.pw-title-button', { hasText: '轨迹' }).click();
+    const track = windowOf(page, 'land_detail');
+    await track.locator('.map-frame__title', { hasText: '实时轨迹' }).waitFor();
+    const map = webMapOf(page, 'land_detail');
+    await map.locator('body[data-ready="true"]').waitFor();
+    expect(await map.locator('path.track-line').count()).toBeGreaterThan(0);
+    expect(await map.locator('path.machine-marker').count()).toBe(2);
+    await track.getByRole('button', { name: '返回' }).click();
+    await track.waitFor({ state: 'detached' });
+    await showLandFrom(page, 'new_order_draft');
+    await draft.locator('.pw-title-back').click();
+    await draft.waitFor({ state: 'detached' });
+
+    // A reminder leads to order_detail_bak: the job's re-tilled and missed areas, its land on the map.
+    await centre.locator('.van-tab', { hasText: '提醒消息' }).click();
+    await centre.locator('[data-kind="reminder"]', { hasText: '重耕、漏耕' }).click();
+    const bak = windowOf(page, 'html/order_detail_bak');
+    await bak.locator('[data-testid="job-areas"]').waitFor();
+    expect(await bak.locator('[data-testid="job-areas"] th').allTextContents()).toEqual(['总作业（亩）', '已作业（亩）', '重耕（亩）', '漏耕（亩）']);
+    expect(await bak.locator('.pw-title-button').count()).toBe(0);
+    await showLandFrom(page, 'html/order_detail_bak');
+    await page.screenshot({ path: '/tmp/orders-older-detail.png' });
   });
 });
 

@@ -156,6 +156,10 @@ describe("a day's track map", () => {
     await web.locator('body[data-ready="true"]').waitFor();
     expect(await web.locator('path.track-work').count()).toBe(2);
     expect(await web.locator('path.track-travel').count()).toBe(2);
+    // Over the land it worked, from its marked start to its end, with a legend of what is drawn.
+    expect(await web.locator('path.land-polygon').evaluateAll((lands) => lands.map((l) => l.getAttribute('data-land-id')))).toEqual(['2']);
+    expect(await web.locator('.end-label').allTextContents()).toEqual(['起点', '终点']);
+    expect(await web.locator('.map-legend .map-legend__row').allTextContents()).toEqual(['地块', '作业（幅宽2.8米）', '行驶', '起点', '终点', '农机']);
     // The frame's waiting indicator holds taps for its first two seconds.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
     await page.screenshot({ path: '/tmp/tracks-map.png' });

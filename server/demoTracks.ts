@@ -2,7 +2,7 @@
 // terminal, measured into records, some of them already confirmed.
 import type { DB } from './db.ts';
 import { createTracks, type Tracks } from './repo/tracks.ts';
-import { localDateText, type TrackPoint } from './trackMeasure.ts';
+import { localDateText, localTimeText, type TrackPoint } from './trackMeasure.ts';
 
 const POINT_EVERY_S = 10;
 const WORK_SPEED_MS = 6 / 3.6;
@@ -156,6 +156,26 @@ export function seedDemoTracks(db: DB, today: Date): void {
     tracks.addPoints(day.senor_sn, planPoints(day.day, '07:30', [road(fields[0]), work(0, 12), road(yard)], day.job_width || 2));
     db.prepare('UPDATE track_days SET sn = ?, is_lock = 0 WHERE id = ?').run(day.senor_sn, day.id);
     tracks.measure(day.id);
+  }
+}
+
+/**
+ * The terminals' last reports as of `now`, so a check agrees with the tracks: an online terminal has
+ * just reported, from where its machine's points last put it; the offline one last reported days ago.
+ */
+export function reportDemoTerminals(db: DB, now: Date): void {
+  const lastPoint = db.prepare<[string, string], { lat: number; lng: number }>(
+    'SELECT lat, lng FROM track_points WHERE sn = ? AND time <= ? ORDER BY time DESC LIMIT 1',
+  );
+  const report = db.prepare('UPDATE terminals SET reported_at = ?, latitude = ?, longitude = ? WHERE sn = ?');
+  const terminals = db.prepare<[], { sn: string; power: number; latitude: number; longitude: number }>(
+    'SELECT sn, power, latitude, longitude FROM terminals WHERE reported_at IS NOT NULL',
+  ).all();
+  const at = localTimeText(now);
+  for (const terminal of terminals) {
+    const point = lastPoint.get(terminal.sn, at);
+    const reportedAt = terminal.power ? at : localTimeText(new Date(now.getTime() - 3 * 86_400_000));
+    report.run(reportedAt, point?.lat ?? terminal.latitude, point?.lng ?? terminal.longitude, terminal.sn);
   }
 }
 

@@ -240,23 +240,32 @@ describe('messages', () => {
 
   it('counts the unread messages of each kind, pages them newest first, and a page shown reads them', async () => {
     expect(await kinds()).toEqual({ 0: 0, 1: 2, 2: 2 });
-    for (const kind of ['0', '1', '2']) {
+    // Each kind has two, and the reminders and to-do messages an older one, already read, that leads to an older detail page.
+    for (const [kind, count] of [['0', 2], ['1', 3], ['2', 3]] as const) {
       const dates = (await messages(kind)).obj?.list.map((m) => m.createdDate ?? '') ?? [];
-      expect(dates).toHaveLength(2);
+      expect(dates).toHaveLength(count);
       expect([...dates].sort().reverse()).toEqual(dates);
     }
     expect(await kinds()).toEqual({ 0: 0, 1: 0, 2: 0 });
-    expect((await messages('2')).obj?.list).toHaveLength(2);
+    expect((await messages('2')).obj?.list).toHaveLength(3);
   });
 
   it('names on a to-do message the status its job line has now', async () => {
-    const todo = (await messages('2')).obj!.list.at(-1)!;
+    const todo = (await messages('2')).obj!.list.filter((m) => m.turnUrl === '../order_detail').at(-1)!;
     expect(todo).toMatchObject({ status: 1, turnUrl: '../order_detail', refId: expect.any(Number) });
     const job = await fresh.call<JobDetail>({ url: `/machinist/v1/job/detail/${todo.refId}`, headers: { token: own } });
     const line = job.obj!.machineList.find((l) => String(l.machinistId) === '1')!;
     const accepted = await fresh.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json({ lineId: line.id, type: 'RECE' }, own) });
     expect(accepted.code).toBe(0);
     expect((await messages('2')).obj!.list.find((m) => m.refId === todo.refId)).toMatchObject({ status: 2 });
+  });
+
+  it.each([['2', '../new_order_draft'], ['1', '../order_detail_bak']])('names on a message of kind %s leading to %s the status its job line has now', async (kind, page) => {
+    const message = (await messages(kind)).obj!.list.find((m) => m.turnUrl === page)!;
+    const db = openDatabase(fresh.dataDir);
+    db.prepare('UPDATE job_lines SET status = 6 WHERE job_id = ? AND machinist_id = 1').run(message.refId);
+    db.close();
+    expect((await messages(kind)).obj!.list.find((m) => m.turnUrl === page)).toMatchObject({ status: 6, refId: message.refId });
   });
 
   it('keeps each user to his own messages', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, envelope, form, multipart, images, demo, type TestServer } from './testServer.ts';
+import { openDatabase } from './db.ts';
 
 let server: TestServer;
 let token: string;
@@ -115,10 +116,15 @@ describe('terminal binding', () => {
 });
 
 describe('communication test', () => {
-  it("answers the terminal's last report with its position", async () => {
-    expect((await check('860000000000001')).obj).toEqual({
-      power: 1, info: '终端在线，定位正常', latitude: 34.7203, longitude: 113.9497, time: '2024-06-25 17:42:10',
-    });
+  it("answers the terminal's last report: an online one has just reported, from a point of its machine's track", async () => {
+    const report = (await check('860000000000001')).obj!;
+    expect(report).toMatchObject({ power: 1, info: '终端在线，定位正常' });
+    expect(Date.now() - new Date(report.time.replace(' ', 'T')).getTime()).toBeLessThan(10 * 60_000);
+    const db = openDatabase(server.dataDir);
+    const tracked = db.prepare('SELECT 1 FROM track_points WHERE sn = ? AND lat = ? AND lng = ? AND time <= ?')
+      .get('860000000000001', report.latitude, report.longitude, report.time);
+    db.close();
+    expect(tracked).toBeDefined();
   });
 
   it('answers the terminal of a cooperative machine he can see', async () => {
@@ -135,7 +141,9 @@ describe('communication test', () => {
   it('reports a terminal that is off as not communicating, with its last position', async () => {
     await bind('860000000000004', 3);
     try {
-      expect((await check('860000000000004')).obj).toMatchObject({ power: 0, info: '终端离线超过24小时，请检查供电', latitude: 34.7301 });
+      const report = (await check('860000000000004')).obj!;
+      expect(report).toMatchObject({ power: 0, info: '终端离线超过24小时，请检查供电', latitude: 34.7301 });
+      expect(Date.now() - new Date(report.time.replace(' ', 'T')).getTime()).toBeGreaterThan(24 * 3600_000);
     } finally {
       await unbind(3);
     }

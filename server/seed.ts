@@ -2,7 +2,7 @@
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
-import { seedDemoTracksIfSeeded } from './demoTracks.ts';
+import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
 import { operateScales } from '../src/contract/index.ts';
 
 export const demoIds = {
@@ -159,6 +159,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
   seedDemoTracksIfSeeded(db);
+  reportDemoTerminals(db, new Date());
 
   // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
@@ -173,6 +174,15 @@ export function seedDemoData(db: DB, settings: Settings): void {
   message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
 
   seedCooperativeDesk(db, settings);
+  seedOlderDetailMessages(db, { working: jobOfLine(5, 0), accepted: jobOfLine(7, 1) });
+}
+
+/** Older messages, already read, that lead to the two older forms of the job detail. */
+function seedOlderDetailMessages(db: DB, jobs: { working: number; accepted: number }): void {
+  const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
+    VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`);
+  message.run(demoIds.demoUser, 2, '作业进行中', '您的耕地作业正在进行，可随时查看实时轨迹。', `${day(29)} 08:30:00`, 5, '../new_order_draft', jobs.working);
+  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的播种作业，请查看重耕、漏耕面积与评价。', `${day(29)} 08:00:00`, 7, '../order_detail_bak', jobs.accepted);
 }
 
 /** The demo machinist also runs the demo cooperative's desk: its staff, roster, lands and an empty draft to set up. */

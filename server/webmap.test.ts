@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, demo, type TestServer } from './testServer.ts';
 import { passes, type Scene } from './webmap.ts';
+import { openDatabase } from './db.ts';
+import { dateText, daysFrom } from './dates.ts';
 import type { JobDetail, JobListItem, LandRecord, Page } from '../src/contract/index.ts';
 
 let server: TestServer;
@@ -50,6 +52,19 @@ describe('the web map\'s scene', () => {
     expect(reply.obj?.machines.map((m) => m.sn).sort()).toEqual(['860000000000001', '860000000000002']);
     expect(reply.obj?.machines[0].track.length).toBeGreaterThan(1);
     expect(reply.obj?.machines[0].point).toEqual(reply.obj?.machines[0].track.at(-1));
+    // Each machine's swath is as broad as it works.
+    expect(Object.fromEntries(reply.obj!.machines.map((m) => [m.sn, m.width]))).toEqual({ '860000000000001': 2.8, '860000000000002': 2.5 });
+  });
+
+  it('draws a machine-day over the lands it ran across, each stretch with the width it was measured with', async () => {
+    const db = openDatabase(server.dataDir);
+    // Three days back the demo tractor worked the lands of the town's south and east, and drove between them.
+    const { id } = db.prepare<[string], { id: number }>('SELECT id FROM track_days WHERE machine_id = 1 AND day = ?').get(dateText(daysFrom(new Date(), -3)))!;
+    db.close();
+    const reply = await scene(`route=orderreplaywx&dayid=${id}`);
+    expect(reply.obj?.lands.map((l) => l.landId)).toEqual([1, 3]);
+    expect(reply.obj?.day?.segments.map((s) => [s.work, s.width])).toEqual([[false, 2.8], [true, 2.8], [false, 2.8], [true, 2.8], [false, 2.8]]);
+    expect(reply.obj?.machines[0].width).toBe(2.8);
   });
 
   it('draws no track before work has started, and one land for loadareabyid', async () => {

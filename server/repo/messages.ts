@@ -4,8 +4,8 @@ import type { DB } from '../db.ts';
 
 /** Kind codes of the message centre. */
 export const messageKinds = { system: 0, reminder: 1, todo: 2 } as const;
-/** The page a message about a job leads to, from the message centre's folder. */
-const JOB_DETAIL_PAGE = '../order_detail';
+/** The pages a message about a job leads to, from the message centre's folder: the job detail and its older forms. */
+const JOB_DETAIL_PAGES = JSON.stringify(['../order_detail', '../new_order_draft', '../order_detail_bak']);
 const kindNames: Record<number, string> = { 0: '系统消息', 1: '提醒消息', 2: '待办消息' };
 
 interface MessageRow {
@@ -30,7 +30,7 @@ export function createMessages(db: DB) {
   );
   // A message about a job names the status the user's line on it has now, not the one it was sent with.
   const page = db.prepare<[string, number, number, number, number], MessageRow>(`SELECT m.id, m.type, m.title, m.content, m.created_at,
-      COALESCE(CASE WHEN m.turn_url = ? THEN (SELECT l.status FROM job_lines l JOIN machinists mm ON mm.id = l.machinist_id
+      COALESCE(CASE WHEN m.turn_url IN (SELECT value FROM json_each(?)) THEN (SELECT l.status FROM job_lines l JOIN machinists mm ON mm.id = l.machinist_id
         WHERE l.job_id = m.ref_id AND mm.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) END, m.status) AS status,
       m.turn_url, m.ref_id
     FROM messages m WHERE m.user_id = ? AND m.type = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`);
@@ -56,7 +56,7 @@ export function createMessages(db: DB) {
 
     /** Page `pageNo` (from 0) of one kind, newest first; the messages it shows count as read. */
     page(userId: number, kind: number, pageNo: number, pageSize: number): { list: MessageRecord[]; total: number } {
-      const rows = page.all(JOB_DETAIL_PAGE, userId, kind, pageSize, pageNo * pageSize);
+      const rows = page.all(JOB_DETAIL_PAGES, userId, kind, pageSize, pageNo * pageSize);
       if (rows.length > 0) markRead.run(userId, JSON.stringify(rows.map((row) => row.id)));
       return {
         total: total.get(userId, kind)?.n ?? 0,

@@ -89,7 +89,8 @@ export interface DayTrack {
   machName: string;
   machLicense: string;
   points: { lat: number; lng: number }[];
-  segments: { work: boolean; points: { lat: number; lng: number }[] }[];
+  /** Each measured stretch with the width it was measured with, in metres. */
+  segments: { work: boolean; width: number; points: { lat: number; lng: number }[] }[];
   aiList: AiRecord[];
 }
 
@@ -350,6 +351,7 @@ export function createTracks(db: DB) {
       const points = pointsOfDay(day);
       const segments = allRecords.all(dayId).map((record) => ({
         work: record.work === 1,
+        width: record.job_width,
         points: points.filter((p) => p.time >= record.start_time && p.time <= record.end_time).map(({ lat, lng }) => ({ lat, lng })),
       }));
       return {
