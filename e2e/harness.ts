@@ -140,6 +140,15 @@ export async function signInWith(page: Page, mobile: string, password: string): 
   await login.getByRole('button', { name: '登录' }).click();
 }
 
+/** Taps a photo slot, picks `file` from the gallery and waits for the slot to show it (the demo ID-card pictures are 480 px wide). */
+export async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
+  await slot.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册中选择').click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
+}
+
 /** The web map inside a map frame window. */
 export function webMapOf(page: Page, windowId: string): FrameLocator {
   return page.frameLocator(`[data-window-id="${windowId}"] iframe`);
