@@ -128,6 +128,11 @@ export async function phoneWithoutGuide(
   return page;
 }
 
+/** Resolves once the page has drawn its next frame: whatever the last change set off is on screen, or never comes. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 export function windowOf(page: Page, id: string): Locator {
   return page.locator(`[data-window-id="${id}"]`);
 }
