@@ -128,7 +128,7 @@ export async function phoneWithoutGuide(
   return page;
 }
 
-/** Resolves once the page has drawn its next frame: whatever the last change set off is on screen, or never comes. */
+/** Resolves once the page has drawn its next frame, by when what the last change set off at once is on screen. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
