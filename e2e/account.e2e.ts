@@ -27,7 +27,6 @@ function smsCodeOf(mobile: string): string {
 
 async function dashboardShown(page: Page): Promise<void> {
   await windowOf(page, 'home').getByRole('button', { name: '个人中心' }).waitFor();
-  await page.waitForTimeout(300);
 }
 
 function statusBarColour(page: Page): Promise<string> {
@@ -55,7 +54,6 @@ describe('account', () => {
     await fillCodeForm(regist, mobile, 'first1234', '请输入手机号', '请输入8位密码');
     // A second tap is out of reach while the countdown runs.
     expect(await regist.getByRole('button', { name: '获取验证码' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/account-regist.png' });
     await regist.getByRole('button', { name: '注册' }).click();
     await regist.waitFor({ state: 'detached' });
 
@@ -65,12 +63,9 @@ describe('account', () => {
     await windowOf(page, 'home').getByRole('button', { name: '个人中心' }).click();
     await windowOf(page, 'user_info').getByText('修改密码').click();
     const change = windowOf(page, 'change_pwd');
-    await change.getByPlaceholder('请输入旧密码').waitFor();
-    await page.waitForTimeout(300);
     await change.getByPlaceholder('请输入旧密码').fill('first1234');
     await change.getByPlaceholder('请输入8位数字或字母').fill('second12');
     await change.getByPlaceholder('请再次输入新密码').fill('second12');
-    await page.screenshot({ path: '/tmp/account-change-pwd.png' });
     await change.getByRole('button', { name: '确认修改' }).click();
     await change.waitFor({ state: 'detached' });
     await windowOf(page, 'user_info').waitFor({ state: 'detached' });
@@ -84,13 +79,10 @@ describe('account', () => {
     await login.getByRole('button', { name: '登录' }).click();
     await dashboardShown(page);
     // The status bar follows home back to the front.
-    expect(await statusBarColour(page)).toBe('rgb(41, 40, 46)');
+    await expect.poll(() => statusBarColour(page)).toBe('rgb(41, 40, 46)');
 
     await windowOf(page, 'home').getByText('系统设置').first().click();
     const settings = windowOf(page, 'system_setting');
-    await settings.getByText('退出登录').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/account-settings.png' });
     await settings.getByText('退出登录').click();
     await page.getByText('是否退出登录？').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
@@ -136,13 +128,9 @@ describe('account', () => {
     await windowOf(page, 'system_setting').getByText('关于我们').click();
     const about = windowOf(page, 'aboutAs');
     await about.getByText('当前版本：v 1.8.10').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/account-about.png' });
     await about.getByText('《用户协议》').click();
     const agreement = windowOf(page, 'agreements');
     await agreement.getByText('七、免责声明').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/account-agreement.png' });
     await agreement.getByRole('button', { name: '返回' }).click();
     await agreement.waitFor({ state: 'detached' });
     await about.locator('.pw-title-back').click();
@@ -150,8 +138,6 @@ describe('account', () => {
 
     await windowOf(page, 'system_setting').getByText('版本说明').click();
     await windowOf(page, 'version').getByText('版本不息 优化不止').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/account-version.png' });
     await windowOf(page, 'version').locator('.pw-title-back').click();
     await windowOf(page, 'system_setting').locator('.pw-title-back').click();
     await windowOf(page, 'system_setting').waitFor({ state: 'detached' });
@@ -162,8 +148,6 @@ describe('account', () => {
     // The title can paint before the list: wait for the last question, then count.
     await problems.locator('.problems__question').nth(12).waitFor();
     expect(await problems.locator('.problems__question').count()).toBe(13);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/account-faq.png' });
     await page.context().close();
   });
   it('sizes the text of every window from "字体大小", keeps the size for the next start, and one tap puts standard back', async () => {
@@ -197,7 +181,6 @@ describe('account', () => {
     // The window beneath, its title bar included, follows at once.
     await expect.poll(() => px(row)).toBeCloseTo(rowStandard * 1.3, 1);
     expect(await px(title)).toBeCloseTo(titleStandard * 1.3, 1);
-    await page.screenshot({ path: '/tmp/account-fontsize.png' });
     await sizes.locator('.pw-title-back').click();
     await sizes.waitFor({ state: 'detached' });
     // So does a window opened now.

@@ -182,8 +182,6 @@ describe('setting a cooperative job up', () => {
     await draft.waitFor({ state: 'detached' });
     await list.locator('.van-tab', { hasText: '待确认' }).click();
     await expect.poll(() => card(list, 'ZY20240016').locator('.job-card__status').textContent()).toBe('待接受');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/cooperative-published.png' });
 
     // The line has reached the machinist: his "接单" tab lists it among the lines waiting for him.
     await list.locator('.pw-title-back').click();

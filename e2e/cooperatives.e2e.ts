@@ -58,8 +58,6 @@ describe('memberships and switching', () => {
     await page.locator('.pw-dialog', { hasText: '自有农机将全部加入合作社？' }).getByRole('button', { name: '带机入社' }).click();
     await page.locator('.van-toast', { hasText: '申请成功' }).waitFor();
     await expect.poll(() => card().locator('.trade-card__button').textContent()).toBe('已申请待接受');
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/cooperatives-memberships.png' });
     await memberships.getByRole('button', { name: '返回' }).click();
     await memberships.waitFor({ state: 'detached' });
 
@@ -74,16 +72,12 @@ describe('memberships and switching', () => {
     const list = windowOf(page, 'company_list');
     await list.locator('.pw-title-text', { hasText: '我的农机社' }).waitFor();
     const row = list.locator('.company-list__row', { hasText: TARGET });
-    await row.waitFor();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/cooperatives-switch-list.png' });
     // The label switches at once, without a question.
     await row.locator('.company-list__status').click();
     await page.locator('.van-toast', { hasText: '切换农机社成功' }).waitFor();
     await list.waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => home.locator('.company').textContent(), { timeout: 10_000 }).toBe(TARGET);
     expect(storedCompany()).toBe(TARGET);
-    await page.screenshot({ path: '/tmp/cooperatives-dashboard.png' });
 
     // The detail of a cooperative from the list of all of them.
     await home.locator('.company').click();
@@ -97,12 +91,10 @@ describe('memberships and switching', () => {
     const code = detail.locator('.van-field', { hasText: '统一社会信用代码' }).locator('textarea');
     expect(await code.inputValue()).toBe('93410122MA000000X1');
     await expect.poll(() => code.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
-    await page.screenshot({ path: '/tmp/cooperatives-detail-320.png' });
     await page.setViewportSize({ width: 375, height: 812 });
     await detail.getByText('上传营业执照').click();
     const viewer = windowOf(page, 'photo_info');
     await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
-    await page.screenshot({ path: '/tmp/cooperatives-licence.png' });
     await page.context().close();
   });
 });

@@ -46,7 +46,6 @@ describe('machines and terminals', () => {
     await windowOf(page, 'deviceslist').locator('.van-tab', { hasText: '机社农机具' }).click();
     await expect.poll(() => rowsOf(page, 1).then((rows) => rows.length)).toBe(3);
     expect((await rowsOf(page, 1))[0]).toContain('丰收农机');
-    await page.screenshot({ path: '/tmp/devices-list.png' });
     await windowOf(page, 'deviceslist').locator('.van-tab', { hasText: '自有农机具' }).click();
   });
 
@@ -68,7 +67,6 @@ describe('machines and terminals', () => {
     await result.getByText('地址：河南省郑州市中牟县城关镇').waitFor();
     // The demo terminal reported when the demo data was made, today.
     await result.getByText(new RegExp(`^最后一次通信时间：${dateText(new Date())} \\d{2}:\\d{2}:\\d{2}$`)).waitFor();
-    await page.screenshot({ path: '/tmp/devices-bound.png' });
 
     await result.locator('.pw-title-back').click();
     await result.waitFor({ state: 'detached' });
@@ -79,7 +77,6 @@ describe('machines and terminals', () => {
     const box = card.getByRole('dialog', { name: '测试通信' });
     await box.getByText('通信正常').waitFor();
     await box.getByText('地址：河南省郑州市中牟县城关镇').waitFor();
-    await page.screenshot({ path: '/tmp/devices-test.png' });
     await box.getByRole('button', { name: '关闭' }).click();
 
     await expect.poll(async () => (await rowsOf(page, 0)).find((row) => row.includes('雷沃谷神GM100收割机'))).not.toContain('未安装定位');

@@ -128,6 +128,11 @@ export async function phoneWithoutGuide(
   return page;
 }
 
+/** Resolves once the page has drawn its next frame, by when what the last change set off at once is on screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 export function windowOf(page: Page, id: string): Locator {
   return page.locator(`[data-window-id="${id}"]`);
 }
@@ -138,6 +143,15 @@ export async function signInWith(page: Page, mobile: string, password: string): 
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByPlaceholder('请输入8位密码').fill(password);
   await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** Taps a photo slot, picks `file` from the gallery and waits for the slot to show it (the demo ID-card pictures are 480 px wide). */
+export async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
+  await slot.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册中选择').click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
 }
 
 /** The web map inside a map frame window. */

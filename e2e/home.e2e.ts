@@ -1,7 +1,7 @@
 // The main window against the real stand-in server: dashboard, badges, tab bar, shells, version offer.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, nextFrame, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 
@@ -54,7 +54,6 @@ describe('the dashboard', () => {
       else expect(await badge.count()).toBe(0);
     }
     expect(await highlighted(page)).toEqual(['我的']);
-    await page.screenshot({ path: '/tmp/home-dashboard.png' });
   });
 
   it('keeps the dashboard through a tab switch', async () => {
@@ -95,7 +94,6 @@ describe('shell pages', () => {
     await expect.poll(() => highlighted(page)).toEqual([landing]);
     await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
     expect(await home(page).locator('.tab-bar img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    if (mainPage === 'devices/deviceslist') await page.screenshot({ path: '/tmp/home-devices-shell.png' });
     await page.context().close();
   });
 });
@@ -104,12 +102,15 @@ describe('version check', () => {
   it('offers a newer release on Android and stays silent for the installed one', async () => {
     const newer = await signIn(await e2e.app({ APP_LATEST_VERSION: '1.8.11' }));
     await newer.getByText('发现新版本:V1.8.11').waitFor();
-    await newer.screenshot({ path: '/tmp/home-update.png' });
     await newer.context().close();
 
-    const older = await signIn(await e2e.app({ APP_LATEST_VERSION: '1.8.9' }));
+    const older = await phoneWithoutGuide(e2e.browser, (await e2e.app({ APP_LATEST_VERSION: '1.8.9' })).url);
+    const checked = older.waitForResponse((r) => new URL(r.url()).pathname === '/app/app.json');
+    await signInWith(older, DEMO.mobile, DEMO.password);
     await expect.poll(() => home(older).locator('.name').textContent()).toBe('张建国');
-    await older.waitForTimeout(500);
+    // The check has read its answer, and an offer would be on screen by the next frame.
+    await (await checked).finished();
+    await nextFrame(older);
     expect(await older.getByText('发现新版本').count()).toBe(0);
     await older.context().close();
   });
@@ -120,7 +121,6 @@ describe('on the notched iOS screen', () => {
     const page = await signIn(await e2e.app(), { ios: true });
     await expect.poll(() => home(page).locator('.name').textContent()).toBe('张建国');
     expect(await home(page).locator('.tab-bar').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(71);
-    await page.screenshot({ path: '/tmp/home-ios.png' });
     await page.context().close();
   });
 });

@@ -18,11 +18,7 @@ async function sheetRow(page: Page, windowId: string, text: string): Promise<voi
 
 async function uploadInto(page: Page, slot: number, file: string): Promise<void> {
   const loader = windowOf(page, 'image_loader');
-  // The slots take taps a moment after the page shows.
-  await expect.poll(async () => {
-    await loader.locator('.image-loader__slot').nth(slot).click();
-    return page.getByText('从相册中选择').isVisible();
-  }).toBe(true);
+  await loader.locator('.image-loader__slot').nth(slot).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('从相册中选择').click();
   await (await chooser).setFiles(file);
@@ -67,7 +63,6 @@ describe('machine forms', () => {
       .evaluate((icon) => getComputedStyle(icon).backgroundColor)).toBe(APP_GREEN);
     await add.locator('.form-sheet__action', { hasText: '确定' }).click();
     await expect.poll(() => row(page, 'regist_machine', '作业类型').locator('.van-cell__value').textContent()).toBe('深松,耕地');
-    await page.screenshot({ path: '/tmp/machine-add.png' });
     await add.getByRole('button', { name: '提交' }).click();
     await add.waitFor({ state: 'detached' });
 
@@ -97,7 +92,6 @@ describe('machine forms', () => {
     await windowOf(page, 'image_loader').locator('.pw-title-back').click();
     await windowOf(page, 'image_loader').waitFor({ state: 'detached' });
     await expect.poll(() => row(page, 'complete_machine', '上传照片').locator('.van-cell__value').textContent()).toBe('2');
-    await page.screenshot({ path: '/tmp/machine-complete.png' });
     await complete.getByRole('button', { name: '保存' }).click();
     await complete.waitFor({ state: 'detached' });
 
@@ -107,7 +101,6 @@ describe('machine forms', () => {
     const viewer = windowOf(page, 'photo_info');
     await expect.poll(() => viewer.locator('img.photo-info__photo').count()).toBe(2);
     await expect.poll(() => viewer.locator('img.photo-info__photo').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    await page.screenshot({ path: '/tmp/machine-photos.png' });
     await page.context().close();
   });
 });

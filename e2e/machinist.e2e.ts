@@ -6,11 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { emblemSidePng, portraitSidePng } from '../server/demoPhotos.ts';
 import { openDatabase } from '../server/db.ts';
 import { createTrades } from '../server/repo/trades.ts';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 let running: RunningApp;
@@ -35,24 +34,6 @@ async function registerAccount(mobile: string, password: string): Promise<void> 
     payload: JSON.stringify({ body: { mobile, msgCode: code, password }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
   });
   expect(reply.json()).toMatchObject({ code: 0 });
-}
-
-async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
-  // On a loaded machine the first tap can land before the slot's picker is ready: tap again until the sheet shows.
-  const sheet = page.getByText('从相册中选择');
-  for (let attempt = 1; ; attempt += 1) {
-    await slot.click();
-    try {
-      await sheet.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 5) throw error;
-    }
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.click();
-  await (await chooser).setFiles(file);
-  await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
 }
 
 /** The demo cooperative's answer to the latest application it has; the stand-in has no page for it. */
@@ -85,7 +66,6 @@ async function staffCertifies(name: string): Promise<void> {
   await page.locator('.van-toast', { hasText: '认证成功' }).waitFor();
   await edit.getByRole('button', { name: '取消认证' }).waitFor();
   expect(await edit.locator('.van-tag').textContent()).toBe('已认证');
-  await page.screenshot({ path: '/tmp/roster-certified.png' });
   await edit.locator('.machinist-edit__back').click();
   await edit.waitFor({ state: 'detached' });
   await view.locator('.pw-title-back').click();
@@ -95,7 +75,6 @@ async function staffCertifies(name: string): Promise<void> {
   await expect.poll(() => roster.locator('.roster__row', { hasText: name }).count()).toBe(0);
   await roster.locator('.van-tabbar-item', { hasText: '已认证' }).click();
   await expect.poll(() => roster.locator('.roster__row', { hasText: name }).textContent()).toContain('已认证');
-  await page.screenshot({ path: '/tmp/roster-certified-tab.png' });
   await page.context().close();
 }
 
@@ -136,15 +115,12 @@ describe('real-name certification', () => {
     await types.locator('.van-cell', { hasText: '播种' }).click();
     await types.locator('.van-cell', { hasText: '收获' }).click();
     await types.getByRole('button', { name: '确定' }).click();
-    await page.screenshot({ path: '/tmp/machinist-confirm-base.png' });
     await base.getByRole('button', { name: '下一步' }).click();
 
     const idcard = windowOf(page, 'machinist_confirm_idcard');
     await idcard.getByText('请上传清晰的身份证及驾照').waitFor();
     await pickFromGallery(page, idcard.locator('[data-slot="ID_U"]'), front);
     await pickFromGallery(page, idcard.locator('[data-slot="ID_D"]'), back);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/machinist-confirm-idcard.png' });
     await idcard.getByRole('button', { name: '提交' }).click();
 
     const result = windowOf(page, 'machinist_confirm_result');
@@ -153,7 +129,6 @@ describe('real-name certification', () => {
     expect(await result.locator('.van-field', { hasText: '作业类型' }).locator('input').inputValue()).toBe('播种,收获');
     // The stand-in has not certified the record.
     expect(await result.locator('.step-header__title').nth(2).textContent()).toBe('等待结果');
-    await page.screenshot({ path: '/tmp/machinist-confirm-result.png' });
 
     await result.getByText('身份证', { exact: true }).last().click();
     const viewer = windowOf(page, 'machinist_photo');
@@ -189,7 +164,6 @@ describe('real-name certification', () => {
     await home.getByText('机手认证').click();
     again = windowOf(page, 'machinist_confirm_result');
     await expect.poll(() => again.locator('.step-header__title').nth(2).textContent()).toBe('已认证');
-    await page.screenshot({ path: '/tmp/machinist-certified.png' });
     await page.context().close();
   });
 

@@ -74,7 +74,6 @@ describe('the map frame', () => {
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('腾讯地图').waitFor();
     expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(['百度地图', '腾讯地图', '高德地图']);
-    await page.screenshot({ path: '/tmp/map-frame.png' });
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });
   });

@@ -94,7 +94,6 @@ describe('the job loop', () => {
     await expect.poll(() => comment.locator('textarea').inputValue()).toBe('按时完成，地头整齐');
     expect(await comment.locator('p').nth(0).locator('.lit').count()).toBe(4);
     expect(await comment.locator('p').nth(1).locator('.lit').count()).toBe(5);
-    await page.screenshot({ path: '/tmp/orders-evaluation.png' });
     await view.locator('.pw-title-back').click();
     await view.waitFor({ state: 'detached' });
 
@@ -159,7 +158,6 @@ describe('the message centre', () => {
     expect(await bak.locator('[data-testid="job-areas"] th').allTextContents()).toEqual(['总作业（亩）', '已作业（亩）', '重耕（亩）', '漏耕（亩）']);
     expect(await bak.locator('.pw-title-button').count()).toBe(0);
     await showLandFrom(page, 'html/order_detail_bak');
-    await page.screenshot({ path: '/tmp/orders-older-detail.png' });
   });
 });
 

@@ -69,7 +69,6 @@ describe('personal centre avatar', () => {
     const centre = windowOf(page, 'user_info');
     await centre.getByText('我的头像').waitFor();
     await expect.poll(() => centre.getByText('张建国').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/photos-user-info.png' });
 
     await centre.getByText('我的头像').click();
     const chooser = page.waitForEvent('filechooser');
@@ -80,12 +79,10 @@ describe('personal centre avatar', () => {
     await expect.poll(() => centreAvatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const stored = await centreAvatar.getAttribute('src');
     await expect.poll(() => centreAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
-    await page.screenshot({ path: '/tmp/photos-user-info-avatar.png' });
 
     await windowOf(page, 'user_info').locator('button[aria-label="返回"]').click();
     await expect.poll(() => dashboardPortrait.getAttribute('src'), { timeout: 10_000 }).toBe(stored);
     await expect.poll(() => dashboardPortrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
-    await page.screenshot({ path: '/tmp/photos-dashboard.png' });
     await page.context().close();
   });
 });

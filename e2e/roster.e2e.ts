@@ -5,30 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { emblemSidePng } from '../server/demoPhotos.ts';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 let fileDir: string;
 beforeAll(() => { fileDir = mkdtempSync(join(tmpdir(), 'machinist-roster-')); });
 afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
-
-async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
-  // The slot takes taps once its picker is bound: tap again until the sheet shows.
-  const sheet = page.getByText('从相册中选择');
-  for (let attempt = 1; ; attempt += 1) {
-    await slot.click();
-    try {
-      await sheet.waitFor({ timeout: 3000 });
-      break;
-    } catch (error) {
-      if (attempt === 5) throw error;
-    }
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.click();
-  await (await chooser).setFiles(file);
-  await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
-}
 
 async function chooseRegion(form: Locator, names: string[]): Promise<void> {
   await form.getByPlaceholder('请选择所在省市区县').click();
@@ -67,8 +49,6 @@ describe('the machinist roster', () => {
     expect(text).toContain('河南省-郑州市-中牟县-城关镇');
     expect(text).toContain('播种，收获');
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/roster-view.png' });
   });
 
   it('adds a machinist with a photo, edits him and finds him by search', async () => {
@@ -121,7 +101,6 @@ describe('the machinist roster', () => {
     await edit.getByPlaceholder('请输入详细地址').fill('白沙镇新村2组');
     await edit.getByRole('button', { name: '提交' }).click();
     await page.locator('.van-toast', { hasText: '添加成功' }).waitFor();
-    await page.screenshot({ path: '/tmp/roster-edit.png' });
     await edit.locator('.machinist-edit__back').click();
     await edit.waitFor({ state: 'detached' });
     await expect.poll(() => view.textContent()).toContain('13800000022');

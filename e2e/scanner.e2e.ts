@@ -67,7 +67,6 @@ describe('scanning a terminal label', () => {
     await field.waitFor({ timeout: 20_000 });
     await expect.poll(() => field.inputValue()).toBe('860000000000003');
     await windowOf(page, 'scanner').locator('video').waitFor();
-    await page.screenshot({ path: '/tmp/devices-scan.png' });
     await binding.getByRole('button', { name: '绑定', exact: true }).click();
     await windowOf(page, 'sensor_sncode').getByText('终端工作状态： 通信正常').waitFor();
 

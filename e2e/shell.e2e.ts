@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
-import { DEMO, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
+import { DEMO, nextFrame, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const e2e = useApps();
@@ -75,10 +75,19 @@ describe('transfer', () => {
   it('sends the built files compressed, hashed ones cached for a year, and loads nothing that is missing', async () => {
     const running = await e2e.app();
     const missing: string[] = [];
+    const loading = new Set<Request>();
     const page = await phoneWithoutGuide(e2e.browser, running.url, {
-      beforeLoad: (p) => p.on('response', (r) => { if (r.status() >= 400) missing.push(r.url()); }),
+      beforeLoad: (p) => {
+        p.on('request', (r) => loading.add(r));
+        p.on('requestfinished', (r) => loading.delete(r));
+        p.on('requestfailed', (r) => loading.delete(r));
+        p.on('response', (r) => { if (r.status() >= 400) missing.push(r.url()); });
+      },
     });
-    await page.waitForTimeout(500);
+    // The start ends with the shell's worker, which the app registers after its other loads: once it
+    // controls the page and nothing is loading, everything the start asks for has come.
+    await whenShellControls(page);
+    await expect.poll(() => loading.size).toBe(0);
     expect(missing).toEqual([]);
 
     const start = await fetch(running.url, { headers: { 'accept-encoding': 'br' } });
@@ -127,8 +136,6 @@ describe('app shell', () => {
     const home = windowOf(page, 'home');
     await home.locator('button[aria-label="个人中心"]').click();
     const centre = windowOf(page, 'user_info');
-    await centre.getByText('我的头像').waitFor();
-    await page.waitForTimeout(300);
     await centre.getByText('我的头像').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('从相册中选择').click();
@@ -227,7 +234,6 @@ describe('on a wide screen with a mouse', () => {
     await page.mouse.move(box.x + box.width / 2, y);
     await page.mouse.wheel(0, 120);
     await expect.poll(shown).toBe(2);
-    await page.waitForTimeout(300);
     await guide.getByText('农机管理').click();
     await guide.waitFor({ state: 'detached' });
     await context.close();
@@ -265,7 +271,7 @@ describe('on a wide screen with a mouse', () => {
     await regist.getByPlaceholder('请输入手机号').fill(typed);
     await regist.locator('button[aria-label="返回"]').click();
     await regist.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(await page.getByText('手机号码格式不正确').count()).toBe(0);
     expect(checks).toEqual([]);
     await page.context().close();

@@ -7,8 +7,14 @@ const PREFIX = 'machinist-app:';
 
 const e2e = useApps();
 
-/** A finger drag from right to left across the guide. */
-async function swipeLeft(context: BrowserContext, page: Page): Promise<void> {
+/** The picture the guide shows, counted from 0. */
+function shownPicture(page: Page): Promise<number> {
+  return windowOf(page, 'bootPage').locator('.van-swipe__indicator')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+}
+
+/** A finger drag from right to left across the guide, which moves it on to picture `next`. */
+async function swipeLeft(context: BrowserContext, page: Page, next: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   const y = 400;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
@@ -17,7 +23,7 @@ async function swipeLeft(context: BrowserContext, page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(400);
+  await expect.poll(() => shownPicture(page)).toBe(next);
 }
 
 async function appStorage(page: Page): Promise<Record<string, string>> {
@@ -66,25 +72,22 @@ describe('first-run guide', () => {
     await page.goto(running.url);
     const guide = windowOf(page, 'bootPage');
     await guide.getByText('接单作业').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/signin-guide.png' });
 
     // A tap on the first picture does nothing.
     await guide.getByText('接单作业').click();
     expect(await guide.isVisible()).toBe(true);
 
-    await swipeLeft(context, page);
-    await swipeLeft(context, page);
+    await swipeLeft(context, page, 1);
+    await swipeLeft(context, page, 2);
     await guide.getByText('点击进入').waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/signin-guide-3.png' });
     await guide.getByText('农机管理').click();
     await guide.waitFor({ state: 'detached' });
     expect(await page.locator('.pw-screen').evaluate((el) => el.classList.contains('pw-fullscreen'))).toBe(false);
     expect(await page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
 
     await page.reload();
+    // The guide would open with the sign-in page, before its button shows.
     await page.getByRole('button', { name: '登录' }).waitFor();
-    await page.waitForTimeout(300);
     expect(await windowOf(page, 'bootPage').count()).toBe(0);
     await context.close();
   });
@@ -97,7 +100,6 @@ describe('sign-in with the demo account', () => {
   beforeAll(async () => {
     running = await e2e.app();
     page = await phoneWithoutGuide(e2e.browser, running.url);
-    await page.screenshot({ path: '/tmp/signin-login.png' });
     await signInWith(page, DEMO.mobile, DEMO.password);
     await windowOf(page, 'home').waitFor();
   });
@@ -108,8 +110,6 @@ describe('sign-in with the demo account', () => {
     expect(loginObj.machinistName).not.toBe('');
     await expect.poll(() => windowOf(page, 'home').getByText(loginObj.machinistName).first().isVisible()).toBe(true);
     expect(await windowOf(page, 'html/login').count()).toBe(1);
-    await page.waitForTimeout(2500);
-    await page.screenshot({ path: '/tmp/signin-home.png' });
   });
 
   it('keeps the token, the login object and the dictionaries in the local storage', async () => {
@@ -153,9 +153,6 @@ describe('refused and unknown sign-ins', () => {
     const page = await phoneWithoutGuide(e2e.browser, running.url);
     await signInWith(page, DEMO.mobile, 'wrongpass');
     await page.getByText('手机号码或密码不正确').waitFor();
-    // Let the waiting indicator fade out before the picture is taken.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/signin-wrong-password.png' });
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.mobile);
     expect(await page.getByPlaceholder('请输入8位密码').inputValue()).toBe('wrongpass');
     expect(await windowOf(page, 'home').count()).toBe(0);

@@ -40,7 +40,6 @@ describe('the track list and a day', () => {
     expect(await list.locator('.van-tabs__line').evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(47, 174, 102)');
     // The day five days back is wholly confirmed: no button.
     expect(await pane(page, 1).locator('.track-card').nth(3).locator('button').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/tracks-list.png' });
     await list.locator('.van-tab', { hasText: '今天' }).click();
   });
 
@@ -50,7 +49,6 @@ describe('the track list and a day', () => {
     await day.getByText('作业明细').waitFor();
     await day.getByRole('button', { name: '刷新' }).waitFor();
     await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(4);
-    await page.screenshot({ path: '/tmp/tracks-day.png' });
 
     const lock = page.waitForResponse((r) => r.url().includes('/track/lockDayId/'));
     await day.getByRole('button', { name: '去确认' }).click();
@@ -86,7 +84,6 @@ describe('the track list and a day', () => {
     await page.locator('.van-action-sheet__item', { hasText: '播种' }).click();
     await form.locator('[data-row="crop"]').click();
     await page.locator('.van-action-sheet__item', { hasText: '玉米' }).click();
-    await page.screenshot({ path: '/tmp/tracks-confirm.png' });
 
     const confirmation = page.waitForResponse((r) => r.url().includes('/track/confirmPiece/'));
     await form.getByRole('button', { name: '提交确认' }).click();
@@ -162,7 +159,6 @@ describe("a day's track map", () => {
     expect(await web.locator('.map-legend .map-legend__row').allTextContents()).toEqual(['地块', '作业（幅宽2.8米）', '行驶', '起点', '终点', '农机']);
     // The frame's waiting indicator holds taps for its first two seconds.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0);
-    await page.screenshot({ path: '/tmp/tracks-map.png' });
 
     await web.getByRole('button', { name: '确认作业' }).click();
     await map.waitFor({ state: 'detached' });
@@ -175,8 +171,8 @@ describe("a day's track map", () => {
 
     await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('张建国');
     expect(await day.locator('[data-testid="records"]').count()).toBe(0);
-    // Nothing is left to confirm, so the map does not come back.
-    await page.waitForTimeout(300);
+    // Nothing is left to confirm, so the map does not come back: a map on its way would hold the waiting indicator until it opens.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     expect(await windowOf(page, 'task_line_map').count()).toBe(0);
   });
 });

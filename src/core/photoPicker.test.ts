@@ -1,8 +1,10 @@
+import { defineComponent, h, withDirectives } from 'vue';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { setPictureSource } from '@/platform';
 import { fakeDialogs } from '@/test/dialogs';
 import { fakeCamera } from '@/test/device';
-import { elementTapToUploadImage, pickPhoto } from './photoPicker';
+import { elementTapToUploadImage, pickPhoto, vPhotoPicker } from './photoPicker';
 
 const MB10 = 10 * 1024 * 1024;
 
@@ -64,6 +66,44 @@ describe('elementTapToUploadImage', () => {
     a.click();
     await Promise.resolve();
     expect(dialogs.actionSheets.length).toBe(1);
+  });
+});
+
+describe('vPhotoPicker', () => {
+  it('runs the picker on the first tap, hands the address to the latest choose, and stops with the element', async () => {
+    // A slot, shown or not, that writes each pick down with the label it has at that moment.
+    const chosen: string[] = [];
+    const Slot = defineComponent({
+      props: { label: { type: String, required: true }, shown: { type: Boolean, required: true } },
+      setup(props) {
+        return () => (props.shown
+          ? withDirectives(h('div', { class: 'slot' }), [[vPhotoPicker, (localUrl: string) => chosen.push(`${props.label} ${localUrl}`)]])
+          : h('span'));
+      },
+    });
+    const dialogs = fakeDialogs();
+    const camera = fakeCamera();
+    const wrapper = mount(Slot, { props: { label: 'first', shown: true } });
+    const slot = wrapper.find('.slot').element as HTMLElement;
+
+    camera.give(10);
+    dialogs.answer('actionSheet', 1);
+    slot.click();
+    await vi.waitFor(() => expect(chosen).toHaveLength(1));
+    expect(chosen[0]).toMatch(/^first blob:/);
+
+    await wrapper.setProps({ label: 'second' });
+    camera.give(10);
+    dialogs.answer('actionSheet', 0);
+    slot.click();
+    await vi.waitFor(() => expect(chosen).toHaveLength(2));
+    expect(chosen[1]).toMatch(/^second blob:/);
+
+    await wrapper.setProps({ shown: false });
+    slot.click();
+    await Promise.resolve();
+    expect(dialogs.actionSheets).toHaveLength(2);
+    wrapper.unmount();
   });
 });
 

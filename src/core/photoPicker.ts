@@ -1,4 +1,5 @@
 // The photo picker: camera or gallery, at most 10 MB, hands back the local address.
+import type { ObjectDirective } from 'vue';
 import { actionSheet, alert, bindTap, captureImage, pickImage, readFileSize, resolveLocalFile, toast } from '@/platform';
 import type { LocalFile } from '@/platform/types';
 import { logLine } from './log';
@@ -58,3 +59,30 @@ export function elementTapToUploadImage(
   );
   return () => unbinds.forEach((unbind) => unbind());
 }
+
+type ChoosePhoto = (localUrl: string) => void;
+interface PickerSlot {
+  choose: ChoosePhoto;
+  unbind: () => void;
+}
+const slots = new WeakMap<HTMLElement, PickerSlot>();
+
+/**
+ * `v-photo-picker="choose"`: the element runs the picker from the moment it is on screen, so the
+ * first tap counts; `choose` is the one of the latest render.
+ */
+export const vPhotoPicker: ObjectDirective<HTMLElement, ChoosePhoto> = {
+  mounted(el, { value }) {
+    const slot: PickerSlot = { choose: value, unbind: () => undefined };
+    slot.unbind = elementTapToUploadImage(el, (localUrl) => slot.choose(localUrl));
+    slots.set(el, slot);
+  },
+  updated(el, { value }) {
+    const slot = slots.get(el);
+    if (slot) slot.choose = value;
+  },
+  beforeUnmount(el) {
+    slots.get(el)?.unbind();
+    slots.delete(el);
+  },
+};

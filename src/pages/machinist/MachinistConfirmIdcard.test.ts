@@ -62,7 +62,6 @@ async function openStep(fromStepOne = true): Promise<AppWindow> {
   await flushAll();
   const step = opener.open({ url: 'html/machinist/machinist_confirm_idcard', id: W })!;
   await flushAll();
-  await vi.advanceTimersByTimeAsync(200);
   return step;
 }
 

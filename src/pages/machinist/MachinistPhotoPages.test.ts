@@ -46,8 +46,6 @@ async function open(page: 'machinist_photo' | 'machinist_upload_image', extras: 
   const opener = await mountTestHost(pages, 'html/opener');
   const win = opener.open({ url: `html/machinist/${page}`, id: page, extras })!;
   await flushAll();
-  await vi.advanceTimersByTimeAsync(200);
-  await flushAll();
   return win;
 }
 

@@ -44,8 +44,6 @@ async function openLoader(extras: Extras): Promise<AppWindow> {
   const opener = await mountTestHost(pages, 'html/opener');
   const loader = opener.open({ url: 'image_loader', id: 'image_loader', extras });
   await flushAll();
-  // The slots take taps once the picker is bound.
-  await vi.advanceTimersByTimeAsync(400);
   return loader!;
 }
 
@@ -170,13 +168,16 @@ describe('upload page slots', () => {
     expect(shownPaths()).toEqual(Array(5).fill('/uploads/l.png'));
   });
 
-  it('takes no tap before the picker is bound', async () => {
+  it('offers camera or gallery on the first tap of a slot, as soon as the slot shows', async () => {
     const opener = await mountTestHost(pages, 'html/opener');
-    opener.open({ url: 'image_loader', id: 'image_loader' });
+    opener.open({ url: 'image_loader', id: 'image_loader', extras: { openerId: 'supplement_machine' } });
     await flushAll();
-    slots()[0].click();
+    camera.give(2048);
+    dialogs.answer('actionSheet', 1);
+    slots()[3].click();
     await flushAll();
-    expect(dialogs.actionSheets).toHaveLength(0);
+    expect(dialogs.actionSheets).toEqual([{ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册中选择' }] }]);
+    expect(uploader.tasks).toHaveLength(1);
   });
 });
 

@@ -55,12 +55,20 @@ beforeEach(() => {
     .on('PUT', UPDATE, () => updateReply);
 });
 
-async function openCentre(userObj: Extras['userObj'] = { machinistId: 7, machinistName: '张师傅', mobile: '13900000000' }): Promise<void> {
+const signedIn: Extras['userObj'] = { machinistId: 7, machinistName: '张师傅', mobile: '13900000000' };
+
+/** The personal centre as it first shows, before it reads the record. */
+async function showCentre(userObj: Extras['userObj'] = signedIn): Promise<void> {
   const launch = await mountTestHost(pages, 'html/login');
   const home = launch.open({ url: 'home', id: 'home' });
   await flushAll();
   home!.open({ url: 'user/user_info', id: 'user_info', extras: { userObj } });
   await flushAll();
+}
+
+/** The personal centre once it has read the record, 200 ms after it showed. */
+async function openCentre(userObj: Extras['userObj'] = signedIn): Promise<void> {
+  await showCentre(userObj);
   await vi.advanceTimersByTimeAsync(200);
   await flushAll();
 }
@@ -137,6 +145,14 @@ describe('personal centre', () => {
     expect(updates()).toEqual([{ body: { headerImg: '/uploads/new.jpg', id: 7 }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }]);
     expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(2);
     expect(homeRefreshes).toBe(1);
+  });
+
+  it('offers camera or gallery on the first tap of the avatar row, before the record is read', async () => {
+    await showCentre();
+    await pickAvatar();
+    expect(dialogs.actionSheets).toEqual([{ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册中选择' }] }]);
+    expect(uploader.tasks).toHaveLength(1);
+    expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(0);
   });
 
   it('leaves the avatar and the record alone when the upload fails', async () => {
