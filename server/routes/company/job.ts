@@ -1,17 +1,17 @@
 // Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders;
 // and what the map frame reads of a job and its lands, for machinists on that job and the cooperative's staff.
 import { Type } from 'typebox';
-import { isMobile } from '../../../src/contract/index.ts';
+import { headerChanges, headerStatus, isMobile, jobReminders, openHeaderStatuses, type HeaderChange } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { headerStatus, lineStatus, nowText, openStatuses } from '../../repo/companyJobs.ts';
+import { nowText } from '../../repo/companyJobs.ts';
 import { messageKinds } from '../../repo/messages.ts';
 import { idParam, pageQuery } from '../inputs.ts';
 import { isRefusal, staffCompany, staffJob } from './access.ts';
 
-const statusChangeTypes = ['PUBLISH', 'START', 'END'] as const;
+const statusChangeTypes = Object.keys(headerChanges) as HeaderChange[];
 const closeReasonMaxLength = 50;
 
 const text = (title: string) => Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title }));
@@ -77,17 +77,17 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
         const type = statusChangeTypes.find((code) => code === params.type);
         switch (type) {
           case 'PUBLISH':
-            if (job.status !== headerStatus.draft) return refuse(409, '只有草稿订单可以发布');
+            if (job.status !== headerChanges.PUBLISH.from) return refuse(409, '只有草稿订单可以发布');
             if (!job.job_type || !job.expect_start_date || !job.expect_end_date) return refuse(409, '请先填写作业信息');
             if (companyJobs.landCount(job.id) === 0) return refuse(409, '请先添加作业地块');
             companyJobs.publish(job.id);
             return ok(null, null, '发布成功');
           case 'START':
-            if (job.status !== headerStatus.notStarted) return refuse(409, '订单当前状态不能开始作业');
+            if (job.status !== headerChanges.START.from) return refuse(409, '订单当前状态不能开始作业');
             companyJobs.start(job.id);
             return ok(null, null, '已开始作业');
           case 'END':
-            if (job.status !== headerStatus.working) return refuse(409, '订单当前状态不能结束作业');
+            if (job.status !== headerChanges.END.from) return refuse(409, '订单当前状态不能结束作业');
             companyJobs.end(job.id);
             return ok(null, null, '已结束作业');
           default:
@@ -105,7 +105,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
         const reason = body.reason?.trim() ?? '';
         if (reason === '') return refusals.badRequest('请选择关闭订单的原因');
         if (reason.length > closeReasonMaxLength) return refusals.badRequest('关闭原因过长');
-        if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能关闭');
+        if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能关闭');
         companyJobs.close(job.id, reason);
         return ok(null, null, '订单已关闭');
       },
@@ -127,13 +127,14 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       let status: number;
       let title: string;
       let content: string;
+      const { RECE, START } = jobReminders;
       if (params.type === 'RECE') {
-        if (job.status !== headerStatus.waiting || companyJobs.linesIn(job.id, lineStatus.waiting) === 0) return refuse(409, '没有待接单的农机手');
-        [status, title, content] = [lineStatus.waiting, '接单提醒', `您有一条${what}等待接单，请尽快确认。`];
+        if (job.status !== RECE.from || companyJobs.linesIn(job.id, RECE.lines) === 0) return refuse(409, '没有待接单的农机手');
+        [status, title, content] = [RECE.lines, '接单提醒', `您有一条${what}等待接单，请尽快确认。`];
       } else if (params.type === 'START') {
-        if (job.status !== headerStatus.notStarted || companyJobs.linesIn(job.id, lineStatus.notStarted) === 0) return refuse(409, '没有待开始作业的农机手');
+        if (job.status !== START.from || companyJobs.linesIn(job.id, START.lines) === 0) return refuse(409, '没有待开始作业的农机手');
         const start = job.expect_start_date ? `，计划开始时间${job.expect_start_date.slice(0, 16)}` : '';
-        [status, title, content] = [lineStatus.notStarted, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`];
+        [status, title, content] = [START.lines, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`];
       } else {
         return refusals.badRequest('不支持的提醒类型');
       }
@@ -150,7 +151,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
     handle('toJobAddJobHeader', { body: headerBody }, ({ body, session }) => {
       const job = staffJob(ctx, session, body.jobId);
       if (isRefusal(job)) return job;
-      if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
+      if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
       const expectStartDate = trimmed(body.expectStartDate);
       const expectEndDate = trimmed(body.expectEndDate);
       const jobType = trimmed(body.jobType);

@@ -1,10 +1,10 @@
 // Company service, setting a job up: its lands and its lines (machinist, machine, implement).
 import { Type } from 'typebox';
+import { openHeaderStatuses } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { openStatuses } from '../../repo/companyJobs.ts';
 import { isRefusal, staffJob } from './access.ts';
 
 const idValue = (title: string) => Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title }));
@@ -20,7 +20,7 @@ export function jobSetupHandlers(ctx: AppContext): Handler[] {
         if (isRefusal(job)) return job;
         const landId = asId(body.landId);
         if (landId === null || companyLands.companyOf(landId) !== job.company_id) return refusals.badRequest('请选择本社的地块');
-        if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能添加地块');
+        if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能添加地块');
         if (companyJobs.hasLand(job.id, landId)) return refuse(409, '已经添加此地块');
         companyJobs.addLand(job.id, landId);
         return ok(null, null, '添加成功');
@@ -36,7 +36,7 @@ export function jobSetupHandlers(ctx: AppContext): Handler[] {
       ({ query, body, session }) => {
         const job = staffJob(ctx, session, query.jobId);
         if (isRefusal(job)) return job;
-        if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能分配农机手');
+        if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能分配农机手');
         const machinistId = asId(body.machinistId);
         if (machinistId === null) return refusals.badRequest('请选择农机手');
         if (!roster.has(job.company_id, machinistId)) return refusals.badRequest('请选择本社的农机手');

@@ -5,9 +5,8 @@ import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { idParam, pageQuery } from '../inputs.ts';
-import { lineChanges, lineStatus, localDateTime, type LineChange, type LineRow } from '../../repo/jobs.ts';
-
-const statusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'];
+import { headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
+import { localDateTime, type LineRow } from '../../repo/jobs.ts';
 const REJECT_REASON_MAX = 200;
 
 const anyId = Type.Union([Type.String(), Type.Number()], { title: '作业编号' });
@@ -68,9 +67,10 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       if (isRefusal(line)) return line;
       const change = body.type as LineChange;
       const rule = lineChanges[change];
-      if (line.header_status === 0 || line.header_status === 3) return refuse(409, line.header_status === 3 ? '作业已取消' : '作业尚未发布');
+      if (line.header_status === headerStatus.draft) return refuse(409, '作业尚未发布');
+      if (line.header_status === headerStatus.cancelled) return refuse(409, '作业已取消');
       if (line.status !== rule.from) {
-        return refuse(409, `作业当前为“${statusNames[line.status] ?? line.status}”，不能${rule.verb}`);
+        return refuse(409, `作业当前为“${lineStatusNames[line.status] ?? line.status}”，不能${rule.verb}`);
       }
       const value: { date?: string; reason?: string } = {};
       if (change === 'REJECT') {
@@ -95,7 +95,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
     handle('toMachinistJobMachineRemind', { body: Type.Object({ lineId: anyId }) }, ({ body, session }) => {
       const line = ownLine(ctx, session, body.lineId);
       if (isRefusal(line)) return line;
-      if (line.status !== lineStatus.toCheck) return refuse(409, '只有待验收的作业可以提醒验收');
+      if (line.status !== lineCheck.from) return refuse(409, '只有待验收的作业可以提醒验收');
       const name = machinists.record(line.machinist_id)?.name || '农机手';
       messages.addForCompany(line.company_id, {
         title: '提醒验收',
