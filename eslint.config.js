@@ -65,6 +65,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
     },
   },
+  {
+    // Migrating never seeds: the schema, its reference data and the opening of the file know nothing of the demo.
+    files: ['server/db.ts', 'server/schema.ts', 'server/referenceData.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(seed|demo)', message: 'Demo data is written after migrating (server/demo.ts).' }] }],
+    },
+  },
   // Only the platform layer touches the browser; tests and their helpers set up the browser they run in.
   {
     files: ['src/**/*.{ts,vue}'],

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiRecord, Page, TrackDay, TrackDetail } from '../src/contract/index.ts';
 import { startServer, demo, type TestServer } from './testServer.ts';
 import { migrate, openDatabase, type DB } from './db.ts';
+import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { createTracks } from './repo/tracks.ts';
@@ -346,7 +347,7 @@ describe('tracks repository', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'machinist-tracks-'));
     db = openDatabase(dir);
-    migrate(db, () => seedDemoData(db, defaultSettings));
+    migrate(db, migrations, () => seedDemoData(db, defaultSettings));
     return () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
