@@ -1,5 +1,10 @@
 // Rules and constants that the app and the server apply alike.
 
+/** A plain object, not an array: what a reply, a message or a request body holds where it holds a record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The installed release: version name and code. */
 export const appVersion = { name: '1.8.10', code: 155 } as const;
 

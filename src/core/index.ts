@@ -9,9 +9,9 @@ export * from './replies';
 export { builders, operations } from '@/contract';
 export type {
   ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,
-  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobLineStatusChange, JobListItem, LandRecord, LatLng,
+  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobListItem, LandRecord, LatLng,
   MessageRecord, MessageTypeCount, JobCalculateDay, JobCalculateRow, JobFeedItem, WorkInfo,
-  MachineListItem, MachineRecord, Numeric, Page, PageQuery,
+  MachineListItem, MachineRecord, Numeric, Page,
 } from '@/contract';
 export * from './pagedList';
 export * from './titleStyle';

@@ -1,22 +1,11 @@
 // Machinist service, the machinist's job lines: list, detail, status changes, reminders.
-import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { idParam, pageQuery } from '../inputs.ts';
 import { headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
 import { localDateTime, type LineRow } from '../../repo/jobs.ts';
 const REJECT_REASON_MAX = 200;
-
-const anyId = Type.Union([Type.String(), Type.Number()], { title: '作业编号' });
-
-const changeBody = Type.Object({
-  lineId: anyId,
-  type: Type.Union(Object.keys(lineChanges).map((code) => Type.Literal(code)), { title: '操作类型' }),
-  date: Type.Optional(Type.String({ title: '日期' })),
-  reason: Type.Optional(Type.String({ title: '拒绝原因' })),
-});
 
 /** A date-time of the form "yyyy-MM-dd HH:mm:ss". */
 function isDateTime(value: string): boolean {
@@ -40,11 +29,9 @@ function isRefusal(value: LineRow | ReturnType<typeof refuse>): value is ReturnT
 export function jobHandlers(ctx: AppContext): Handler[] {
   const { jobs, machinists, messages } = ctx;
   return [
-    handle('toMachinistJobFindStatusList', {}, ({ session }) => ok(session.machinistId === null ? [] : jobs.statusCounts(session.machinistId))),
+    handle('toMachinistJobFindStatusList', ({ session }) => ok(session.machinistId === null ? [] : jobs.statusCounts(session.machinistId))),
 
-    handle('toMachinistJobList', {
-      body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '状态' })) }),
-    }, ({ body, session }) => {
+    handle('toMachinistJobList', ({ body, session }) => {
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       const status = body.status === undefined || body.status === null || body.status === 0 ? null : body.status;
@@ -52,7 +39,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok({ ...page, pageNo, pageSize });
     }),
 
-    handle('toMachinistJobDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toMachinistJobDetail', ({ params, session }) => {
       const id = Number(params.id);
       if (!jobs.exists(id)) return refusals.notFound('作业不存在');
       const onJob = session.machinistId !== null && jobs.hasLine(id, session.machinistId);
@@ -62,7 +49,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok(jobs.detail(id));
     }),
 
-    handle('toMachinistJobMachineChangeStatus', { body: changeBody }, ({ body, session }) => {
+    handle('toMachinistJobMachineChangeStatus', ({ body, session }) => {
       const line = ownLine(ctx, session, body.lineId);
       if (isRefusal(line)) return line;
       const change = body.type as LineChange;
@@ -92,7 +79,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok(null, null, `${rule.verb}作业成功`);
     }),
 
-    handle('toMachinistJobMachineRemind', { body: Type.Object({ lineId: anyId }) }, ({ body, session }) => {
+    handle('toMachinistJobMachineRemind', ({ body, session }) => {
       const line = ownLine(ctx, session, body.lineId);
       if (isRefusal(line)) return line;
       if (line.status !== lineCheck.from) return refuse(409, '只有待验收的作业可以提醒验收');

@@ -1,12 +1,10 @@
 // Machinist service, machine-day tracks: the list by period or range, the day
 // detail and its new measuring, locking, recalculation for a width and confirmation.
-import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { daysBetween, localDateText, localTimeText, shiftDate } from '../../trackMeasure.ts';
-import { idParam, pageQuery } from '../inputs.ts';
 
 /** The longest range the custom query takes, in days between its start and end. */
 export const MAX_RANGE_DAYS = 30;
@@ -31,45 +29,6 @@ export const trackMessages = {
   machinist: '所选机手不属于该合作社',
   implement: '所选机具不可用',
 };
-
-const id = (title: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,15}$' })], { title });
-const ids = Type.Array(id('记录编号'), { minItems: 1, maxItems: 500, title: '记录' });
-const keyWord = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 50, title }), Type.Null()]));
-const dateText = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 19, title }), Type.Null()]));
-const numeric = (title: string) => Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title });
-
-const listBody = Type.Object({
-  ...pageQuery,
-  day: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 366 }), Type.Null()], { title: '查询天数' })),
-  startDate: dateText('作业开始'),
-  endDate: dateText('作业结束'),
-  mastKeyWord: keyWord('作业机手'),
-  machKeyWord: keyWord('作业农机'),
-  subMachKeyWord: keyWord('作业机具'),
-});
-
-const lockBody = Type.Object({ dayId: id('作业日编号'), aiIds: ids });
-
-const recalculationBody = Type.Object({
-  aiIds: ids,
-  dayId: id('作业日编号'),
-  jobWidth: numeric('作业幅宽'),
-  confirm: Type.Optional(Type.Boolean()),
-});
-
-const confirmBody = Type.Object({
-  aiIds: ids,
-  // The form sends what it shows; the server measures the records itself.
-  aiSqare: Type.Optional(numeric('智能测算面积')),
-  confirmSqare: numeric('确认面积'),
-  dayId: id('作业日编号'),
-  jobType: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '作业类型' }),
-  jobWidth: numeric('作业幅宽'),
-  mastId: id('作业机手'),
-  companyId: Type.Optional(Type.Union([id('合作社'), Type.Null()])),
-  crop: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()], { title: '作物' })),
-  subMachId: Type.Optional(Type.Union([id('作业机具'), Type.Null()])),
-});
 
 /** A number of zero or more, given as a number or as a text that is wholly a decimal number; null otherwise. */
 function strictNumber(value: unknown): number | null {
@@ -101,7 +60,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
   const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
 
   return [
-    handle('toMachinistTrackList', { body: listBody }, ({ body, session }) => {
+    handle('toMachinistTrackList', ({ body, session }) => {
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       if (session.machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
@@ -127,14 +86,14 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return ok({ ...page, pageNo, pageSize });
     }),
 
-    handle('toMachinistTrackFindTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+    handle('toMachinistTrackFindTrackDetail', ({ params, session }) => {
       const found = visibleDay(session, params.dayid);
       if ('refusal' in found) return found.refusal;
       const detail = tracks.detail(found.dayId);
       return detail ? ok(detail) : refusals.notFound('作业记录不存在');
     }),
 
-    handle('toMachinistRefreshTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+    handle('toMachinistRefreshTrackDetail', ({ params, session }) => {
       const found = visibleDay(session, params.dayid);
       if ('refusal' in found) return found.refusal;
       tracks.measure(found.dayId);
@@ -142,7 +101,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return detail ? ok(detail) : refusals.notFound('作业记录不存在');
     }),
 
-    handle('toMachinistTrackLockDayId', { body: lockBody }, ({ body, session }) => {
+    handle('toMachinistTrackLockDayId', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const outcome = tracks.lock(found.dayId, recordIds(body.aiIds), session.userId, now().getTime());
@@ -150,7 +109,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return outcome === 'locked' ? ok(null, null, '锁定成功') : refuse(500, trackMessages[outcome]);
     }),
 
-    handle('toTrackRecalculation', { body: recalculationBody }, ({ body, session }) => {
+    handle('toTrackRecalculation', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const width = validWidth(body.jobWidth);
@@ -164,7 +123,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return ok(work.areaAt(width));
     }),
 
-    handle('toTrackConfirmPiece', { body: confirmBody }, ({ body, session }) => {
+    handle('toTrackConfirmPiece', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const machinistId = session.machinistId as number;
