@@ -2,7 +2,8 @@
 // with an evaluation, so the machinist sees "已验收" and the evaluation in his app.
 import type { DB } from './db.ts';
 import { lineCheck } from '../src/contract/index.ts';
-import { createJobs, localDateTime } from './repo/jobs.ts';
+import { dateTimeText } from './dates.ts';
+import { createJobs } from './repo/jobs.ts';
 import { createMessages, messageKinds } from './repo/messages.ts';
 
 export interface Evaluation {
@@ -27,7 +28,7 @@ export function acceptFinishedLines(db: DB, evaluation: Evaluation, formCode?: s
     if (line.user_id !== null) {
       messages.add(line.user_id, {
         type: messageKinds.reminder, title: '作业已验收', content: `合作社已验收您的作业${line.form_code}，并给出了评价。`,
-        status: lineCheck.to, turnUrl: '../order_detail', refId: line.job_id, createdAt: localDateTime(),
+        status: lineCheck.to, turnUrl: '../order_detail', refId: line.job_id, createdAt: dateTimeText(new Date()),
       });
     }
   }

@@ -2,7 +2,8 @@
 // terminal, measured into records, some of them already confirmed.
 import type { DB } from './db.ts';
 import { createTracks, type Tracks } from './repo/tracks.ts';
-import { localDateText, localTimeText, type TrackPoint } from './trackMeasure.ts';
+import { dateText, dateTimeText, daysFrom } from './dates.ts';
+import type { TrackPoint } from './trackMeasure.ts';
 
 const POINT_EVERY_S = 10;
 const WORK_SPEED_MS = 6 / 3.6;
@@ -41,7 +42,7 @@ function pad(n: number): string {
 
 /** The local date `offset` days before `today`. */
 function daysBefore(today: Date, offset: number): string {
-  return localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - offset));
+  return dateText(daysFrom(today, -offset));
 }
 
 function clock(day: string, seconds: number): string {
@@ -171,10 +172,10 @@ export function reportDemoTerminals(db: DB, now: Date): void {
   const terminals = db.prepare<[], { sn: string; power: number; latitude: number; longitude: number }>(
     'SELECT sn, power, latitude, longitude FROM terminals WHERE reported_at IS NOT NULL',
   ).all();
-  const at = localTimeText(now);
+  const at = dateTimeText(now);
   for (const terminal of terminals) {
     const point = lastPoint.get(terminal.sn, at);
-    const reportedAt = terminal.power ? at : localTimeText(new Date(now.getTime() - 3 * 86_400_000));
+    const reportedAt = terminal.power ? at : dateTimeText(new Date(now.getTime() - 3 * 86_400_000));
     report.run(reportedAt, point?.lat ?? terminal.latitude, point?.lng ?? terminal.longitude, terminal.sn);
   }
 }

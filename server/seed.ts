@@ -1,6 +1,7 @@
 // Demo data written once, when the database is new, with the reference data only a new one gets.
 import type { DB } from './db.ts';
 import { addBaseReference } from './referenceData.ts';
+import { dateText, daysFrom } from './dates.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
@@ -21,10 +22,7 @@ const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 
 
 /** A date `offset` days from today, for plans that still lie ahead. */
 function fromToday(offset: number, time: string): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${time}`;
+  return `${dateText(daysFrom(new Date(), offset))} ${time}`;
 }
 
 function day(offset: number): string {

@@ -9,11 +9,12 @@ import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { createTracks } from './repo/tracks.ts';
-import { localDateText, segmentTrack, shiftDate } from './trackMeasure.ts';
+import { segmentTrack } from './trackMeasure.ts';
+import { dateText, daysFrom } from './dates.ts';
 import type { Scene } from './webmap.ts';
 
-const today = localDateText(new Date());
-const daysAgo = (n: number) => shiftDate(today, -n);
+const today = dateText(new Date());
+const daysAgo = (n: number) => dateText(daysFrom(new Date(), -n));
 const json = { 'content-type': 'application/json; charset=utf-8' };
 
 let server: TestServer;
@@ -367,7 +368,7 @@ describe('tracks repository', () => {
   it('finishes a running day once it has ended', () => {
     const tracks = createTracks(db);
     const id = liveDay();
-    tracks.closeEndedDays(shiftDate(today, 1));
+    tracks.closeEndedDays(daysAgo(-1));
     const after = tracks.detail(id);
     expect(after?.isLock).toBe('0');
     expect(after?.aiList?.every((r) => r.confirmType === '1')).toBe(true);

@@ -2,6 +2,7 @@
 // changes and the reminders sent to the machinists of a job.
 import { endedLineStatuses, headerChanges, headerStatus, lineStatus, type JobHeader } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { dateTimeText } from '../dates.ts';
 
 export interface JobRow {
   id: number;
@@ -31,12 +32,6 @@ export interface NewLine {
   subMachineId: number | null;
   jobWidth: number | null;
   jobLineNum: number | null;
-}
-
-/** Local time as the server writes date-times. */
-export function nowText(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 const headerColumns = `j.id, j.form_code AS formCode, j.status, COALESCE(j.job_type, '') AS jobType, COALESCE(j.crop, '') AS crop,
@@ -113,13 +108,13 @@ export function createCompanyJobs(db: DB) {
     }),
 
     start: db.transaction((jobId: number) => {
-      const now = nowText();
+      const now = dateTimeText(new Date());
       startLines.run(now, jobId);
       trackStart.run(now, jobId);
     }),
 
     end: db.transaction((jobId: number) => {
-      const now = nowText();
+      const now = dateTimeText(new Date());
       endLines.run(now, jobId);
       trackEnd.run(now, jobId);
     }),

@@ -29,12 +29,6 @@ export function headerStatusOf(statuses: readonly number[]): number {
   return headerStatus.toCheck;
 }
 
-/** The local time as the server writes date-times: "yyyy-MM-dd HH:mm:ss". */
-export function localDateTime(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 interface JobRow {
   id: number; company_id: number; form_code: string; status: number;
   job_type: string | null; crop: string | null; order_type: string | null; form_resource: string | null;

@@ -2,6 +2,7 @@
 // Worked areas come from the machines' measured days, accepted ones from the accepted job lines.
 import { endedLineStatuses, headerStatus, lineStatus, type JobCalculateDay, type JobFeedItem, type WorkInfo } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { dateText, daysFrom } from '../dates.ts';
 
 interface FeedRow {
   id: number; expect_start_date: string | null; status: number; job_type: string | null; crop: string | null;
@@ -11,15 +12,8 @@ interface FeedRow {
 
 interface DayRow { day: string; license_num: string | null; job_type: string | null; sqare: number; sn: string | null }
 
-/** "yyyy-MM-dd" of a local date. */
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function daysBefore(date: Date, days: number): string {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
-  return localDay(d);
+  return dateText(daysFrom(date, -days));
 }
 
 export function createWorkbench(db: DB) {
@@ -48,7 +42,7 @@ export function createWorkbench(db: DB) {
 
   return {
     workInfo(machinistId: number, now = new Date()): WorkInfo {
-      const today = localDay(now);
+      const today = dateText(now);
       const monthAgo = daysBefore(now, 30);
       return {
         todayJobSqare: worked.get(machinistId, daysBefore(now, 1), today)?.area ?? 0,

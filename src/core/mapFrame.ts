@@ -3,7 +3,7 @@
 // A variant of the frame adds message kinds of its own through `handlers`.
 import { reactive } from 'vue';
 import { alert, closeWaiting, getCurrentPosition, showWaiting, toast } from '@/platform';
-import type { Id, JobDetail, JobLine, LandRecord, LatLng, Numeric } from '@/contract';
+import { isRecord, type Id, type JobDetail, type JobLine, type LandRecord, type LatLng, type Numeric } from '@/contract';
 import { api } from './request';
 import { replyOrNull } from './replies';
 
@@ -49,10 +49,6 @@ export interface MapFrameVariant {
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimer(id: number): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function latLngOf(value: unknown): LatLng | null {

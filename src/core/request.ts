@@ -12,17 +12,9 @@ import { Unitils } from './unitils';
 
 export { requestHost };
 export type { ReplyEnvelope, RequestEnvelope };
-export const requestOSSHost = `${requestHost}/oss`;
-export const requestBDHost = `${requestHost}/gis`;
 export const MapHost = `${requestHost}${hostedPaths.map}/index.html#/`;
-export const requestVersion = '/v1';
-export const requestApi = '/api';
-export const requestMember = '/member';
-export const requestCompany = '/company';
-export const requestMachinist = '/machinist';
-export const requestCommon = '/common';
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** What the callbacks get as "the request object". */
 export interface XhrLike {
@@ -362,15 +354,6 @@ export const api: Calls = (() => {
 })();
 
 export const requestURL = {
-  host: requestHost,
-  bdhost: requestBDHost,
-  osshost: requestOSSHost,
-  version: requestVersion,
-  api: requestApi,
-  company: requestCompany,
-  member: requestMember,
-  machinist: requestMachinist,
-  common: requestCommon,
   header: Unitils.getHeader(),
   getToken,
   njAjax,

@@ -1,8 +1,8 @@
 // Company service, what the job set-up picks from: the cooperative's lands, machines and machinists.
-import { ok } from '../../envelope.ts';
+import { isRefusal, ok } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { isRefusal, staffCompany } from './access.ts';
+import { staffCompany } from './access.ts';
 
 export function companyAssetHandlers(ctx: AppContext): Handler[] {
   const { companyLands, companyMachines, roster } = ctx;

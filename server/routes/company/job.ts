@@ -1,13 +1,13 @@
 // Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders;
 // and what the map frame reads of a job and its lands, for machinists on that job and the cooperative's staff.
 import { headerChanges, headerStatus, isMobile, jobReminders, openHeaderStatuses, type HeaderChange } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { nowText } from '../../repo/companyJobs.ts';
+import { dateTimeText } from '../../dates.ts';
 import { messageKinds } from '../../repo/messages.ts';
-import { isRefusal, staffCompany, staffJob } from './access.ts';
+import { staffCompany, staffJob } from './access.ts';
 
 const statusChangeTypes = Object.keys(headerChanges) as HeaderChange[];
 const closeReasonMaxLength = 50;
@@ -110,7 +110,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
         return refusals.badRequest('不支持的提醒类型');
       }
       const users = companyJobs.usersWithLinesIn(job.id, status);
-      const createdAt = nowText();
+      const createdAt = dateTimeText(new Date());
       // A reminder leads to the job's detail from the message centre.
       ctx.atomically(() => {
         for (const userId of users) ctx.messages.add(userId, { type: messageKinds.reminder, title, content, status, turnUrl: '../order_detail', refId: job.id, createdAt });

@@ -1,10 +1,10 @@
 // Company service, setting a job up: its lands and its lines (machinist, machine, implement).
 import { openHeaderStatuses } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { isRefusal, staffJob } from './access.ts';
+import { staffJob } from './access.ts';
 
 export function jobSetupHandlers(ctx: AppContext): Handler[] {
   const { companyJobs, companyLands, companyMachines, roster } = ctx;

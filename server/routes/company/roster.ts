@@ -1,12 +1,12 @@
 // Company service and the roster's add: the cooperative's machinist records as its staff keep them.
 import { isIdCardNumber, isMobile, machinistPhotoType } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import type { NewRosterMachinist, RosterField, RosterPhoto } from '../../repo/roster.ts';
-import { isRefusal, staffCompany } from './access.ts';
+import { staffCompany } from './access.ts';
 
 const maxPhotos = 10;
 

@@ -1,10 +1,11 @@
 // Machinist service, the machinist's job lines: list, detail, status changes, reminders.
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
-import { localDateTime, type LineRow } from '../../repo/jobs.ts';
+import type { LineRow } from '../../repo/jobs.ts';
+import { dateTimeText } from '../../dates.ts';
 const REJECT_REASON_MAX = 200;
 
 /** A date-time of the form "yyyy-MM-dd HH:mm:ss". */
@@ -13,17 +14,13 @@ function isDateTime(value: string): boolean {
 }
 
 /** The machinist's own line, or the refusal to answer instead. */
-function ownLine(ctx: AppContext, session: Session, lineIdValue: unknown): LineRow | ReturnType<typeof refuse> {
+function ownLine(ctx: AppContext, session: Session, lineIdValue: unknown): LineRow | Refusal {
   const lineId = asId(lineIdValue);
   if (lineId === null) return refusals.badRequest('作业编号不正确');
   const line = ctx.jobs.line(lineId);
   if (!line) return refusals.notFound('作业不存在');
   if (line.machinist_id !== session.machinistId) return refusals.forbidden();
   return line;
-}
-
-function isRefusal(value: LineRow | ReturnType<typeof refuse>): value is ReturnType<typeof refuse> {
-  return 'code' in value;
 }
 
 export function jobHandlers(ctx: AppContext): Handler[] {
@@ -68,7 +65,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       }
       if (change === 'START' || change === 'END') {
         // Without a chosen day the change counts from now.
-        const date = body.date?.trim() || localDateTime();
+        const date = body.date?.trim() || dateTimeText(new Date());
         if (!isDateTime(date)) return refusals.badRequest('日期格式不正确');
         if (change === 'END' && line.start_date && date.slice(0, 10) < line.start_date.slice(0, 10)) {
           return refusals.badRequest('结束日期不能早于开始日期');
@@ -90,7 +87,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
         jobId: line.job_id,
         lineId: line.id,
         machinistId: line.machinist_id,
-        createdAt: localDateTime(),
+        createdAt: dateTimeText(new Date()),
       });
       return ok(null, null, '提醒已发送');
     }),

@@ -2,7 +2,7 @@
 import { AREA_ROOT_ID, isIdCardNumber, isMobile, machinistPhotoType, MOBILE_FORMAT_MESSAGE, type MachinistPhotoType } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate, isIdNumber } from '../../checks.ts';
+import { asId, isDate } from '../../checks.ts';
 import {
   editableMachinistFields, machinistRegionFields as regionFields, savedMachinistFields,
   type EditableMachinistField, type SavedMachinistField,
@@ -23,7 +23,7 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
     case 'mobile':
       return value === '' || isMobile(value) ? null : MOBILE_FORMAT_MESSAGE;
     case 'idCard':
-      return value === '' || isIdNumber(value) ? null : '身份证号格式不正确';
+      return value === '' || isIdCardNumber(value, 'loose') ? null : '身份证号格式不正确';
     case 'headerImg': {
       // Only a picture this user uploaded himself.
       const name = uploadNameOf(value);

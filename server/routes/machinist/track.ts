@@ -4,7 +4,7 @@ import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { daysBetween, localDateText, localTimeText, shiftDate } from '../../trackMeasure.ts';
+import { dateText, dateTimeText, daysBetween, daysFrom } from '../../dates.ts';
 
 /** The longest range the custom query takes, in days between its start and end. */
 export const MAX_RANGE_DAYS = 30;
@@ -51,7 +51,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
     if (dayId === null) return { refusal: refusals.badRequest('作业日编号不正确') };
     if (!tracks.day(dayId)) return { refusal: refusals.notFound('作业记录不存在') };
     if (session.machinistId === null || !tracks.canSee(dayId, session.machinistId)) return { refusal: refusals.forbidden() };
-    tracks.closeEndedDays(localDateText(now()));
+    tracks.closeEndedDays(dateText(now()));
     return { dayId };
   }
 
@@ -64,11 +64,12 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       if (session.machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
-      const today = localDateText(now());
+      const at = now();
+      const today = dateText(at);
       let from: string;
       let to: string;
       if (typeof body.day === 'number') {
-        from = shiftDate(today, 1 - body.day);
+        from = dateText(daysFrom(at, 1 - body.day));
         to = today;
       } else {
         // Only the dates count: a date and a date-time of the same day name the same day.
@@ -146,7 +147,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
 
       const outcome = tracks.confirm({
         dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: mastId, companyId, subMachineId: subMachId,
-        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: localTimeText(now()),
+        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: dateTimeText(now()),
       });
       if (!outcome.ok) return refuse(409, trackMessages[outcome.reason]);
       return ok(null, null, '确认成功');
