@@ -54,7 +54,7 @@ function offsetBy(place: Place, north: number, east: number): Place {
 }
 
 /** Points of a day's plan, every ten seconds. */
-export function planPoints(day: string, start: string, steps: readonly Step[], width: number): TrackPoint[] {
+function planPoints(day: string, start: string, steps: readonly Step[], width: number): TrackPoint[] {
   const [h, m] = start.split(':').map(Number);
   let t = h * 3600 + m * 60;
   let here = yard;
@@ -142,7 +142,7 @@ function seedMachine(db: DB, tracks: Tracks, machine: MachineRow, plans: DayPlan
 }
 
 /** Points and days of every machine with a terminal, the first one's with the longer history. */
-export function seedDemoTracks(db: DB, today: Date): void {
+function seedDemoTracks(db: DB, today: Date): void {
   const tracks = createTracks(db);
   const machines = db.prepare<[], MachineRow>(
     'SELECT id, owner_machinist_id, company_id, senor_sn, job_width FROM machines WHERE senor_sn IS NOT NULL ORDER BY id',

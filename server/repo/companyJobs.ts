@@ -159,5 +159,3 @@ export function createCompanyJobs(db: DB) {
     usersWithLinesIn: (jobId: number, status: number): number[] => pendingUsers.all(jobId, status).map((row) => row.userId),
   };
 }
-
-export type CompanyJobs = ReturnType<typeof createCompanyJobs>;

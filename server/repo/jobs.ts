@@ -233,5 +233,3 @@ export function createJobs(db: DB) {
     },
   };
 }
-
-export type Jobs = ReturnType<typeof createJobs>;

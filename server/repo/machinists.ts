@@ -166,5 +166,3 @@ function identityChanged(before: MachinistRow, changes: Partial<Record<EditableM
   return (changes.name !== undefined && (changes.name ?? '') !== (before.name ?? ''))
     || (changes.idCard !== undefined && (changes.idCard ?? '') !== (before.id_card ?? ''));
 }
-
-export type Machinists = ReturnType<typeof createMachinists>;

@@ -30,7 +30,7 @@ const listColumns = `m.id, COALESCE(m.name, '') AS name, COALESCE(m.mobile, '') 
   COALESCE(m.start_date, '') AS startDate, COALESCE(m.end_date, '') AS endDate, m.status, COALESCE(m.header_img, '') AS headerImg`;
 
 /** Fields of a roster record the cooperative may change, with their columns; name, ID number and status stay as they are. */
-export const rosterColumns = {
+const rosterColumns = {
   mobile: 'mobile', sex: 'sex', birthday: 'birthday', province: 'province', city: 'city', area: 'area', village: 'village',
   address: 'address', skilledJob: 'skilled_job', isHaveMach: 'is_have_mach', introduct: 'introduct',
   startDate: 'start_date', endDate: 'end_date', employeeId: 'employee_id',

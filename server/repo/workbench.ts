@@ -79,5 +79,3 @@ export function createWorkbench(db: DB) {
     },
   };
 }
-
-export type Workbench = ReturnType<typeof createWorkbench>;

@@ -214,7 +214,7 @@ export type ArgSpec =
  * jsonQuery: a GET whose whole query is the percent-encoded JSON text;
  * multipart: one file as a multipart POST (the photo upload, which has its own wrapper).
  */
-export type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery' | 'multipart';
+type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery' | 'multipart';
 
 export interface OperationRow {
   readonly builder: BuilderName;

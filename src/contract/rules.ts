@@ -27,9 +27,9 @@ export function isMachineNumberText(text: string): boolean {
 }
 
 /** The longest password taken anywhere; it keeps hashing cheap. */
-export const PASSWORD_MAX_LENGTH = 64;
+const PASSWORD_MAX_LENGTH = 64;
 
-export const PASSWORD_TOO_LONG_MESSAGE = `密码过长，最多${PASSWORD_MAX_LENGTH}位`;
+const PASSWORD_TOO_LONG_MESSAGE = `密码过长，最多${PASSWORD_MAX_LENGTH}位`;
 
 /**
  * ASCII letters and digits: eight or more for a new account (and whatever the
@@ -127,7 +127,7 @@ export function sexFromIdCard(text: string | null | undefined): '男' | '女' | 
 }
 
 /** The machinist's five photo slots, in order. */
-export const machinistPhotoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'] as const;
+const machinistPhotoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'] as const;
 export type MachinistPhotoType = (typeof machinistPhotoTypes)[number];
 
 /** The slot type of a stored photo; the fifth slot's type may come as the number 2. */
@@ -135,6 +135,14 @@ export function machinistPhotoType(type: unknown): MachinistPhotoType | null {
   const text = typeof type === 'number' ? String(type) : type;
   return (machinistPhotoTypes as readonly unknown[]).includes(text) ? (text as MachinistPhotoType) : null;
 }
+
+/** The narrowest working width, in metres, that the machine forms and a track's confirmation take. */
+export const MIN_WORK_WIDTH_M = 0.5;
+export const WORK_WIDTH_MESSAGE = `作业幅宽需要大于等于${MIN_WORK_WIDTH_M}米`;
+
+/** The longest custom range of the track list, in whole days from its start to its end. */
+export const TRACK_RANGE_DAYS = 30;
+export const TRACK_RANGE_MESSAGE = `查询日期间隔不得大于${TRACK_RANGE_DAYS}天`;
 
 /** Root parent id of the region tree: the provinces are its children. */
 export const AREA_ROOT_ID = '1000000';

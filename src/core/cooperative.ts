@@ -83,7 +83,7 @@ export function getDateLeft(date: string | null | undefined, now: Date = new Dat
 }
 
 /** The area unit of the stored login object. */
-export function unitName(): string {
+function unitName(): string {
   return String(userInfo.getUserInfo()?.unitName ?? '');
 }
 

@@ -17,8 +17,6 @@ export const orderTabs = [
   tab(lineStatus.rejected),
 ] as const;
 
-export type OrderTabIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-
 /** A status read as a whole number ("5" and 5.7 read as 5); NaN when it is none. */
 export function wholeStatus(status: unknown): number {
   if (status === null || status === undefined || status === '') return NaN;

@@ -5,7 +5,7 @@ import type { JobRow } from '../../repo/companyJobs.ts';
 import type { Session } from '../../operations.ts';
 import { asId } from '../../checks.ts';
 
-export const notStaff = () => refuse(403, '您不是本社管理人员，无权操作');
+const notStaff = () => refuse(403, '您不是本社管理人员，无权操作');
 
 /** The cooperative the user acts for: his current one, when he is its staff. */
 export function staffCompany(session: Session): number | Refusal {

@@ -1,5 +1,5 @@
 // Reading the machine record that the add and complete forms send: what is checked, and what is stored.
-import { isMachineNumberText } from '../../../src/contract/index.ts';
+import { isMachineNumberText, MIN_WORK_WIDTH_M, WORK_WIDTH_MESSAGE } from '../../../src/contract/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { MachineValues } from '../../repo/machines.ts';
 import { uploadNameOf } from '../../uploads.ts';
@@ -15,7 +15,7 @@ function text(body: Body, field: string): string | undefined {
 
 /** Fields with numbers: their label, and the least and most they take. */
 const numberFields = {
-  jobWidth: { label: '作业幅宽', min: 0.5, max: 50, minMessage: '作业幅宽需要大于等于0.5米' },
+  jobWidth: { label: '作业幅宽', min: MIN_WORK_WIDTH_M, max: 50, minMessage: WORK_WIDTH_MESSAGE },
   jobLineNum: { label: '作业行数', min: 0, max: 100 },
   power: { label: '作业功率', min: 0, max: 2000 },
   maxSpeed: { label: '作业车速', min: 0, max: 200 },

@@ -5,22 +5,20 @@ import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { dateText, dateTimeText, daysBetween, daysFrom } from '../../dates.ts';
+import { MIN_WORK_WIDTH_M, TRACK_RANGE_DAYS, TRACK_RANGE_MESSAGE, WORK_WIDTH_MESSAGE } from '../../../src/contract/index.ts';
 
-/** The longest range the custom query takes, in days between its start and end. */
-export const MAX_RANGE_DAYS = 30;
-export const MIN_WIDTH_M = 0.5;
 const MAX_WIDTH_M = 30;
 /** A width this many times larger or smaller than the measured one is asked about before it is used. */
 const WIDTH_QUESTION_RATIO = 1.5;
 
-export const trackMessages = {
-  range: '查询日期间隔不得大于30天',
+const trackMessages = {
+  range: TRACK_RANGE_MESSAGE,
   rangeDates: '请选择作业开始和结束日期',
   stale: '轨迹已更新，请刷新后重新确认',
   running: '农机正在作业中，请在作业完成后再确认',
   taken: '该轨迹正在由其他机手确认，请稍后再试',
   unlocked: '轨迹尚未锁定，请返回作业明细重新确认',
-  width: '作业幅宽需要大于等于0.5米',
+  width: WORK_WIDTH_MESSAGE,
   widthQuestion: '修改后的幅宽与测算幅宽相差较大，是否直接填写确认面积？',
   area: '请输入大于等于0的面积',
   jobType: '请选择作业类型',
@@ -39,7 +37,7 @@ function strictNumber(value: unknown): number | null {
 
 function validWidth(value: unknown): number | null {
   const width = strictNumber(value);
-  return width !== null && width >= MIN_WIDTH_M && width <= MAX_WIDTH_M ? width : null;
+  return width !== null && width >= MIN_WORK_WIDTH_M && width <= MAX_WIDTH_M ? width : null;
 }
 
 export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date()): Handler[] {
@@ -77,7 +75,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
         from = body.startDate.slice(0, 10);
         to = body.endDate.slice(0, 10);
         const span = daysBetween(from, to);
-        if (span < 0 || span > MAX_RANGE_DAYS) return refusals.badRequest(trackMessages.range);
+        if (span < 0 || span > TRACK_RANGE_DAYS) return refusals.badRequest(trackMessages.range);
       }
       const page = tracks.list({
         machinistId: session.machinistId, from, to,
