@@ -1,6 +1,7 @@
 // The demo data, written after migrating: a new folder's whole seed, or what an older folder
 // gets with the steps it just took, each keyed by the version it arrived in.
 import type { DB, Migration } from './db.ts';
+import { demoIds } from './seed.ts';
 import { addDemoMemberships } from './seedProfile.ts';
 import { seedDemoTracksIfSeeded } from './demoTracks.ts';
 
@@ -16,7 +17,7 @@ const demoUpgrades: readonly Migration[] = [
     up: (db) => db.prepare(`INSERT INTO employees (company_id, name, mobile)
       SELECT c.id, COALESCE(NULLIF(m.name, ''), u.mobile), u.mobile
       FROM users u JOIN companies c ON c.id = u.current_company_id LEFT JOIN machinists m ON m.user_id = u.id
-      WHERE u.id = 1 AND c.id = 1 AND NOT EXISTS (SELECT 1 FROM employees e WHERE e.company_id = c.id AND e.mobile = u.mobile)`).run(),
+      WHERE u.id = ${demoIds.demoUser} AND c.id = ${demoIds.company} AND NOT EXISTS (SELECT 1 FROM employees e WHERE e.company_id = c.id AND e.mobile = u.mobile)`).run(),
   },
 ];
 
