@@ -5,6 +5,7 @@ import globals from 'globals';
 
 const ROOMS = 'Rooms point one way: pages -> core -> platform, and the contract stands on its own.';
 const PLATFORM_ONLY = 'Browser access belongs in src/platform.';
+const BUNDLE = 'The request schemas are the server\'s to run; the app imports their types only.';
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
 
 /** Imports of a room of src, by alias or by a relative path. */
@@ -60,9 +61,27 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the request schemas as types only: typebox stays out of its bundle.
+    files: ['src/**/*.{ts,vue}', 'map/**/*.ts'],
+    ignores: ['src/contract/requests.ts', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'typebox', message: BUNDLE, allowTypeImports: true }],
+        patterns: [{ regex: '(^|/)requests(\\.ts)?$', message: BUNDLE, allowTypeImports: true }],
+      }],
+    },
+  },
+  {
     files: ['src/core/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
+    },
+  },
+  {
+    // Migrating never seeds: the schema, its reference data and the opening of the file know nothing of the demo.
+    files: ['server/db.ts', 'server/schema.ts', 'server/referenceData.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(seed|demo)', message: 'Demo data is written after migrating (server/demo.ts).' }] }],
     },
   },
   // Only the platform layer touches the browser; tests and their helpers set up the browser they run in.

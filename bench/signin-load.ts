@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { migrate, openDatabase } from '../server/db.ts';
+import { migrations } from '../server/schema.ts';
 import { hashPasswordNow } from '../server/passwords.ts';
 import { seedDemoData } from '../server/seed.ts';
 import { defaultSettings } from '../server/settings.ts';
@@ -45,7 +46,7 @@ const codeOf = (reply: Reply) => (JSON.parse(reply.body) as { code: number }).co
 /** A data folder with the demo data and one account per sign-in client. */
 function prepareData(dataDir: string): string[] {
   const db = openDatabase(dataDir);
-  migrate(db, () => seedDemoData(db, defaultSettings));
+  migrate(db, migrations, () => seedDemoData(db, defaultSettings));
   const insert = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?)');
   const mobiles = Array.from({ length: signInClients }, (_, i) => `1380000${String(i).padStart(4, '0')}`);
   for (const mobile of mobiles) {

@@ -4,7 +4,9 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDataDir } from './db.ts';
+import { migrations } from './schema.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import { seedAfterMigrating } from './demo.ts';
 import { seedDemoData } from './seed.ts';
 import { seedProfileDemo } from './seedProfile.ts';
 import { createContext } from './context.ts';
@@ -24,10 +26,10 @@ export async function buildServer(options: { dataDir: string; distDir?: string; 
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
   const uploadDir = join(dataDir, 'uploads');
-  const { db, close } = openDataDir(dataDir, (fresh) => {
-    seedDemoData(fresh, settings);
-    seedProfileDemo(fresh, uploadDir);
-  });
+  const { db, close } = openDataDir(dataDir, migrations, (opened, from) => seedAfterMigrating(opened, from, () => {
+    seedDemoData(opened, settings);
+    seedProfileDemo(opened, uploadDir);
+  }));
   const ctx = createContext(db, settings, uploadDir);
 
   // No request logging: headers and bodies carry tokens and passwords; faults are logged by route.

@@ -11,11 +11,6 @@ export function isDate(value: unknown): value is string {
   return sameDay && hours < 24 && minutes < 60 && seconds < 60;
 }
 
-/** An ID-card number: 15 digits, or 17 digits and a check character (a digit or X). */
-export function isIdNumber(value: unknown): value is string {
-  return typeof value === 'string' && /^(?:\d{15}|\d{17}[\dXx])$/.test(value);
-}
-
 export function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 }

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { machineTracks, migrate, migrations, openDatabase, schemaVersion } from './db.ts';
+import { migrate, openDataDir, openDatabase, type DB } from './db.ts';
+import { migrations, schemaVersion } from './schema.ts';
+import { seedAfterMigrating } from './demo.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
@@ -20,6 +22,15 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+// The versions whose steps brought an older folder its demo tracks and its demo staff.
+const tracksVersion = 10;
+const staffVersion = 11;
+
+/** Migrates as the server does, with the demo an older folder gets after its steps. */
+function upgrade(db: DB): void {
+  migrate(db, migrations, (from) => seedAfterMigrating(db, from, () => seedDemoData(db, defaultSettings)));
+}
+
 /** The demo account as an older release stored it; the seed itself writes the latest schema. */
 function oldDemoAccount(db: ReturnType<typeof openDatabase>): void {
   const { hash, salt } = hashPasswordNow(demo.password);
@@ -30,7 +41,7 @@ function oldDemoAccount(db: ReturnType<typeof openDatabase>): void {
 function previousRelease(dir: string, numbered: boolean): void {
   const db = openDatabase(dir);
   // A folder from before the numbering holds the first release's tables only.
-  migrate(db, () => oldDemoAccount(db), numbered ? migrations.slice(0, -1) : migrations.slice(0, 1));
+  migrate(db, numbered ? migrations.slice(0, -1) : migrations.slice(0, 1), () => oldDemoAccount(db));
   if (!numbered) db.pragma('user_version = 0');
   db.prepare("INSERT INTO messages (user_id, type, title, content, created_at) VALUES (1, 0, '旧消息', '升级前写入', '2026-01-01 08:00:00')").run();
   db.close();
@@ -61,7 +72,7 @@ describe('schema migrations', () => {
 
   it('gives the messages of a first-release folder the kinds of the message centre and the jobs they lead to', () => {
     const db = openDatabase(freshFolder());
-    migrate(db, () => oldDemoAccount(db), migrations.slice(0, 2));
+    migrate(db, migrations.slice(0, 2), () => oldDemoAccount(db));
     db.exec(`
       INSERT INTO companies (id, name) VALUES (1, '合作社');
       INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
@@ -70,7 +81,7 @@ describe('schema migrations', () => {
       INSERT INTO messages (user_id, type, title, content, created_at) VALUES
         (1, 1, '待办', '', '2024-07-01 09:00:00'), (1, 2, '提醒', '', '2024-07-01 09:00:00'), (1, 3, '系统', '', '2024-07-01 09:00:00');
     `);
-    migrate(db);
+    migrate(db, migrations);
     expect(db.prepare('SELECT title, type, status, turn_url, ref_id FROM messages ORDER BY id').all()).toEqual([
       { title: '待办', type: 2, status: 1, turn_url: '../order_detail', ref_id: 5 },
       { title: '提醒', type: 1, status: 2, turn_url: '../order_detail', ref_id: 6 },
@@ -81,14 +92,14 @@ describe('schema migrations', () => {
 
   it('measures tracks for the machines of a folder made before tracks were kept', () => {
     const db = openDatabase(freshFolder());
-    migrate(db, () => oldDemoAccount(db), migrations.slice(0, migrations.findIndex((step) => step.up === machineTracks)));
+    migrate(db, migrations.filter((step) => step.version < tracksVersion), () => oldDemoAccount(db));
     db.exec(`
       INSERT INTO companies (id, name) VALUES (1, '合作社');
       INSERT INTO machinists (id, user_id, name) VALUES (1, 1, '张建国');
       INSERT INTO machines (id, owner_machinist_id, company_id, type, name, license_num, job_width, senor_sn) VALUES (1, 1, 1, 1, '拖拉机', '豫A·12345', 2.8, '860000000000001');
       INSERT INTO track_days (machine_id, machinist_id, day, is_lock) VALUES (1, 1, '2024-06-21', 1);
     `);
-    migrate(db);
+    upgrade(db);
     expect(db.prepare("SELECT COUNT(*) AS n FROM track_days WHERE day = date('now', 'localtime')").get()).toEqual({ n: 1 });
     expect(db.prepare("SELECT is_lock, sn FROM track_days WHERE day = '2024-06-21'").get()).toEqual({ is_lock: 0, sn: '860000000000001' });
     // Every day, the old one included, is measured from points.
@@ -99,7 +110,7 @@ describe('schema migrations', () => {
   it('keeps a token signed in before tokens had an idle time, counting it from the upgrade', async () => {
     const dir = freshFolder();
     const db = openDatabase(dir);
-    migrate(db, () => oldDemoAccount(db), migrations.filter((step) => step.version < 4));
+    migrate(db, migrations.filter((step) => step.version < 4), () => oldDemoAccount(db));
     const token = 'a'.repeat(64);
     db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
     db.close();
@@ -110,15 +121,14 @@ describe('schema migrations', () => {
 
   it('keeps the demo machinist of an older folder as staff of the demo cooperative, once', () => {
     const db = openDatabase(freshFolder());
-    const staffStep = migrations.findIndex((step) => step.up.toString().includes('employees_mobile'));
-    migrate(db, () => seedDemoData(db, defaultSettings), migrations.slice(0, staffStep));
+    migrate(db, migrations.filter((step) => step.version < staffVersion), () => seedDemoData(db, defaultSettings));
     db.prepare('DELETE FROM employees WHERE mobile = ?').run(demo.mobile);
-    migrate(db);
+    upgrade(db);
     const staffRows = () => db.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile);
     expect(staffRows()).toEqual({ n: 1 });
     db.close();
     const fresh = openDatabase(freshFolder());
-    migrate(fresh, () => seedDemoData(fresh, defaultSettings));
+    migrate(fresh, migrations, (from) => seedAfterMigrating(fresh, from, () => seedDemoData(fresh, defaultSettings)));
     expect(fresh.prepare('SELECT COUNT(*) AS n FROM employees WHERE mobile = ? AND company_id = 1').get(demo.mobile)).toEqual({ n: 1 });
     fresh.close();
   });
@@ -126,17 +136,41 @@ describe('schema migrations', () => {
   it('leaves an up-to-date database as it is and seeds only an empty one', () => {
     const db = openDatabase(freshFolder());
     let seeded = 0;
-    expect(migrate(db, () => (seeded += 1))).toEqual({ from: 0, to: schemaVersion });
-    expect(migrate(db, () => (seeded += 1))).toEqual({ from: schemaVersion, to: schemaVersion });
+    const seed = (from: number) => seedAfterMigrating(db, from, () => (seeded += 1));
+    expect(migrate(db, migrations, seed)).toEqual({ from: 0, to: schemaVersion });
+    expect(migrate(db, migrations, seed)).toEqual({ from: schemaVersion, to: schemaVersion });
     expect(seeded).toBe(1);
     db.close();
   });
 
+  it('writes the reference data and no demo data while migrating', () => {
+    const db = openDatabase(freshFolder());
+    migrate(db, migrations);
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(['prod_types', 'prod_brands', 'terminals', 'area_centres', 'areas'].filter((table) => count(table) === 0)).toEqual([]);
+    expect(['users', 'companies', 'machinists', 'machines', 'trades', 'jobs', 'messages', 'track_points', 'uploads'].filter((table) => count(table) > 0)).toEqual([]);
+    db.close();
+  });
+
+  it('seeds a new data folder after its last step, and neither the same folder again nor an older one', () => {
+    const seededAt: number[] = [];
+    const start = (dir: string) => openDataDir(dir, migrations, (db, from) => seedAfterMigrating(db, from, () => {
+      seededAt.push(Number(db.pragma('user_version', { simple: true })));
+    })).close();
+    const dir = freshFolder();
+    start(dir);
+    start(dir);
+    const older = freshFolder();
+    previousRelease(older, true);
+    start(older);
+    expect(seededAt).toEqual([schemaVersion]);
+  });
+
   it('refuses a database of a newer server with a clear message', () => {
     const db = openDatabase(freshFolder());
-    migrate(db);
+    migrate(db, migrations);
     db.pragma(`user_version = ${schemaVersion + 1}`);
-    expect(() => migrate(db)).toThrow(/newer than this server's/);
+    expect(() => migrate(db, migrations)).toThrow(/newer than this server's/);
     db.close();
   });
 });

@@ -1,7 +1,9 @@
 // npm run demo:accept -- [form code] [work stars 1-5] [quality stars 1-5] [comment]
 // The demo cooperative accepts finished job lines in DATA_DIR's database.
 import { openDatabase, migrate } from './db.ts';
+import { migrations } from './schema.ts';
 import { readSettings } from './settings.ts';
+import { seedAfterMigrating } from './demo.ts';
 import { seedDemoData } from './seed.ts';
 import { acceptFinishedLines } from './demoCooperative.ts';
 
@@ -13,7 +15,7 @@ const stars = (text: string): number => {
 };
 const settings = readSettings(process.env);
 const db = openDatabase(settings.DATA_DIR);
-migrate(db, () => seedDemoData(db, settings));
+migrate(db, migrations, (from) => seedAfterMigrating(db, from, () => seedDemoData(db, settings)));
 const accepted = acceptFinishedLines(db, { workStar: stars(work), qualityStar: stars(quality), content: comment }, formCode || undefined);
 db.close();
 console.log(accepted.length === 0 ? '没有待验收的作业' : `已验收：${accepted.join('、')}`);

@@ -2,7 +2,8 @@
 // terminal, measured into records, some of them already confirmed.
 import type { DB } from './db.ts';
 import { createTracks, type Tracks } from './repo/tracks.ts';
-import { localDateText, localTimeText, type TrackPoint } from './trackMeasure.ts';
+import { dateText, dateTimeText, daysFrom } from './dates.ts';
+import type { TrackPoint } from './trackMeasure.ts';
 
 const POINT_EVERY_S = 10;
 const WORK_SPEED_MS = 6 / 3.6;
@@ -41,7 +42,7 @@ function pad(n: number): string {
 
 /** The local date `offset` days before `today`. */
 function daysBefore(today: Date, offset: number): string {
-  return localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - offset));
+  return dateText(daysFrom(today, -offset));
 }
 
 function clock(day: string, seconds: number): string {
@@ -53,7 +54,7 @@ function offsetBy(place: Place, north: number, east: number): Place {
 }
 
 /** Points of a day's plan, every ten seconds. */
-export function planPoints(day: string, start: string, steps: readonly Step[], width: number): TrackPoint[] {
+function planPoints(day: string, start: string, steps: readonly Step[], width: number): TrackPoint[] {
   const [h, m] = start.split(':').map(Number);
   let t = h * 3600 + m * 60;
   let here = yard;
@@ -141,7 +142,7 @@ function seedMachine(db: DB, tracks: Tracks, machine: MachineRow, plans: DayPlan
 }
 
 /** Points and days of every machine with a terminal, the first one's with the longer history. */
-export function seedDemoTracks(db: DB, today: Date): void {
+function seedDemoTracks(db: DB, today: Date): void {
   const tracks = createTracks(db);
   const machines = db.prepare<[], MachineRow>(
     'SELECT id, owner_machinist_id, company_id, senor_sn, job_width FROM machines WHERE senor_sn IS NOT NULL ORDER BY id',
@@ -171,10 +172,10 @@ export function reportDemoTerminals(db: DB, now: Date): void {
   const terminals = db.prepare<[], { sn: string; power: number; latitude: number; longitude: number }>(
     'SELECT sn, power, latitude, longitude FROM terminals WHERE reported_at IS NOT NULL',
   ).all();
-  const at = localTimeText(now);
+  const at = dateTimeText(now);
   for (const terminal of terminals) {
     const point = lastPoint.get(terminal.sn, at);
-    const reportedAt = terminal.power ? at : localTimeText(new Date(now.getTime() - 3 * 86_400_000));
+    const reportedAt = terminal.power ? at : dateTimeText(new Date(now.getTime() - 3 * 86_400_000));
     report.run(reportedAt, point?.lat ?? terminal.latitude, point?.lng ?? terminal.longitude, terminal.sn);
   }
 }

@@ -14,6 +14,13 @@ export function refuse(code: number, msg: string): ReplyEnvelope<never> {
   return { code, msg, obj: null, stringVal: null };
 }
 
+export type Refusal = ReplyEnvelope<never>;
+
+/** Whether a lookup answered the refusal to send instead of what it looked up. */
+export function isRefusal(value: unknown): value is Refusal {
+  return typeof value === 'object' && value !== null && 'code' in value && 'msg' in value;
+}
+
 export const refusals = {
   notSignedIn: () => refuse(401, '请先登录'),
   forbidden: () => refuse(403, '无权访问'),

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { startServer, demo, type TestServer } from './testServer.ts';
-import { headerStatusOf, localDateTime } from './repo/jobs.ts';
+import { headerStatusOf } from './repo/jobs.ts';
+import { dateText } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { acceptFinishedLines } from './demoCooperative.ts';
 import type { JobDetail, JobListItem, MessageRecord, MessageTypeCount, Page } from '../src/contract/index.ts';
@@ -154,7 +155,7 @@ describe('job-line status changes', () => {
     const item = await firstLine(2);
     expect((await change({ lineId: item.lineId, type: 'START' })).code).toBe(0);
     const line = (await detail(item.id)).obj?.machineList.find((l) => l.id === item.lineId);
-    expect(line?.expectStartDate?.slice(0, 10)).toBe(localDateTime().slice(0, 10));
+    expect(line?.expectStartDate?.slice(0, 10)).toBe(dateText(new Date()));
   });
 
   it.each([

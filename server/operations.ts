@@ -1,11 +1,12 @@
 // The server side of the shared operation table: every operation becomes a
-// Fastify route; handlers are added by operation name, each with the schema of
-// its input. An operation without a handler answers "未实现".
+// Fastify route, checked against its input in the contract; handlers are added
+// by operation name. An operation without a handler answers "未实现".
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from 'typebox';
-import { builders, operations, serviceBases, type OperationName, type OperationRow, type ReplyOf } from '../src/contract/index.ts';
+import { builders, isRecord, operations, serviceBases, type OperationName, type OperationRow, type ReplyOf } from '../src/contract/index.ts';
+import { inputs, type Input, type InputName } from '../src/contract/requests.ts';
 import { refusals, type ReplyEnvelope } from './envelope.ts';
 import type { AppContext } from './context.ts';
 
@@ -19,16 +20,9 @@ export interface Session {
   staff: boolean;
 }
 
-/** The schemas of an operation's input: path values, body (inside the envelope for envelope bodies) and query. */
-export interface Input {
-  params?: TSchema;
-  body?: TSchema;
-  query?: TSchema;
-}
-
 type Of<S> = S extends TSchema ? Static<S> : Record<string, unknown>;
 
-export interface Call<I extends Input, S> {
+interface Call<I extends Input, S> {
   /** Path values, already percent-decoded. */
   params: Of<I['params']>;
   /** The JSON body, the envelope's `body`, or the form fields. */
@@ -43,30 +37,31 @@ export interface Call<I extends Input, S> {
 
 type Result<K extends OperationName> = ReplyEnvelope<ReplyOf<K>> | Promise<ReplyEnvelope<ReplyOf<K>>>;
 
+/** The input of an operation; one that the contract names none for takes nothing. */
+type InputOf<K extends OperationName> = K extends InputName ? (typeof inputs)[K] : Record<never, never>;
+
+/** What a handler of the operation is called with. */
+export type CallOf<K extends OperationName, S = Session> = Call<InputOf<K>, S>;
+
+function inputOf(op: OperationName): Input {
+  return op in inputs ? inputs[op as InputName] : {};
+}
+
 /** A handler with its types erased, as the route table keeps it. */
 export interface Handler {
   op: OperationName;
   access: 'public' | 'user';
-  input: Input;
   run(call: Call<Input, Session | null>): ReplyEnvelope | Promise<ReplyEnvelope>;
 }
 
 /** The handler of an operation for signed-in machinists. */
-export function handle<K extends OperationName, const I extends Input = Input>(
-  op: K,
-  input: I,
-  run: (call: Call<I, Session>) => Result<K>,
-): Handler {
-  return { op, access: 'user', input, run: run as Handler['run'] };
+export function handle<K extends OperationName>(op: K, run: (call: CallOf<K>) => Result<K>): Handler {
+  return { op, access: 'user', run: run as Handler['run'] };
 }
 
 /** The handler of an operation that answers without a signed-in session. */
-export function handlePublic<K extends OperationName, const I extends Input = Input>(
-  op: K,
-  input: I,
-  run: (call: Call<I, Session | null>) => Result<K>,
-): Handler {
-  return { op, access: 'public', input, run: run as Handler['run'] };
+export function handlePublic<K extends OperationName>(op: K, run: (call: CallOf<K, Session | null>) => Result<K>): Handler {
+  return { op, access: 'public', run: run as Handler['run'] };
 }
 
 /** Operations that answer without a session even while they have no handler. */
@@ -77,10 +72,6 @@ export function routeOf(row: OperationRow): { method: OperationRow['method']; ur
   const { service, path } = builders[row.builder];
   const params = row.args.filter((arg) => arg.kind === 'path').map((arg) => `:${arg.name}`);
   return { method: row.method, url: serviceBases[service] + path + params.join('/') };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The route schema: what Fastify checks before the handler runs. */
@@ -155,7 +146,8 @@ export function registerOperations(app: FastifyInstance, ctx: AppContext, handle
     seen.add(key);
     const handler = byOp.get(op);
     const access = handler?.access ?? (publicOperations.has(op) ? 'public' : 'user');
-    const input = handler?.input ?? {};
+    // An operation without a handler checks nothing: it is refused as it is.
+    const input = handler ? inputOf(op) : {};
     typed.route({
       method,
       url,

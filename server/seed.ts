@@ -1,5 +1,7 @@
-// Demo data written once, when the database is new.
+// Demo data written once, when the database is new, with the reference data only a new one gets.
 import type { DB } from './db.ts';
+import { addBaseReference } from './referenceData.ts';
+import { dateText, daysFrom } from './dates.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
@@ -15,32 +17,12 @@ export const demoIds = {
   otherMobile: '13900000001',
 } as const;
 
-const dictionaries: Record<string, [string, string][]> = {
-  作业类型: [['1', '耕地'], ['2', '旋耕'], ['3', '播种'], ['4', '植保'], ['5', '收获'], ['6', '秸秆还田'], ['7', '深松']],
-  订单来源: [['1', '合作社自有'], ['2', '平台派单'], ['3', '农户预约']],
-  订单类型: [['1', '普通订单'], ['2', '托管订单']],
-  经营规模: [['1', '50亩以下'], ['2', '50-200亩'], ['3', '200-500亩'], ['4', '500亩以上']],
-  油料类型: [['1', '0号柴油'], ['2', '-10号柴油'], ['3', '92号汽油']],
-  作物类型: [['1', '小麦'], ['2', '玉米'], ['3', '水稻'], ['4', '大豆'], ['5', '棉花']],
-};
-
-// [id, parent id, name]; the provinces hang under the fixed root 1000000.
-const areas: [string, string, string][] = [
-  ['410000', '1000000', '河南省'], ['370000', '1000000', '山东省'], ['230000', '1000000', '黑龙江省'],
-  ['410100', '410000', '郑州市'], ['411300', '410000', '南阳市'], ['370100', '370000', '济南市'], ['230100', '230000', '哈尔滨市'],
-  ['410122', '410100', '中牟县'], ['410181', '410100', '巩义市'], ['411321', '411300', '南召县'], ['370124', '370100', '平阴县'], ['230124', '230100', '方正县'],
-  ['410122100', '410122', '城关镇'], ['410122101', '410122', '白沙镇'], ['411321100', '411321', '城关镇'], ['370124100', '370124', '榆山街道'], ['230124100', '230124', '方正镇'],
-];
-
 /** Line status -> the status its job header is in. */
 const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 5, 6: 6, 7: 7 };
 
 /** A date `offset` days from today, for plans that still lie ahead. */
 function fromToday(offset: number, time: string): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${time}`;
+  return `${dateText(daysFrom(new Date(), offset))} ${time}`;
 }
 
 function day(offset: number): string {
@@ -51,11 +33,7 @@ function day(offset: number): string {
 export function seedDemoData(db: DB, settings: Settings): void {
   const now = new Date().toISOString();
 
-  const dict = db.prepare('INSERT INTO dict_entries (dict_name, dic_key, value, sort) VALUES (?, ?, ?, ?)');
-  for (const [name, entries] of Object.entries(dictionaries)) entries.forEach(([key, value], i) => dict.run(name, key, value, i));
-
-  const area = db.prepare('INSERT INTO areas (id, parent_id, text, sort) VALUES (?, ?, ?, ?)');
-  areas.forEach(([id, parent, text], i) => area.run(id, parent, text, i));
+  addBaseReference(db);
 
   const company = db.prepare(`INSERT INTO companies (id, name, abbr, province, city, area, address, legal_name, mobile, unify_code,
     simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0.0015, '亩')`);

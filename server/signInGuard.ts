@@ -12,7 +12,7 @@ export interface GuardRule {
 }
 
 /** A password check that may go ahead; tell it how the check came out. */
-export interface Ticket {
+interface Ticket {
   right(): void;
   /** Counts the wrong password; answers the lock it brought about, if any. */
   wrong(): { lockedUntil: number } | null;
@@ -97,5 +97,3 @@ export function createSignInGuard(rule: GuardRule) {
     },
   };
 }
-
-export type SignInGuard = ReturnType<typeof createSignInGuard>;

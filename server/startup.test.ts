@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { migrate, openDatabase } from './db.ts';
+import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { StartupError } from './startup.ts';
@@ -36,7 +37,7 @@ function makeReadOnly(file: string): void {
 /** A database with the schema and the demo data, written out to the one file. */
 function schemaOnly(dir: string): void {
   const db = openDatabase(dir);
-  migrate(db, () => seedDemoData(db, defaultSettings));
+  migrate(db, migrations, () => seedDemoData(db, defaultSettings));
   db.pragma('journal_mode = DELETE');
   db.close();
 }

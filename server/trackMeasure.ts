@@ -20,12 +20,12 @@ export interface Segment {
 }
 
 /** A silence longer than this ends a segment: the machine stood or the terminal was off. */
-export const MAX_GAP_SECONDS = 10 * 60;
+const MAX_GAP_SECONDS = 10 * 60;
 
 const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance in metres. */
-export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
@@ -34,7 +34,7 @@ export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number
 }
 
 /** Seconds of a local "yyyy-MM-dd HH:mm:ss" text, for differences only. */
-export function secondsOf(time: string): number {
+function secondsOf(time: string): number {
   const [date, clock = '00:00:00'] = time.split(' ');
   const [y, mo, d] = date.split('-').map(Number);
   const [h, mi, s] = clock.split(':').map(Number);
@@ -83,29 +83,4 @@ export function segmentTrack(points: readonly TrackPoint[], breaks: readonly [st
 /** Area in square metres of a work length at a width, to the hundredth. */
 export function workArea(length: number, width: number): number {
   return round2(length * width);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local "yyyy-MM-dd" of a moment. */
-export function localDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The local "yyyy-MM-dd HH:mm:ss" of a moment. */
-export function localTimeText(date: Date): string {
-  return `${localDateText(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
-/** Whole calendar days from one "yyyy-MM-dd" to another. */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((secondsOf(to) - secondsOf(from)) / 86400);
-}
-
-/** The "yyyy-MM-dd" that lies `days` calendar days after (negative: before) another. */
-export function shiftDate(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return localDateText(new Date(y, m - 1, d + days));
 }

@@ -5,14 +5,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiRecord, Page, TrackDay, TrackDetail } from '../src/contract/index.ts';
 import { startServer, demo, type TestServer } from './testServer.ts';
 import { migrate, openDatabase, type DB } from './db.ts';
+import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { createTracks } from './repo/tracks.ts';
-import { localDateText, segmentTrack, shiftDate } from './trackMeasure.ts';
+import { segmentTrack } from './trackMeasure.ts';
+import { dateText, daysFrom } from './dates.ts';
 import type { Scene } from './webmap.ts';
 
-const today = localDateText(new Date());
-const daysAgo = (n: number) => shiftDate(today, -n);
+const today = dateText(new Date());
+const daysAgo = (n: number) => dateText(daysFrom(new Date(), -n));
 const json = { 'content-type': 'application/json; charset=utf-8' };
 
 let server: TestServer;
@@ -346,7 +348,7 @@ describe('tracks repository', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'machinist-tracks-'));
     db = openDatabase(dir);
-    migrate(db, () => seedDemoData(db, defaultSettings));
+    migrate(db, migrations, () => seedDemoData(db, defaultSettings));
     return () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -366,7 +368,7 @@ describe('tracks repository', () => {
   it('finishes a running day once it has ended', () => {
     const tracks = createTracks(db);
     const id = liveDay();
-    tracks.closeEndedDays(shiftDate(today, 1));
+    tracks.closeEndedDays(daysAgo(-1));
     const after = tracks.detail(id);
     expect(after?.isLock).toBe('0');
     expect(after?.aiList?.every((r) => r.confirmType === '1')).toBe(true);

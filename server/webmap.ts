@@ -6,20 +6,21 @@ import type { AiRecord, LandRecord } from '../src/contract/index.ts';
 import type { AppContext } from './context.ts';
 import { refuse, refusals } from './envelope.ts';
 import { asId } from './checks.ts';
+import { DEFAULT_WIDTH_M } from './repo/tracks.ts';
 
 export interface LatLngPoint {
   lat: number;
   lng: number;
 }
 
-export interface SceneLand {
+interface SceneLand {
   landId: number;
   name: string;
   /** The outline, a square of the land's area around its position. */
   outline: LatLngPoint[];
 }
 
-export interface SceneMachine {
+interface SceneMachine {
   sn: string;
   name: string;
   licenseNum: string;
@@ -31,7 +32,7 @@ export interface SceneMachine {
 }
 
 /** A machine-day on its own map: its measured stretches, and the records the map may hand back to confirm. */
-export interface SceneDay {
+interface SceneDay {
   dayId: number;
   segments: { work: boolean; width: number; points: LatLngPoint[] }[];
   aiList: AiRecord[];
@@ -46,7 +47,6 @@ export interface Scene {
 // Where machines stand when no land of theirs is on the map: the demo cooperative's village.
 const HOME_POINT: LatLngPoint = { lat: 34.7201, lng: 113.9503 };
 const METRES_PER_DEGREE = 111320;
-const DEFAULT_WIDTH_M = 2;
 
 function square(center: LatLngPoint, sqMetres: number): LatLngPoint[] {
   const half = Math.sqrt(Math.max(sqMetres, 100)) / 2;
@@ -112,7 +112,7 @@ function dayScene(ctx: AppContext, machinistId: number, dayId: number | null): S
 }
 
 /** The scene of a web-map route for one machinist. */
-export function sceneFor(ctx: AppContext, machinistId: number, route: string, query: Record<string, unknown>): Scene {
+function sceneFor(ctx: AppContext, machinistId: number, route: string, query: Record<string, unknown>): Scene {
   if (route === 'orderreplaywx') return dayScene(ctx, machinistId, asId(query.dayid));
   const landIds = route === 'loadareabyid' ? idsOf(query.uid) : idsOf(query.land);
   const lands = landIds.map((id) => sceneLand(ctx, machinistId, id)).filter((land): land is SceneLand => land !== null);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { startServer, demo, form, type TestServer } from './testServer.ts';
-import { localDay } from './repo/workbench.ts';
+import { dateText, daysFrom } from './dates.ts';
 import { openDatabase } from './db.ts';
 import type { JobCalculateDay, JobFeedItem, Page, WorkInfo } from '../src/contract/index.ts';
 
@@ -16,7 +16,7 @@ afterAll(async () => { await server.close(); });
 const json = (body: unknown): Pick<InjectOptions, 'headers' | 'payload'> => ({
   headers: { token, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body),
 });
-const day = (offset: number) => localDay(new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() + offset));
+const day = (offset: number) => dateText(daysFrom(new Date(), offset));
 const calculate = (body: Record<string, unknown>) => server.call<JobCalculateDay[]>({ method: 'POST', url: '/machinist/v1/homePage/findJobCalculate/', ...json(body) });
 
 describe('the workbench', () => {

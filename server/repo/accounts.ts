@@ -174,5 +174,3 @@ export function createAccounts(db: DB, rule: TokenRule) {
   };
   return accounts;
 }
-
-export type Accounts = ReturnType<typeof createAccounts>;

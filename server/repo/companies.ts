@@ -45,7 +45,7 @@ interface CompanyRow {
 }
 
 /** Fields of a cooperative its registrant may write, with their columns. */
-export const companyFields = {
+const companyFields = {
   name: 'name', abbr: 'abbr', province: 'province', city: 'city', area: 'area', address: 'address', legalName: 'legal_name',
   mobile: 'mobile', phoneNumber: 'phone_number', unifyCode: 'unify_code', busiLicenseImage: 'busi_license_image',
   logoUrl: 'logo_url', simpleDesc: 'simple_desc', mainBusiness: 'main_business', businessScale: 'business_scale',
@@ -122,5 +122,3 @@ export function createCompanies(db: DB) {
     setCurrentOf: (userId: number, companyId: number) => { setCurrent.run(companyId, userId); },
   };
 }
-
-export type Companies = ReturnType<typeof createCompanies>;

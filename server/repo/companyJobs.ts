@@ -1,15 +1,8 @@
 // A cooperative's jobs as its staff sets them up: headers, lands, lines, status
 // changes and the reminders sent to the machinists of a job.
-import type { JobHeader } from '../../src/contract/index.ts';
+import { endedLineStatuses, headerChanges, headerStatus, lineStatus, type JobHeader } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
-
-/** Header statuses: 0 草稿, 1 待接受, 2 待分配, 3 已取消, 4 未开始, 5 进行中, 6 待验收, 7 已完成. */
-export const headerStatus = { draft: 0, waiting: 1, unassigned: 2, cancelled: 3, notStarted: 4, working: 5, checking: 6, done: 7 } as const;
-/** Line statuses used here; 0 is a line on a draft that no machinist sees yet. */
-export const lineStatus = { draft: 0, waiting: 1, notStarted: 2, rejected: 3, cancelled: 4, working: 5, checking: 6 } as const;
-
-/** Statuses in which a job's header, lands and lines may still be changed, and in which it may be closed. */
-export const openStatuses: readonly number[] = [headerStatus.draft, headerStatus.waiting, headerStatus.unassigned, headerStatus.notStarted];
+import { dateTimeText } from '../dates.ts';
 
 export interface JobRow {
   id: number;
@@ -41,12 +34,6 @@ export interface NewLine {
   jobLineNum: number | null;
 }
 
-/** Local time as the server writes date-times. */
-export function nowText(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 const headerColumns = `j.id, j.form_code AS formCode, j.status, COALESCE(j.job_type, '') AS jobType, COALESCE(j.crop, '') AS crop,
   COALESCE(j.order_type, '') AS orderType, COALESCE(j.form_resource, '') AS formResource, j.responser_id AS responserId,
   COALESCE(j.responser_name, '') AS responserName, COALESCE(j.responser_mobile, '') AS responserMobile,
@@ -54,7 +41,7 @@ const headerColumns = `j.id, j.form_code AS formCode, j.status, COALESCE(j.job_t
   COALESCE(j.track_start_date, '') AS trackStartDate, COALESCE(j.track_end_date, '') AS trackEndDate,
   j.total_land_sqare AS totalLandSqare, j.total_job_sqare AS totalJobSqare, j.total_retill_sqare AS totalBacksetSqare,
   j.total_miss_sqare AS totalBalkSqare, COALESCE(j.instruction, '') AS jobInstruction, COALESCE(j.close_reason, '') AS closeReason,
-  (SELECT COUNT(*) FROM job_lines l WHERE l.job_id = j.id AND l.status NOT IN (3, 4)) AS machinistNum`;
+  (SELECT COUNT(*) FROM job_lines l WHERE l.job_id = j.id AND l.status NOT IN (${endedLineStatuses.join(', ')})) AS machinistNum`;
 
 export function createCompanyJobs(db: DB) {
   const page = db.prepare<[number, number | null, number | null, number, number], JobHeader>(
@@ -67,15 +54,17 @@ export function createCompanyJobs(db: DB) {
     'SELECT id, company_id, form_code, status, job_type, expect_start_date, expect_end_date FROM jobs WHERE id = ?',
   );
   const setStatus = db.prepare('UPDATE jobs SET status = ? WHERE id = ?');
-  const liveLines = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND status NOT IN (3, 4)');
+  const counting = `status NOT IN (${endedLineStatuses.join(', ')})`;
+  const liveLines = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND ${counting}`);
   const landCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lands WHERE job_id = ?');
   const moveLines = db.prepare('UPDATE job_lines SET status = ? WHERE job_id = ? AND status = ?');
-  const startLines = db.prepare('UPDATE job_lines SET status = 5, start_date = ? WHERE job_id = ? AND status = 2');
-  const endLines = db.prepare('UPDATE job_lines SET status = 6, end_date = ? WHERE job_id = ? AND status = 5');
-  const cancelLines = db.prepare('UPDATE job_lines SET status = 4 WHERE job_id = ? AND status NOT IN (3, 4)');
-  const trackStart = db.prepare('UPDATE jobs SET status = 5, track_start_date = ? WHERE id = ?');
-  const trackEnd = db.prepare('UPDATE jobs SET status = 6, track_end_date = ? WHERE id = ?');
-  const close = db.prepare('UPDATE jobs SET status = 3, close_reason = ? WHERE id = ?');
+  const { START, END } = headerChanges;
+  const startLines = db.prepare(`UPDATE job_lines SET status = ${START.lines.to}, start_date = ? WHERE job_id = ? AND status = ${START.lines.from}`);
+  const endLines = db.prepare(`UPDATE job_lines SET status = ${END.lines.to}, end_date = ? WHERE job_id = ? AND status = ${END.lines.from}`);
+  const cancelLines = db.prepare(`UPDATE job_lines SET status = ${lineStatus.cancelled} WHERE job_id = ? AND ${counting}`);
+  const trackStart = db.prepare(`UPDATE jobs SET status = ${START.to}, track_start_date = ? WHERE id = ?`);
+  const trackEnd = db.prepare(`UPDATE jobs SET status = ${END.to}, track_end_date = ? WHERE id = ?`);
+  const close = db.prepare(`UPDATE jobs SET status = ${headerStatus.cancelled}, close_reason = ? WHERE id = ?`);
   const deleteLines = db.prepare('DELETE FROM job_lines WHERE job_id = ?');
   const deleteLands = db.prepare('DELETE FROM job_lands WHERE job_id = ?');
   const deleteJob = db.prepare('DELETE FROM jobs WHERE id = ?');
@@ -86,7 +75,7 @@ export function createCompanyJobs(db: DB) {
   const landTotal = db.prepare(`UPDATE jobs SET total_land_sqare =
     (SELECT COALESCE(SUM(l.sqare), 0) FROM job_lands jl JOIN lands l ON l.id = jl.land_id WHERE jl.job_id = jobs.id) WHERE id = ?`);
   const machineInUse = db.prepare<[number, number, number], { id: number }>(
-    'SELECT id FROM job_lines WHERE job_id = ? AND status NOT IN (3, 4) AND (machine_id = ? OR sub_machine_id = ?)',
+    `SELECT id FROM job_lines WHERE job_id = ? AND ${counting} AND (machine_id = ? OR sub_machine_id = ?)`,
   );
   const insertLine = db.prepare(`INSERT INTO job_lines (job_id, machinist_id, machine_id, sub_machine_id, job_width, job_line_num, status)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
@@ -96,7 +85,7 @@ export function createCompanyJobs(db: DB) {
 
   /** The header status a job with open lines waits in once it is published. */
   function publishedStatus(jobId: number): number {
-    return liveLines.get(jobId)!.n > 0 ? headerStatus.waiting : headerStatus.unassigned;
+    return liveLines.get(jobId)!.n > 0 ? headerChanges.PUBLISH.to : headerStatus.unassigned;
   }
 
   return {
@@ -114,18 +103,18 @@ export function createCompanyJobs(db: DB) {
 
     /** Draft lines become visible to their machinists; a job without lines waits for them. */
     publish: db.transaction((jobId: number) => {
-      moveLines.run(lineStatus.waiting, jobId, lineStatus.draft);
+      moveLines.run(headerChanges.PUBLISH.lines.to, jobId, headerChanges.PUBLISH.lines.from);
       setStatus.run(publishedStatus(jobId), jobId);
     }),
 
     start: db.transaction((jobId: number) => {
-      const now = nowText();
+      const now = dateTimeText(new Date());
       startLines.run(now, jobId);
       trackStart.run(now, jobId);
     }),
 
     end: db.transaction((jobId: number) => {
-      const now = nowText();
+      const now = dateTimeText(new Date());
       endLines.run(now, jobId);
       trackEnd.run(now, jobId);
     }),
@@ -170,5 +159,3 @@ export function createCompanyJobs(db: DB) {
     usersWithLinesIn: (jobId: number, status: number): number[] => pendingUsers.all(jobId, status).map((row) => row.userId),
   };
 }
-
-export type CompanyJobs = ReturnType<typeof createCompanyJobs>;

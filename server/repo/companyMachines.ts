@@ -1,5 +1,5 @@
 // A cooperative's machines and implements as the job set-up picks them.
-import type { CompanyMachineItem } from '../../src/contract/index.ts';
+import { lineStatus, type CompanyMachineItem } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 
 export interface MachineRow {
@@ -13,7 +13,7 @@ export interface MachineRow {
 // Areas worked: current = on lines in progress, total = on every line.
 const columns = `m.id, COALESCE(m.name, '') AS name, COALESCE(m.model, '') AS model, COALESCE(m.brand, '') AS brand,
   COALESCE(m.license_num, '') AS licenseNum, m.type, m.job_width AS jobWidth, m.job_line_num AS jobLineNum,
-  (SELECT COALESCE(SUM(l.job_sqare), 0) FROM job_lines l WHERE (l.machine_id = m.id OR l.sub_machine_id = m.id) AND l.status = 5) AS currentSqare,
+  (SELECT COALESCE(SUM(l.job_sqare), 0) FROM job_lines l WHERE (l.machine_id = m.id OR l.sub_machine_id = m.id) AND l.status = ${lineStatus.working}) AS currentSqare,
   (SELECT COALESCE(SUM(l.job_sqare), 0) FROM job_lines l WHERE l.machine_id = m.id OR l.sub_machine_id = m.id) AS totalSqare`;
 
 export function createCompanyMachines(db: DB) {

@@ -101,5 +101,3 @@ export function createCooperation(db: DB) {
   };
   return cooperation;
 }
-
-export type Cooperation = ReturnType<typeof createCooperation>;

@@ -43,5 +43,3 @@ export function createGeo(db: DB) {
     },
   };
 }
-
-export type Geo = ReturnType<typeof createGeo>;

@@ -1,5 +1,8 @@
 // Jobs, their lands and job lines, and the line status machine.
-import type { JobDetail, JobHeader, JobLand, JobLine, JobListItem } from '../../src/contract/index.ts';
+import {
+  endedLineStatuses, headerStatus, lineChanges, lineCheck, lineStatus, workedLineStatuses,
+  type JobDetail, type JobHeader, type JobLand, type JobLine, type JobListItem, type LineChange,
+} from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 
 export interface StatusCount {
@@ -7,29 +10,16 @@ export interface StatusCount {
   count: number;
 }
 
-/** Job-line statuses a line can be in (0 is only the list's all-tab). */
-export const lineStatuses = [1, 2, 3, 4, 5, 6, 7] as const;
-
-export const lineStatus = { waiting: 1, notStarted: 2, rejected: 3, cancelled: 4, working: 5, toCheck: 6, checked: 7 } as const;
-export const headerStatus = { draft: 0, waiting: 1, toAssign: 2, cancelled: 3, notStarted: 4, working: 5, toCheck: 6, done: 7 } as const;
-
-/** What a line's own change needs: RECE and REJECT from "待接受", START from "未开始", END from "进行中". */
-export const lineChanges = {
-  RECE: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
-  REJECT: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
-  START: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
-  END: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
-} as const;
-
-export type LineChange = keyof typeof lineChanges;
+/** The statuses a machinist's line can be in, counted for his badges; draft lines are not his yet. */
+const countedStatuses = Object.values(lineStatus).filter((status) => status !== lineStatus.draft);
 
 /**
  * The header status that a job's lines give it. Rejected and cancelled lines do not count;
  * a job whose every line was rejected waits to be assigned again.
  */
 export function headerStatusOf(statuses: readonly number[]): number {
-  const active = statuses.filter((s) => s !== lineStatus.rejected && s !== lineStatus.cancelled);
-  if (active.length === 0) return headerStatus.toAssign;
+  const active = statuses.filter((s) => !endedLineStatuses.includes(s));
+  if (active.length === 0) return headerStatus.unassigned;
   const any = (...wanted: number[]) => active.some((s) => wanted.includes(s));
   if (any(lineStatus.working)) return headerStatus.working;
   if (any(lineStatus.toCheck, lineStatus.checked) && any(lineStatus.waiting, lineStatus.notStarted)) return headerStatus.working;
@@ -37,12 +27,6 @@ export function headerStatusOf(statuses: readonly number[]): number {
   if (any(lineStatus.notStarted)) return headerStatus.notStarted;
   if (active.every((s) => s === lineStatus.checked)) return headerStatus.done;
   return headerStatus.toCheck;
-}
-
-/** The local time as the server writes date-times: "yyyy-MM-dd HH:mm:ss". */
-export function localDateTime(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 interface JobRow {
@@ -79,9 +63,9 @@ export interface LineRow {
   job_sqare: number; company_id: number; form_code: string; header_status: number;
 }
 
-// Statuses whose lines work or have worked on the job.
-const WORKED = '(5, 6, 7)';
-const ACTIVE = 'status NOT IN (3, 4)';
+// Statuses whose lines work or have worked on the job, and those of lines that still count on it.
+const WORKED = `(${workedLineStatuses.join(', ')})`;
+const ACTIVE = `status NOT IN (${endedLineStatuses.join(', ')})`;
 
 export function createJobs(db: DB) {
   const counts = db.prepare<[number], StatusCount>('SELECT status, COUNT(*) AS count FROM job_lines WHERE machinist_id = ? GROUP BY status');
@@ -89,11 +73,12 @@ export function createJobs(db: DB) {
       j.responser_name, j.responser_mobile, j.total_job_sqare, j.total_land_sqare,
       (SELECT COUNT(DISTINCT o.machinist_id) FROM job_lines o WHERE o.job_id = j.id AND o.${ACTIVE}) AS machinist_num
     FROM job_lines l JOIN jobs j ON j.id = l.job_id
-    WHERE l.machinist_id = ? AND j.status <> 0`;
+    WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft}`;
   const listAll = db.prepare<[number, number, number], ListRow>(`${listSelect} ORDER BY j.id DESC, l.id DESC LIMIT ? OFFSET ?`);
   const listByStatus = db.prepare<[number, number, number, number], ListRow>(`${listSelect} AND l.status = ? ORDER BY j.id DESC, l.id DESC LIMIT ? OFFSET ?`);
-  const totalAll = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> 0');
-  const totalByStatus = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> 0 AND l.status = ?');
+  const totalSelect = `SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft}`;
+  const totalAll = db.prepare<[number], { n: number }>(totalSelect);
+  const totalByStatus = db.prepare<[number, number], { n: number }>(`${totalSelect} AND l.status = ?`);
 
   // Crops are kept as keys of the crop dictionary; the pages show the crop as it comes.
   const jobById = db.prepare<[number], JobRow & { crop_name: string | null }>(`SELECT j.*,
@@ -113,7 +98,8 @@ export function createJobs(db: DB) {
   const lineById = db.prepare<[number], LineRow>(`SELECT l.id, l.job_id, l.machinist_id, l.status, l.start_date, l.job_sqare,
       j.company_id, j.form_code, j.status AS header_status FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.id = ?`);
   const lineStatusesOfJob = db.prepare<[number], { status: number }>('SELECT status FROM job_lines WHERE job_id = ?');
-  const setHeaderStatus = db.prepare('UPDATE jobs SET status = ? WHERE id = ? AND status NOT IN (0, 3)');
+  // A draft and a closed job keep their status whatever their lines do.
+  const setHeaderStatus = db.prepare(`UPDATE jobs SET status = ? WHERE id = ? AND status NOT IN (${headerStatus.draft}, ${headerStatus.cancelled})`);
   const setLine = {
     RECE: db.prepare('UPDATE job_lines SET status = ? WHERE id = ? AND status = ?'),
     REJECT: db.prepare('UPDATE job_lines SET status = ?, reject_reason = ? WHERE id = ? AND status = ?'),
@@ -124,8 +110,8 @@ export function createJobs(db: DB) {
   const trackEnd = db.prepare('UPDATE jobs SET track_end_date = ? WHERE id = ? AND (track_end_date IS NULL OR track_end_date < ?)');
   const workedArea = db.prepare<[number], { area: number }>(`SELECT COALESCE(SUM(job_sqare), 0) AS area FROM job_lines WHERE job_id = ? AND status IN ${WORKED}`);
   const setJobArea = db.prepare('UPDATE jobs SET total_job_sqare = ? WHERE id = ?');
-  const check = db.prepare(`UPDATE job_lines SET status = 7, confirm_sqare = ?, work_star = ?, quality_star = ?, comment_content = ?
-    WHERE id = ? AND status = 6`);
+  const check = db.prepare(`UPDATE job_lines SET status = ${lineCheck.to}, confirm_sqare = ?, work_star = ?, quality_star = ?, comment_content = ?
+    WHERE id = ? AND status = ${lineCheck.from}`);
 
   function followLines(jobId: number): void {
     setHeaderStatus.run(headerStatusOf(lineStatusesOfJob.all(jobId).map((r) => r.status)), jobId);
@@ -133,7 +119,7 @@ export function createJobs(db: DB) {
 
   function snsOf(job: JobRow, lines: LineDetailRow[]): string[] {
     const own = (job.sns ?? '').split(',').map((s) => s.trim());
-    const working = lines.filter((l) => l.status !== lineStatus.rejected && l.status !== lineStatus.cancelled).flatMap((l) => [l.mach_sn, l.sub_sn]);
+    const working = lines.filter((l) => !endedLineStatuses.includes(l.status)).flatMap((l) => [l.mach_sn, l.sub_sn]);
     return [...new Set([...own, ...working].filter((sn): sn is string => typeof sn === 'string' && sn !== ''))];
   }
 
@@ -174,7 +160,7 @@ export function createJobs(db: DB) {
     /** One entry per line status, zeros included. */
     statusCounts(machinistId: number): StatusCount[] {
       const found = new Map(counts.all(machinistId).map((row) => [row.status, row.count]));
-      return lineStatuses.map((status) => ({ status, count: found.get(status) ?? 0 }));
+      return countedStatuses.map((status) => ({ status, count: found.get(status) ?? 0 }));
     },
 
     /** Page `pageNo` (from 0) of the machinist's lines, newest job first; `status` null = every status. Drafts are not his yet. */
@@ -237,7 +223,7 @@ export function createJobs(db: DB) {
     /** The cooperative accepts a finished line with its evaluation; false when the line is not waiting for it. */
     checkLine(lineId: number, evaluation: { workStar: number; qualityStar: number; content: string; confirmSqare?: number }): boolean {
       const row = lineById.get(lineId);
-      if (!row || row.status !== lineStatus.toCheck) return false;
+      if (!row || row.status !== lineCheck.from) return false;
       return db.transaction(() => {
         const area = evaluation.confirmSqare ?? row.job_sqare;
         if (check.run(area, evaluation.workStar, evaluation.qualityStar, evaluation.content, lineId).changes === 0) return false;
@@ -247,5 +233,3 @@ export function createJobs(db: DB) {
     },
   };
 }
-
-export type Jobs = ReturnType<typeof createJobs>;

@@ -49,5 +49,3 @@ export function createLands(db: DB) {
     },
   };
 }
-
-export type Lands = ReturnType<typeof createLands>;

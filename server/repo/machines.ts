@@ -25,17 +25,17 @@ interface ListRow extends MachineRow {
 }
 
 /** The fields a machinist sets on his own machines, with their columns. */
-export const machineColumns = {
+const machineColumns = {
   typeId: 'type_id', typeName: 'type_name', brand: 'brand', model: 'model', name: 'name', licenseNum: 'license_num',
   jobWidth: 'job_width', jobLineNum: 'job_line_num', jobType: 'job_type', power: 'power', maxSpeed: 'max_speed',
   engineNum: 'engine_num', frameNum: 'frame_num', purchaseAmt: 'purchase_amt', purchaseDate: 'purchase_date',
 } as const;
 
-export type MachineField = keyof typeof machineColumns;
+type MachineField = keyof typeof machineColumns;
 export type MachineValues = Partial<Record<MachineField, string | number | null>>;
 
 /** The picture a machine with a terminal shows beside its track link. */
-export function trackIcon(type: number): string {
+function trackIcon(type: number): string {
   return `${hostedPaths.icons}/${type === 2 ? 'implement' : 'machine'}.svg`;
 }
 
@@ -161,5 +161,3 @@ export function createMachines(db: DB) {
     },
   };
 }
-
-export type Machines = ReturnType<typeof createMachines>;

@@ -1,5 +1,5 @@
 // Machinist records, their photos, and the login object built from them.
-import type { MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
+import type { EditableMachinistField, MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 import { onRosterOf } from './trades.ts';
 
@@ -14,14 +14,12 @@ interface MachinistRow {
   employee_id: number | null; header_img: string | null; status: number;
 }
 
-/** Record fields a machinist may change himself, with their columns. */
-export const editableMachinistFields = {
+/** The columns of the record fields a machinist may change himself. */
+const machinistColumns = {
   name: 'name', idCard: 'id_card', mobile: 'mobile', sex: 'sex', birthday: 'birthday',
   province: 'province', city: 'city', area: 'area', village: 'village', address: 'address',
   skilledJob: 'skilled_job', isHaveMach: 'is_have_mach', introduct: 'introduct', headerImg: 'header_img',
-} as const;
-
-export type EditableMachinistField = keyof typeof editableMachinistFields;
+} as const satisfies Record<EditableMachinistField, string>;
 
 // Areas are kept in square metres; this is the unit shown when no cooperative says otherwise.
 const defaultUnit = { unitCoef: 0.0015, unitName: '亩' };
@@ -80,10 +78,10 @@ export function createMachinists(db: DB) {
   function update(id: number, changes: Partial<Record<EditableMachinistField, string | null>>): void {
     db.transaction(() => {
       const before = byId.get(id);
-      const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in editableMachinistFields);
+      const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in machinistColumns);
       if (fields.length === 0) return;
       // Column names come from the fixed table above, never from the request.
-      const assignments = fields.map((field) => `${editableMachinistFields[field]} = ?`).join(', ');
+      const assignments = fields.map((field) => `${machinistColumns[field]} = ?`).join(', ');
       db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
       if (before && identityChanged(before, changes)) uncertify.run(id);
     })();
@@ -168,5 +166,3 @@ function identityChanged(before: MachinistRow, changes: Partial<Record<EditableM
   return (changes.name !== undefined && (changes.name ?? '') !== (before.name ?? ''))
     || (changes.idCard !== undefined && (changes.idCard ?? '') !== (before.id_card ?? ''));
 }
-
-export type Machinists = ReturnType<typeof createMachinists>;

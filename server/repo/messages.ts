@@ -79,5 +79,3 @@ export function createMessages(db: DB) {
     ofCompany: (companyId: number) => ofCompany.all(companyId),
   };
 }
-
-export type Messages = ReturnType<typeof createMessages>;

@@ -16,5 +16,3 @@ export function createProducts(db: DB) {
     brands: (): ProdBrandEntry[] => brands.all(),
   };
 }
-
-export type Products = ReturnType<typeof createProducts>;

@@ -13,5 +13,3 @@ export function createReference(db: DB) {
     areaChildren: (parentId: string) => children.all(parentId),
   };
 }
-
-export type Reference = ReturnType<typeof createReference>;

@@ -1,5 +1,5 @@
 // A cooperative's machinist roster: the machinists whose cooperation it accepted and that has not ended.
-import { maskIdCard, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
+import { maskIdCard, workedLineStatuses, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 import { onRosterOf, tradeKinds } from './trades.ts';
 
@@ -14,7 +14,7 @@ export interface RosterQuery {
 // The lines he works or worked on in the cooperative's jobs, each with the day its work last ran (today while it runs).
 const workOfLines = `SELECT l.machinist_id, l.job_sqare,
     CASE WHEN COALESCE(l.end_date, '') = '' THEN date('now', 'localtime') ELSE substr(l.end_date, 1, 10) END AS until
-  FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE j.company_id = @companyId AND l.status IN (5, 6, 7)`;
+  FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE j.company_id = @companyId AND l.status IN (${workedLineStatuses.join(', ')})`;
 const lastWork = '(SELECT MAX(w.until) FROM work w WHERE w.machinist_id = m.id)';
 const recentArea = "(SELECT COALESCE(SUM(w.job_sqare), 0) FROM work w WHERE w.machinist_id = m.id AND w.until >= date('now', 'localtime', '-30 days'))";
 
@@ -30,7 +30,7 @@ const listColumns = `m.id, COALESCE(m.name, '') AS name, COALESCE(m.mobile, '') 
   COALESCE(m.start_date, '') AS startDate, COALESCE(m.end_date, '') AS endDate, m.status, COALESCE(m.header_img, '') AS headerImg`;
 
 /** Fields of a roster record the cooperative may change, with their columns; name, ID number and status stay as they are. */
-export const rosterColumns = {
+const rosterColumns = {
   mobile: 'mobile', sex: 'sex', birthday: 'birthday', province: 'province', city: 'city', area: 'area', village: 'village',
   address: 'address', skilledJob: 'skilled_job', isHaveMach: 'is_have_mach', introduct: 'introduct',
   startDate: 'start_date', endDate: 'end_date', employeeId: 'employee_id',

@@ -31,5 +31,3 @@ export function createStaff(db: DB) {
     },
   };
 }
-
-export type Staff = ReturnType<typeof createStaff>;

@@ -16,5 +16,3 @@ export function createTerminals(db: DB) {
     find: (sn: string): TerminalRow | undefined => bySn.get(sn),
   };
 }
-
-export type Terminals = ReturnType<typeof createTerminals>;

@@ -7,7 +7,7 @@ import { round2, segmentTrack, workArea, type TrackPoint } from '../trackMeasure
 /** The width a machine without one is measured with, in metres. */
 export const DEFAULT_WIDTH_M = 2;
 /** A lock older than this no longer keeps another user from locking the records. */
-export const LOCK_TTL_MS = 30 * 60 * 1000;
+const LOCK_TTL_MS = 30 * 60 * 1000;
 
 interface DayRow {
   id: number;

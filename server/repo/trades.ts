@@ -14,7 +14,7 @@ export const tradeKinds = {
 } as const;
 
 /** How long an application or an invitation waits for its answer. */
-export const ANSWER_DAYS = 7;
+const ANSWER_DAYS = 7;
 /** How long a cooperation runs when nobody set its end. */
 const COOPERATION_DAYS = 365;
 
@@ -165,5 +165,3 @@ export function createTrades(db: DB) {
     },
   };
 }
-
-export type Trades = ReturnType<typeof createTrades>;

@@ -1,7 +1,8 @@
 // The workbench's figures: work totals, the job feed, and the worked or accepted areas per day.
 // Worked areas come from the machines' measured days, accepted ones from the accepted job lines.
-import type { JobCalculateDay, JobFeedItem, WorkInfo } from '../../src/contract/index.ts';
+import { endedLineStatuses, headerStatus, lineStatus, type JobCalculateDay, type JobFeedItem, type WorkInfo } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { dateText, daysFrom } from '../dates.ts';
 
 interface FeedRow {
   id: number; expect_start_date: string | null; status: number; job_type: string | null; crop: string | null;
@@ -11,15 +12,8 @@ interface FeedRow {
 
 interface DayRow { day: string; license_num: string | null; job_type: string | null; sqare: number; sn: string | null }
 
-/** "yyyy-MM-dd" of a local date. */
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function daysBefore(date: Date, days: number): string {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
-  return localDay(d);
+  return dateText(daysFrom(date, -days));
 }
 
 export function createWorkbench(db: DB) {
@@ -27,28 +21,28 @@ export function createWorkbench(db: DB) {
     'SELECT COALESCE(SUM(work_sqare), 0) AS area FROM track_days WHERE machinist_id = ? AND day > ? AND day <= ?',
   );
   const accepted = db.prepare<[number, string, string], { area: number }>(
-    'SELECT COALESCE(SUM(confirm_sqare), 0) AS area FROM job_lines WHERE machinist_id = ? AND status = 7 AND substr(end_date, 1, 10) > ? AND substr(end_date, 1, 10) <= ?',
+    `SELECT COALESCE(SUM(confirm_sqare), 0) AS area FROM job_lines WHERE machinist_id = ? AND status = ${lineStatus.checked} AND substr(end_date, 1, 10) > ? AND substr(end_date, 1, 10) <= ?`,
   );
   // Jobs planned to start from 30 days ago on, those still ahead included.
   const jobCount = db.prepare<[number, string], { n: number }>(`SELECT COUNT(DISTINCT l.job_id) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id
-    WHERE l.machinist_id = ? AND j.status <> 0 AND substr(j.expect_start_date, 1, 10) > ?`);
+    WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft} AND substr(j.expect_start_date, 1, 10) > ?`);
   const cropName = "(SELECT value FROM dict_entries WHERE dict_name = '作物类型' AND dic_key = j.crop)";
   const feed = db.prepare<[number, number, number], FeedRow>(`SELECT j.id, j.expect_start_date, l.status, j.job_type, COALESCE(${cropName}, j.crop) AS crop,
       j.total_land_sqare, j.total_job_sqare, l.job_sqare, m.name AS mach_name, m.license_num AS mach_license_num,
-      (SELECT COUNT(DISTINCT o.machinist_id) FROM job_lines o WHERE o.job_id = j.id AND o.status NOT IN (3, 4)) AS mast_num
+      (SELECT COUNT(DISTINCT o.machinist_id) FROM job_lines o WHERE o.job_id = j.id AND o.status NOT IN (${endedLineStatuses.join(', ')})) AS mast_num
     FROM job_lines l JOIN jobs j ON j.id = l.job_id LEFT JOIN machines m ON m.id = l.machine_id
-    WHERE l.machinist_id = ? AND j.status <> 0 ORDER BY j.expect_start_date DESC, j.id DESC LIMIT ? OFFSET ?`);
-  const feedTotal = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> 0');
+    WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft} ORDER BY j.expect_start_date DESC, j.id DESC LIMIT ? OFFSET ?`);
+  const feedTotal = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft}`);
   const landNames = db.prepare<[number], { name: string }>('SELECT d.name FROM job_lands jl JOIN lands d ON d.id = jl.land_id WHERE jl.job_id = ? ORDER BY jl.id');
   const workedDays = db.prepare<[number, string, string], DayRow>(`SELECT t.day, m.license_num, m.job_type, t.work_sqare AS sqare, m.senor_sn AS sn
     FROM track_days t JOIN machines m ON m.id = t.machine_id WHERE t.machinist_id = ? AND t.day > ? AND t.day <= ? ORDER BY t.day DESC, t.id`);
   const acceptedDays = db.prepare<[number, string, string], DayRow>(`SELECT substr(l.end_date, 1, 10) AS day, m.license_num, j.job_type, l.confirm_sqare AS sqare, m.senor_sn AS sn
     FROM job_lines l JOIN jobs j ON j.id = l.job_id LEFT JOIN machines m ON m.id = l.machine_id
-    WHERE l.machinist_id = ? AND l.status = 7 AND substr(l.end_date, 1, 10) > ? AND substr(l.end_date, 1, 10) <= ? ORDER BY day DESC, l.id`);
+    WHERE l.machinist_id = ? AND l.status = ${lineStatus.checked} AND substr(l.end_date, 1, 10) > ? AND substr(l.end_date, 1, 10) <= ? ORDER BY day DESC, l.id`);
 
   return {
     workInfo(machinistId: number, now = new Date()): WorkInfo {
-      const today = localDay(now);
+      const today = dateText(now);
       const monthAgo = daysBefore(now, 30);
       return {
         todayJobSqare: worked.get(machinistId, daysBefore(now, 1), today)?.area ?? 0,
@@ -85,5 +79,3 @@ export function createWorkbench(db: DB) {
     },
   };
 }
-
-export type Workbench = ReturnType<typeof createWorkbench>;

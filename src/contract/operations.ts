@@ -1,19 +1,17 @@
 // The server interface as data, read by the app's request layer and by the
 // stand-in server alike: every URL builder, then every operation as a row naming
-// its builder, method, arguments, body style, field order and the types of what
-// it sends and what the reply's `obj` holds.
+// its builder, method, arguments, body style, field order and the type of what
+// the reply's `obj` holds. What an operation sends is typed by its input (requests.ts).
+import type { Static, TSchema } from 'typebox';
 import type { Service } from './rules';
+import type { InputName, inputs } from './requests';
 import type {
-  AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader, JobHeaderForm,
-  JobLineForm, JobLineStatusChange, JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, MessageRecord,
-  MessageTypeCount, Page, PageQuery, ProdBrandEntry, ProdTypeNode, StatusCount, TerminalCheckResult, UserInfoLoginObj,
-  CompanyForm, TradeFilter, TradeRecord,
-  JobCalculateDay, JobCalculateQuery, JobFeedItem, WorkInfo,
+  AreaNode, CompanyMachineItem, CompanyRecord, DictEntry, EmployeeRecord, GeoDecodeResult, Id, JobDetail, JobHeader,
+  JobListItem, LandRecord, MachineListItem, MachineRecord, MachinistRecord, MessageRecord,
+  MessageTypeCount, Page, ProdBrandEntry, ProdTypeNode, StatusCount, TerminalCheckResult, UserInfoLoginObj,
+  TradeRecord, JobCalculateDay, JobFeedItem, WorkInfo,
 } from './records';
-import type {
-  CompanyChoice, CompanyMachinist, CompanyMachinistQuery, MachineChoiceQuery, TrackConfirmRequest, TrackDay, TrackDetail,
-  TrackListQuery, TrackLockRequest, TrackRecalculationRequest,
-} from './records';
+import type { CompanyChoice, CompanyMachinist, TrackDay, TrackDetail } from './records';
 
 export type { Service };
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -216,7 +214,7 @@ export type ArgSpec =
  * jsonQuery: a GET whose whole query is the percent-encoded JSON text;
  * multipart: one file as a multipart POST (the photo upload, which has its own wrapper).
  */
-export type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery' | 'multipart';
+type BodyStyle = 'none' | 'json' | 'envelope' | 'form' | 'query' | 'jsonQuery' | 'multipart';
 
 export interface OperationRow {
   readonly builder: BuilderName;
@@ -233,14 +231,14 @@ export interface OperationRow {
   readonly announce?: string;
 }
 
-/** Carries, in types only, what an operation sends and what its reply's `obj` holds. */
-export declare const typing: unique symbol;
-export interface Typed<Reply, Sends> {
-  readonly [typing]?: { reply: Reply; sends: Sends };
+/** Carries, in types only, what an operation's reply's `obj` holds. */
+declare const typing: unique symbol;
+interface Typed<Reply> {
+  readonly [typing]?: { reply: Reply };
 }
 
-/** `typed<Reply, Sends>()(row)`: the row, with the type of its reply's `obj` and of the object it sends. */
-const typed = <Reply, Sends = object>() => <Row extends OperationRow>(row: Row): Row & Typed<Reply, Sends> => row;
+/** `typed<Reply>()(row)`: the row, with the type of its reply's `obj`. */
+const typed = <Reply>() => <const Row extends OperationRow>(row: Row): Row & Typed<Reply> => row;
 
 const path = (name: string) => ({ kind: 'path', name }) as const;
 const field = (name: string) => ({ kind: 'field', name }) as const;
@@ -288,14 +286,14 @@ export const operations = {
   toUserDetail: get('userDetailURL', path('userID')),
   toUserUpdate: jsonRecord('userUpdateURL', 'PUT', 'userUpdateObj'),
   toUserModifyPassword: typed<null>()(get('userModifyPasswordURL', path('oldPassword'), path('newPassword'))),
-  toCompanyAdd: typed<Id, CompanyForm>()(envelopeRecord('companyAddURL', 'POST', 'companyObj')),
-  toCompanyList: typed<Page<CompanyRecord>, PageQuery & { sortValues?: unknown; keyWord?: string }>()({
+  toCompanyAdd: typed<Id>()(envelopeRecord('companyAddURL', 'POST', 'companyObj')),
+  toCompanyList: typed<Page<CompanyRecord>>()({
     builder: 'companyListURL', method: 'POST', body: 'json',
     args: [pick('data')], fields: ['pageNo', 'pageSize', 'sortValues', 'keyWord'],
   }),
   toCompanyDetail: typed<CompanyRecord>()(get('companyDetailURL', path('id'))),
   toCompanySwitchComp: typed<null>()({ builder: 'companySwitchCompURL', method: 'POST', args: [path('id')], body: 'none' }),
-  toCompanyUpdate: typed<Id, CompanyForm>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
+  toCompanyUpdate: typed<Id>()(envelopeRecord('companyUpdateURL', 'PUT', 'companyObj')),
   /** The cooperatives the machinist belongs to, as an array: the ones he may switch to. */
   toCompanyCompList: typed<CompanyRecord[]>()({ builder: 'companyCompListURL', method: 'GET', args: [query('keyWord')], body: 'none' }),
   toMachinistCompList: typed<CompanyChoice[]>()({
@@ -316,28 +314,28 @@ export const operations = {
   toDepartmentUpdate: jsonRecord('departmentUpdateURL', 'PUT', 'departmentObj'),
 
   // ---------------------------------------------------------------- machinist
-  toMachinistMachinesAdd: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesAddURL', 'POST', 'machinesObj')),
+  toMachinistMachinesAdd: typed<Id>()(envelopeRecord('machinistMachinesAddURL', 'POST', 'machinesObj')),
   toMachinistMachinesBindSenor: typed<null>()(form('machinistMachinesBindSenorURL', ['sn', 'id'], field('sn'), field('id'))),
   toMachinistMachinesCheckSN: get('machinistMachinesCheckSNURL', path('sn')),
   toMachinistMachinesDelete: del('machinistMachinesDeleteURL'),
   toMachinistMachinesDetail: typed<MachineRecord>()(get('machinistMachinesDetailURL', path('id'))),
-  toMachinistMachinesList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
-  toMachinistMachinesUpdate: typed<Id, MachineRecord>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
-  toMachinesList: typed<Page<MachineListItem>, MachineChoiceQuery>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
-  toMachinesCompList: typed<Page<MachineListItem>, PageQuery>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
+  toMachinistMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachinesListURL', 'POST', 'data')),
+  toMachinistMachinesUpdate: typed<Id>()(envelopeRecord('machinistMachinesUpdateURL', 'PUT', 'machinesObj')),
+  toMachinesList: typed<Page<MachineListItem>>()(jsonRecord('machinistMachesSimpListURL', 'POST', 'data')),
+  toMachinesCompList: typed<Page<MachineListItem>>()(jsonRecord('machinesCompListURL', 'POST', 'data')),
   toMachinistDisBindSenor: typed<null>()({ ...get('machinistDisBindSenorURL', path('id')), jsonContentType: true }),
   toMachinistCheckCorrespond: typed<TerminalCheckResult>()({ ...get('machinistCheckCorrespondURL', path('sn')), jsonContentType: true }),
   /** Adds a machinist to the roster of the user's cooperative; `obj` = the new record's id. */
-  toMachinistMachinistAdd: typed<Id, MachinistRecord>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
+  toMachinistMachinistAdd: typed<Id>()(envelopeRecord('machinistMachinistAddURL', 'POST', 'machinistObj')),
   toMachinistMachinistAuthCompTrade: {
     builder: 'machinistMachinistAuthCompTradeURL', method: 'POST', body: 'envelope',
     args: [pick('data')], fields: ['companyId', 'startDate', 'endDate', 'remark'],
   },
   toMachinistMachinistDelete: del('machinistMachinistDeleteURL'),
   toMachinistMachinistDetail: typed<MachinistRecord>()(get('machinistMachinistDetailURL', path('id'))),
-  toMachinistMachinistUpdate: typed<null, Partial<MachinistRecord>>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
-  toMachinistSaveOrUpdate: typed<Id, Partial<MachinistRecord>>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
-  toMachinistCompMastList: typed<Page<CompanyMachinist>, CompanyMachinistQuery>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
+  toMachinistMachinistUpdate: typed<null>()(envelopeRecord('machinistMachinistUpdateURL', 'PUT', 'machinistObj')),
+  toMachinistSaveOrUpdate: typed<Id>()(envelopeRecord('machinistSaveOrUpdateURL', 'POST', 'data')),
+  toMachinistCompMastList: typed<Page<CompanyMachinist>>()(jsonRecord('machinistCompMastListURL', 'POST', 'data')),
   toMachinistJobDetail: typed<JobDetail>()(get('machinistJobDetailURL', path('id'))),
   toMachinistJobFindStatusList: typed<StatusCount[]>()(get('machinistJobFindStatusListURL')),
   toMachinistJobList: typed<Page<JobListItem>>()({
@@ -346,28 +344,28 @@ export const operations = {
   }),
   toMachinistJobLandDetail: get('machinistJobLandDetailURL', path('id')),
   toMachinistJobLandList: queryPage('machinistJobLandListURL'),
-  toMachinistJobMachineChangeStatus: typed<null, JobLineStatusChange>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
+  toMachinistJobMachineChangeStatus: typed<null>()(jsonRecord('machinistJobMachinesChangeStatus', 'POST', 'data')),
   toMachinistJobMachineDetail: get('machinistJobMachineDetailURL', path('id')),
   toMachinistJobMachineList: jsonPage('machinistJobMachineListURL'),
-  toMachinistTrackList: typed<Page<TrackDay>, TrackListQuery>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
+  toMachinistTrackList: typed<Page<TrackDay>>()(jsonRecord('machinistTrackListURL', 'POST', 'data')),
   toMachinistTrackFindTrackDetail: typed<TrackDetail>()({ ...get('machinistTrackFindTrackDetailURL', path('dayid')), jsonContentType: true }),
   toMachinistRefreshTrackDetail: typed<TrackDetail>()({ ...get('toMachinistRefreshTrackDetailURL', path('dayid')), jsonContentType: true }),
-  toMachinistTrackLockDayId: typed<null, TrackLockRequest>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
-  toTrackRecalculation: typed<number, TrackRecalculationRequest>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
-  toTrackConfirmPiece: typed<null, TrackConfirmRequest>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
-  toMachinistTradeList: typed<Page<TradeRecord>, PageQuery & { status: TradeFilter; keyWord: string }>()(
+  toMachinistTrackLockDayId: typed<null>()(jsonRecord('machinistTrackLockDayIdURL', 'POST', 'data')),
+  toTrackRecalculation: typed<number>()(jsonRecord('machinistTrackRecalculationURL', 'POST', 'data')),
+  toTrackConfirmPiece: typed<null>()(jsonRecord('machinistTrackConfirmPieceURL', 'POST', 'data')),
+  toMachinistTradeList: typed<Page<TradeRecord>>()(
     jsonRecord('machinistTradeListURL', 'POST', 'data'),
   ),
   toAcceptJoinComp: typed<null>()(get('acceptJoinCompURL', path('tradeId'))),
   toApplyJoinComp: typed<null>()(get('applyJoinCompURL', path('tradeId'))),
-  toMachinistHomePageJobHeaderList: typed<Page<JobFeedItem>, { pageSize: number; pageNo: number; crop?: string; endDate?: string; startDate?: string; sortValues?: unknown; status?: unknown }>()({
+  toMachinistHomePageJobHeaderList: typed<Page<JobFeedItem>>()({
     builder: 'machinistHomePageJobHeaderListURL', method: 'POST', body: 'json',
     args: [pick('data')], fields: ['crop', 'pageSize', 'pageNo', 'endDate', 'startDate', 'sortValues', 'status'],
   }),
   toMachinistHomePageWorkInfo: typed<WorkInfo>()(get('machinistHomePageWorkInfoURL')),
-  toHomePageFindJobCalculate: typed<JobCalculateDay[], JobCalculateQuery>()(jsonRecord('homePageFindJobCalculateURL', 'POST', 'data')),
+  toHomePageFindJobCalculate: typed<JobCalculateDay[]>()(jsonRecord('homePageFindJobCalculateURL', 'POST', 'data')),
   toMsgTypeList: typed<MessageTypeCount[]>()(get('msgTypeListURL')),
-  toMsgList: typed<Page<MessageRecord>, PageQuery & { type: string }>()(jsonRecord('msgListURL', 'POST', 'data')),
+  toMsgList: typed<Page<MessageRecord>>()(jsonRecord('msgListURL', 'POST', 'data')),
   toMsgDetail: get('msgDetailURL', path('id')),
   toMachinistLandAdd: jsonRecord('machinistLandAddURL', 'POST', 'landObj'),
   toMachinistLandDelete: del('machinistLandDeleteURL'),
@@ -401,14 +399,14 @@ export const operations = {
     args: [field('pageSize'), field('pageNo'), optionalField('keyWord'), optionalField('status'), optionalField('sort')],
     fields: ['pageSize', 'pageNo', 'keyWord', 'status', 'sort'],
   }),
-  toMachinistUpdate: typed<null, MachinistRecord>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
+  toMachinistUpdate: typed<null>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
   /** Staff of his cooperative certify a roster machinist (`status` 1) or withdraw it (0). */
   toMachinistCertify: typed<null>()({
     builder: 'machinistCertifyURL', method: 'POST', body: 'json', args: [path('id'), field('status')], fields: ['status'],
   }),
   toJobAdd: jsonRecord('jodAddURL', 'POST', 'jobObj'),
   toJobAddDraft: { builder: 'jobAddDraftURL', method: 'POST', args: [], body: 'none' },
-  toJobAddJobHeader: typed<null, JobHeaderForm>()(envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj')),
+  toJobAddJobHeader: typed<null>()(envelopeRecord('jobAddJobHeaderURL', 'POST', 'jobHeaderObj')),
   toJobChangeStatus: typed<null>()(get('jobChangeStatusURL', path('id'), path('type'))),
   toJobDelete: typed<null>()(del('jobDeleteURL')),
   toJobDetail: typed<JobDetail>()(get('jobDetailURL', path('id'))),
@@ -428,7 +426,7 @@ export const operations = {
   toJobLandDetail: get('jobLandDetailURL', path('id')),
   toJobLandList: queryPage('jobLandListURL'),
   toJobLandUpdate: jsonRecord('jobLandUpdateURL', 'PUT', 'jobLandObj'),
-  toJobMachineAdd: typed<Id, JobLineForm>()({
+  toJobMachineAdd: typed<Id>()({
     builder: 'jobMachineAddURL', method: 'POST', body: 'envelope', args: [record('jobMachineObj'), query('jobId')],
   }),
   toJobMachineDelete: del('jobMachineDeleteURL'),
@@ -462,12 +460,18 @@ export const operations = {
 
   // ---------------------------------------------------------------- reminders
   /** Reminds the cooperative of a job line, e.g. to accept finished work. */
-  toMachinistJobMachineRemind: typed<null, { lineId: Id }>()(jsonRecord('machinistJobMachineRemindURL', 'POST', 'data')),
+  toMachinistJobMachineRemind: typed<null>()(jsonRecord('machinistJobMachineRemindURL', 'POST', 'data')),
 } as const satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof operations;
 
 /** What the reply's `obj` of an operation holds. */
-export type ReplyOf<K extends OperationName> = (typeof operations)[K] extends Typed<infer Reply, unknown> ? Reply : unknown;
-/** The object an operation with a record or pick argument sends. */
-export type SendsOf<K extends OperationName> = (typeof operations)[K] extends Typed<unknown, infer Sends> ? Sends : object;
+export type ReplyOf<K extends OperationName> = (typeof operations)[K] extends Typed<infer Reply> ? Reply : unknown;
+
+type SentBy<I> = I extends { body: infer S extends TSchema } ? Static<S> : I extends { query: infer S extends TSchema } ? Static<S> : object;
+type FieldsOf<K extends OperationName> = (typeof operations)[K] extends { fields: readonly (infer F extends string)[] } ? F : never;
+/** Fields a row writes beyond those its input checks go as the caller gives them. */
+type WithRowFields<K extends OperationName, Sent, Extra = Exclude<FieldsOf<K>, keyof Sent>> =
+  [Extra] extends [never] ? Sent : Sent & { [F in Extra & string]?: unknown };
+/** The object an operation with a record or pick argument sends: its body, or the query a JSON query carries. */
+export type SendsOf<K extends OperationName> = K extends InputName ? WithRowFields<K, SentBy<(typeof inputs)[K]>> : object;

@@ -38,11 +38,6 @@ export interface Page<T> {
   pageSize?: Numeric;
 }
 
-/** The paging fields of a list request; pages count from 0. */
-export interface PageQuery {
-  pageNo: number;
-  pageSize: number;
-}
 
 /** The sign-in reply's `obj`; later the machinist record or a merge of both, so any field may be present. */
 export interface UserInfoLoginObj {
@@ -167,26 +162,7 @@ export interface JobHeader {
   closeReason?: string;
 }
 
-/** What the job-header form sends for a job. */
-export interface JobHeaderForm {
-  jobId: Id;
-  expectStartDate?: string;
-  expectEndDate?: string;
-  jobType?: string | number;
-  formResource?: string | number;
-  orderType?: string | number;
-  responserId?: Id;
-  responserName?: string;
-  responserMobile?: string;
-  jobInstruction?: string;
-}
 
-/** What the job set-up sends for a new job line. */
-export interface JobLineForm {
-  machinistId?: Id | null;
-  machineId?: Id | null;
-  subMachineId?: Id | null;
-}
 
 /** A land of a job; the map frame adds `lat` and `lot` from the land's record. */
 export interface JobLand {
@@ -256,13 +232,6 @@ export interface JobDetail {
   machineList: JobLine[];
 }
 
-/** The status change of a job line: RECE, REJECT (with its reason), START and END (with the date). */
-export interface JobLineStatusChange {
-  lineId: Id;
-  type: string;
-  date?: string;
-  reason?: string;
-}
 
 /** One kind of message with its count: `typeValue` 0 system, 1 reminder, 2 to-do. */
 export interface MessageTypeCount {
@@ -365,12 +334,6 @@ export interface CompanyRecord {
   imgList?: Pick<ImageEntry, 'imageUrl'>[] | null;
 }
 
-/** What the cooperative registration sends; the completion adds its own fields and the `id`. */
-export type CompanyForm = Partial<Omit<CompanyRecord, 'id' | 'name' | 'imgList'>> & {
-  id?: Id;
-  name?: string;
-  imgList?: Pick<ImageEntry, 'imageUrl'>[];
-};
 
 /** The machinist's standing with one cooperative, an entry of the membership list. */
 export interface TradeRecord {
@@ -484,44 +447,9 @@ export interface TrackDetail {
   aiList?: AiRecord[] | null;
 }
 
-/** The track list's request: a period of `day` days up to today, or a range with keywords (`day` null). */
-export interface TrackListQuery extends PageQuery {
-  day: number | null;
-  startDate?: string;
-  endDate?: string;
-  mastKeyWord?: string | null;
-  machKeyWord?: string | null;
-  subMachKeyWord?: string | null;
-}
 
-/** Locks a live day's finished records for their confirmation. */
-export interface TrackLockRequest {
-  dayId: Id;
-  aiIds: Id[];
-}
 
-/** Measures records again for another working width; the reply is the area. */
-export interface TrackRecalculationRequest {
-  aiIds: Id[];
-  dayId: Id;
-  jobWidth: Numeric;
-  /** Recalculate even where the server would ask first. */
-  confirm?: boolean;
-}
 
-/** Confirms records into one piece of work; areas in the server unit. */
-export interface TrackConfirmRequest {
-  aiIds: Id[];
-  aiSqare: number;
-  confirmSqare: number;
-  dayId: Id;
-  jobType: string | number;
-  jobWidth: Numeric;
-  mastId: Id;
-  companyId?: Id;
-  crop?: string | number;
-  subMachId?: Id;
-}
 
 /** A cooperative as the cooperative picker lists it. */
 export interface CompanyChoice {
@@ -537,19 +465,7 @@ export interface CompanyMachinist {
   mobile?: string;
 }
 
-/** The machinist picker's request. */
-export interface CompanyMachinistQuery extends PageQuery {
-  compId: Id;
-  keyWord: string;
-}
 
-/** The implement picker's request: own implements ("mast") or a cooperative's ("comp"). */
-export interface MachineChoiceQuery extends PageQuery {
-  type: number;
-  tabType: 'mast' | 'comp';
-  keyWord: string;
-  companyId?: Id | '';
-}
 
 /** A node of the product-type (category) tree; the first level hangs under "0". */
 export interface ProdTypeNode {
@@ -621,14 +537,6 @@ export interface JobCalculateDay {
   dataList: JobCalculateRow[];
 }
 
-/** What the job statistics ask: "0" worked, "1" accepted areas, over a range of days. */
-export interface JobCalculateQuery {
-  endDate: string;
-  pageNo: number;
-  pageSize: number;
-  startDate: string;
-  type: string;
-}
 
 /** One machine or implement of a cooperative's machine list. */
 export interface CompanyMachineItem {

@@ -1,5 +1,10 @@
 // Rules and constants that the app and the server apply alike.
 
+/** A plain object, not an array: what a reply, a message or a request body holds where it holds a record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The installed release: version name and code. */
 export const appVersion = { name: '1.8.10', code: 155 } as const;
 
@@ -22,9 +27,9 @@ export function isMachineNumberText(text: string): boolean {
 }
 
 /** The longest password taken anywhere; it keeps hashing cheap. */
-export const PASSWORD_MAX_LENGTH = 64;
+const PASSWORD_MAX_LENGTH = 64;
 
-export const PASSWORD_TOO_LONG_MESSAGE = `密码过长，最多${PASSWORD_MAX_LENGTH}位`;
+const PASSWORD_TOO_LONG_MESSAGE = `密码过长，最多${PASSWORD_MAX_LENGTH}位`;
 
 /**
  * ASCII letters and digits: eight or more for a new account (and whatever the
@@ -122,7 +127,7 @@ export function sexFromIdCard(text: string | null | undefined): '男' | '女' | 
 }
 
 /** The machinist's five photo slots, in order. */
-export const machinistPhotoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'] as const;
+const machinistPhotoTypes = ['ID_U', 'ID_D', 'LE_U', 'LE_D', '2'] as const;
 export type MachinistPhotoType = (typeof machinistPhotoTypes)[number];
 
 /** The slot type of a stored photo; the fifth slot's type may come as the number 2. */
@@ -130,6 +135,14 @@ export function machinistPhotoType(type: unknown): MachinistPhotoType | null {
   const text = typeof type === 'number' ? String(type) : type;
   return (machinistPhotoTypes as readonly unknown[]).includes(text) ? (text as MachinistPhotoType) : null;
 }
+
+/** The narrowest working width, in metres, that the machine forms and a track's confirmation take. */
+export const MIN_WORK_WIDTH_M = 0.5;
+export const WORK_WIDTH_MESSAGE = `作业幅宽需要大于等于${MIN_WORK_WIDTH_M}米`;
+
+/** The longest custom range of the track list, in whole days from its start to its end. */
+export const TRACK_RANGE_DAYS = 30;
+export const TRACK_RANGE_MESSAGE = `查询日期间隔不得大于${TRACK_RANGE_DAYS}天`;
 
 /** Root parent id of the region tree: the provinces are its children. */
 export const AREA_ROOT_ID = '1000000';
@@ -144,3 +157,52 @@ export type RosterSort = (typeof rosterSorts)[number]['value'];
 
 /** The roster's certification filter: 0 the machinists not certified, 1 those certified. */
 export type RosterCertification = 0 | 1;
+
+// Job lines (one machinist's assignment on a job) and job headers: statuses, their names and the changes each allows.
+
+/** Job-line statuses; 0 is a line on a draft, which no machinist sees yet. */
+export const lineStatus = { draft: 0, waiting: 1, notStarted: 2, rejected: 3, cancelled: 4, working: 5, toCheck: 6, checked: 7 } as const;
+/** Job-line status names, index = status; 0 names the job list's all-tab. */
+export const lineStatusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'] as const;
+
+/** Job-header statuses: the cooperative's job as a whole. */
+export const headerStatus = { draft: 0, waiting: 1, unassigned: 2, cancelled: 3, notStarted: 4, working: 5, toCheck: 6, done: 7 } as const;
+/** Job-header status names, index = status. */
+export const headerStatusNames = ['草稿', '待接受', '待分配', '已取消', '未开始', '进行中', '待验收', '已完成'] as const;
+
+/** The machinist's changes of his own line: the status each needs, the one it leads to, and its verb. */
+export const lineChanges = {
+  REJECT: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
+  RECE: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
+  START: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
+  END: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
+} as const;
+export type LineChange = keyof typeof lineChanges;
+
+/** A finished line waits for the cooperative's acceptance: meanwhile the machinist may remind it. */
+export const lineCheck = { from: lineStatus.toCheck, to: lineStatus.checked } as const;
+
+/** Header statuses in which a job's header, lands and lines may still change, and in which it may be closed. */
+export const openHeaderStatuses: readonly number[] = [headerStatus.draft, headerStatus.waiting, headerStatus.unassigned, headerStatus.notStarted];
+
+/**
+ * The cooperative's changes of a job: the header status each needs, the one it leads to and how its lines follow.
+ * A published job waits for its machinists, or to be assigned while it has no lines.
+ */
+export const headerChanges = {
+  PUBLISH: { from: headerStatus.draft, to: headerStatus.waiting, lines: { from: lineStatus.draft, to: lineStatus.waiting } },
+  START: { from: headerStatus.notStarted, to: headerStatus.working, lines: { from: lineStatus.notStarted, to: lineStatus.working } },
+  END: { from: headerStatus.working, to: headerStatus.toCheck, lines: { from: lineStatus.working, to: lineStatus.toCheck } },
+} as const;
+export type HeaderChange = keyof typeof headerChanges;
+
+/** The cooperative's reminders: the header status each needs, and the line status of the machinists it reaches. */
+export const jobReminders = {
+  RECE: { from: headerStatus.waiting, lines: lineStatus.waiting },
+  START: { from: headerStatus.notStarted, lines: lineStatus.notStarted },
+} as const;
+
+/** Lines that no longer count on their job: rejected by their machinist, or cancelled with it. */
+export const endedLineStatuses: readonly number[] = [lineStatus.rejected, lineStatus.cancelled];
+/** Lines that work or have worked on their job. */
+export const workedLineStatuses: readonly number[] = [lineStatus.working, lineStatus.toCheck, lineStatus.checked];

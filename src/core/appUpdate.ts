@@ -22,7 +22,7 @@ export interface AppUpdateSettings {
   storeHost: string;
 }
 
-export const appUpdateSettings: AppUpdateSettings = {
+const appUpdateSettings: AppUpdateSettings = {
   apiHost: requestHost,
   storeId: import.meta.env.VITE_APP_STORE_ID ?? '',
   lookupHost: (import.meta.env.VITE_APP_STORE_LOOKUP_HOST || 'https://itunes.apple.com').replace(/\/+$/, ''),

@@ -1,7 +1,7 @@
 // The back key of the windows that stay for the whole run: a second press within a second quits the app.
 import { runtime, toast, useWindow } from '@/platform';
 
-export const QUIT_HINT = '再按一次退出应用';
+const QUIT_HINT = '再按一次退出应用';
 const PRESS_WINDOW_MS = 1000;
 
 /** Call in the setup of the sign-in page or a main-window shell. */

@@ -1,21 +1,23 @@
 // The cooperative registration and completion: the checks and the hand-over between
 // them under the local key `PARAMS`.
 import { storage } from '@/platform';
-import type { CompanyForm } from '@/contract';
+import type { CompanyRegistration, Id } from '@/contract';
 
 const PARAMS_KEY = 'PARAMS';
 
+type RegisteredCompany = CompanyRegistration & { id?: Id };
+
 /** The registration as the completion form reads it. */
 export const registeredCompany = {
-  set(record: CompanyForm): void {
+  set(record: RegisteredCompany): void {
     storage.setItem(PARAMS_KEY, JSON.stringify(record));
   },
-  get(): CompanyForm | null {
+  get(): RegisteredCompany | null {
     const text = storage.getItem(PARAMS_KEY);
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as CompanyForm) : null;
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RegisteredCompany) : null;
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 // What the cooperative's job pages share: the tabs of its three job lists, the
 // buttons of a job card, the close reasons, the start countdown and the area texts.
+import { headerChanges, headerStatus, headerStatusNames, jobReminders, openHeaderStatuses } from '@/contract';
 import type { Id, LandRecord } from '@/contract';
 import { userInfo } from './stores';
 import { transSqareUnit } from './format';
@@ -15,14 +16,16 @@ export interface JobTab {
 
 const all: JobTab = { title: '全部', status: null };
 
+const { draft, waiting, cancelled, toCheck, done } = headerStatus;
+
 /** The requisition list "我的领用单". */
 export const materialOrderTabs: readonly JobTab[] = [
-  all, { title: '草稿', status: 0 }, { title: '待确认', status: 1 }, { title: '领用完成', status: 7 }, { title: '已取消', status: 3 },
+  all, { title: '草稿', status: draft }, { title: '待确认', status: waiting }, { title: '领用完成', status: done }, { title: '已取消', status: cancelled },
 ];
 /** The refuelling list "我的加油单". */
-export const gasOrderTabs: readonly JobTab[] = [all, { title: '草稿', status: 0 }, { title: '领用完成', status: 7 }, { title: '已取消', status: 3 }];
+export const gasOrderTabs: readonly JobTab[] = [all, { title: '草稿', status: draft }, { title: '领用完成', status: done }, { title: '已取消', status: cancelled }];
 /** The evaluation list "我的评价": evaluated jobs are completed ones, jobs to evaluate wait for acceptance. */
-export const evaluateOrderTabs: readonly JobTab[] = [all, { title: '已评价', status: 7 }, { title: '待评价', status: 6 }];
+export const evaluateOrderTabs: readonly JobTab[] = [all, { title: '已评价', status: done }, { title: '待评价', status: toCheck }];
 
 export interface CardButton {
   text: string;
@@ -33,41 +36,38 @@ export interface CardButton {
 const plain = (text: string): CardButton => ({ text, style: 'close' });
 const highlighted = (text: string): CardButton => ({ text, style: 'succ' });
 
-/** The buttons of a job card by its header status, left to right. */
+/** A card's buttons, left to right, each with the header statuses it shows in. */
+const cardButtons: readonly [CardButton, (status: number) => boolean][] = [
+  [plain('关闭订单'), (s) => openHeaderStatuses.includes(s)],
+  [plain('删除订单'), (s) => s === headerStatus.cancelled],
+  [plain('再来一单'), (s) => s >= headerStatus.working],
+  [highlighted('接单提醒'), (s) => s === jobReminders.RECE.from],
+  [highlighted('分配农机手'), (s) => s === headerStatus.unassigned],
+  [highlighted('作业提醒'), (s) => s === jobReminders.START.from],
+  [highlighted('立即发布'), (s) => s === headerChanges.PUBLISH.from],
+  [highlighted('开始作业'), (s) => s === headerChanges.START.from],
+  [highlighted('结束作业'), (s) => s === headerChanges.END.from],
+  [highlighted('去验收'), (s) => s === headerStatus.toCheck],
+];
+
+/** The buttons of a job card by its header status, left to right; a status without a name counts as a draft. */
 export function getTypeButtons(status: unknown): CardButton[] {
   const whole = typeof status === 'number' || typeof status === 'string' ? parseInt(String(status), 10) : NaN;
-  switch (whole) {
-    case 1:
-      return [plain('关闭订单'), highlighted('接单提醒')];
-    case 2:
-      return [plain('关闭订单'), highlighted('分配农机手')];
-    case 3:
-      return [plain('删除订单')];
-    case 4:
-      return [plain('关闭订单'), highlighted('作业提醒'), highlighted('开始作业')];
-    case 5:
-      return [plain('再来一单'), highlighted('结束作业')];
-    case 6:
-      return [plain('再来一单'), highlighted('去验收')];
-    case 7:
-      return [plain('再来一单')];
-    default:
-      return [plain('关闭订单'), highlighted('立即发布')];
-  }
+  const known = whole >= 0 && whole < headerStatusNames.length ? whole : headerStatus.draft;
+  return cardButtons.filter(([, shows]) => shows(known)).map(([button]) => button);
 }
 
 /** The buttons of a job list's card: a draft also offers its set-up (header, lands, machinists). */
 export function jobCardButtons(status: unknown): CardButton[] {
   const buttons = getTypeButtons(status);
-  return parseInt(String(status), 10) === 0 ? [buttons[0], plain('设置作业'), ...buttons.slice(1)] : buttons;
+  return parseInt(String(status), 10) === headerStatus.draft ? [buttons[0], plain('设置作业'), ...buttons.slice(1)] : buttons;
 }
 
 export const closeReasons = ['天气原因', '信息有误', '临时取消', '其他'] as const;
 
 /** Whether a job is still before its work (草稿, 待接受, 待分配, 未开始): only then does its card count down to the start. */
 export function jobAwaitsStart(status: unknown): boolean {
-  const s = parseInt(String(status ?? 0), 10);
-  return s === 0 || s === 1 || s === 2 || s === 4;
+  return openHeaderStatuses.includes(parseInt(String(status ?? headerStatus.draft), 10));
 }
 
 /** "1天1小时5分后开始作业" before a job's start, "开始作业已过期" after it, '' without a start. */
@@ -83,7 +83,7 @@ export function getDateLeft(date: string | null | undefined, now: Date = new Dat
 }
 
 /** The area unit of the stored login object. */
-export function unitName(): string {
+function unitName(): string {
   return String(userInfo.getUserInfo()?.unitName ?? '');
 }
 

@@ -6,12 +6,9 @@ export * from './format';
 export * from './checks';
 export * from './request';
 export * from './replies';
-export { builders, operations } from '@/contract';
 export type {
-  ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,
-  AreaNode, CompanyRecord, EmployeeRecord, JobDetail, JobHeader, JobLand, JobLine, JobLineComment, JobLineStatusChange, JobListItem, LandRecord, LatLng,
-  MessageRecord, MessageTypeCount, JobCalculateDay, JobCalculateRow, JobFeedItem, WorkInfo,
-  MachineListItem, MachineRecord, Numeric, Page, PageQuery,
+  CompanyRecord, JobDetail, JobLand, JobLine, JobListItem, MessageRecord, MessageTypeCount, JobCalculateDay, JobCalculateRow, JobFeedItem, WorkInfo,
+  MachineListItem, MachineRecord, Numeric,
 } from '@/contract';
 export * from './pagedList';
 export * from './titleStyle';

@@ -11,7 +11,7 @@ import { Unitils } from './unitils';
 export type ActionOutcome = 'done' | 'stopped';
 
 export const REJECT_REASONS = ['天气原因', '信息有误', '临时取消', '其他'] as const;
-export const REMINDER_SHOWN_MS = 2000;
+const REMINDER_SHOWN_MS = 2000;
 
 const YEARS = { startYear: 1940, endYear: 2099 } as const;
 

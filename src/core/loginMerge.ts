@@ -2,7 +2,7 @@
 import type { UserInfoLoginObj } from './stores';
 
 /** Fields other windows read from the stored login object. */
-export const signInFields = [
+const signInFields = [
   'unitCoef',
   'unitName',
   'compId',

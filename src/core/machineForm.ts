@@ -2,7 +2,7 @@
 // job-type sheets, the numeric checks and the purchase-date picker.
 import { reactive } from 'vue';
 import { alert, closeWaiting, pickDate, showWaiting } from '@/platform';
-import { isMachineNumberText, type DictEntry, type Id, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
+import { isMachineNumberText, MIN_WORK_WIDTH_M, WORK_WIDTH_MESSAGE, type DictEntry, type Id, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
 import { api } from './request';
 import { alertRefusal, NO_REPLY_MESSAGE, replyOrNull } from './replies';
 import { Format } from './format';
@@ -10,15 +10,13 @@ import { jobTypeNamesInKeyOrder } from './machines';
 
 // ---------------------------------------------------------------- numbers
 
-export const numericMessages = {
+const numericMessages = {
   jobLineNum: '作业行数输入格式不正确，请输入数字',
   jobWidth: '作业幅宽输入格式不正确，请输入数字',
   maxSpeed: '作业车速输入格式不正确，请输入数字',
   purchaseAmt: '购入价格输入格式不正确，请输入数字',
   power: '作业功率输入格式不正确，请输入数字',
 } as const;
-
-export const WIDTH_MINIMUM_MESSAGE = '作业幅宽需要大于等于0.5米';
 
 export type NumericField = keyof typeof numericMessages;
 
@@ -27,10 +25,10 @@ export function numericProblem(field: NumericField, text: string): string {
   return text !== '' && !isMachineNumberText(text) ? numericMessages[field] : '';
 }
 
-/** The width checks: a number, and at least 0.5 m; '' when empty or good. */
+/** The width checks: a number, and at least the narrowest width; '' when empty or good. */
 export function widthProblem(text: string): string {
   if (text === '') return '';
-  return numericProblem('jobWidth', text) || (Number(text) < 0.5 ? WIDTH_MINIMUM_MESSAGE : '');
+  return numericProblem('jobWidth', text) || (Number(text) < MIN_WORK_WIDTH_M ? WORK_WIDTH_MESSAGE : '');
 }
 
 // ---------------------------------------------------------------- category sheet

@@ -19,7 +19,7 @@ export const BIRTHDAY_PLACEHOLDER = '请选择出生年月';
 const REFUSING_CODES = new Set([2102, 2104]);
 
 /** The record a certification form starts with. */
-export function initialMachinistInfo(mobile = ''): MachinistRecord {
+function initialMachinistInfo(mobile = ''): MachinistRecord {
   return { imageList: [], birthday: BIRTHDAY_PLACEHOLDER, sex: '男', mobile };
 }
 

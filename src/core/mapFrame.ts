@@ -3,7 +3,7 @@
 // A variant of the frame adds message kinds of its own through `handlers`.
 import { reactive } from 'vue';
 import { alert, closeWaiting, getCurrentPosition, showWaiting, toast } from '@/platform';
-import type { Id, JobDetail, JobLine, LandRecord, LatLng, Numeric } from '@/contract';
+import { isRecord, type Id, type JobDetail, type JobLine, type LandRecord, type LatLng, type Numeric } from '@/contract';
 import { api } from './request';
 import { replyOrNull } from './replies';
 
@@ -12,14 +12,14 @@ export interface MapMessage {
   data?: unknown;
 }
 
-export type Panel = 'none' | 'job' | 'lands' | 'machines' | 'machine' | 'land';
+type Panel = 'none' | 'job' | 'lands' | 'machines' | 'machine' | 'land';
 
 export const POLL_INTERVAL_MS = 8000;
-export const FIRST_LOAD_WAITING_MS = 1500;
+const FIRST_LOAD_WAITING_MS = 1500;
 export const DRAWING_NOT_CARRIED = '本应用不能绘制地块';
 
 /** What the frame shows; one panel at a time. */
-export interface MapFrameState {
+interface MapFrameState {
   orderDetail: JobDetail | null;
   /** The job's area worked so far, server units; null until the first reply. */
   realtimeWorkArea: Numeric | null;
@@ -33,26 +33,22 @@ export interface MapFrameState {
 }
 
 /** What a message handler may use of the frame. */
-export interface MapFrameContext {
+interface MapFrameContext {
   state: MapFrameState;
   post(message: MapMessage): void;
   closePanels(): void;
 }
 
-export type MessageHandler = (data: unknown, frame: MapFrameContext) => void | Promise<void>;
+type MessageHandler = (data: unknown, frame: MapFrameContext) => void | Promise<void>;
 
 /** A kind of the frame: message kinds of its own (or in place of the frame's). */
 export interface MapFrameVariant {
   handlers?: Readonly<Record<string, MessageHandler>>;
 }
 
-export interface Timers {
+interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimer(id: number): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function latLngOf(value: unknown): LatLng | null {
@@ -84,7 +80,7 @@ export function applyPolledAreas(held: JobDetail, reply: JobDetail): void {
 }
 
 /** The frame's built-in handling of the web map's messages. */
-export const frameHandlers: Readonly<Record<string, MessageHandler>> = {
+const frameHandlers: Readonly<Record<string, MessageHandler>> = {
   drawPolygonResult: keepDrawing,
   drawPolygonResults: keepDrawing,
   // The land-drawing page is not part of this app.

@@ -1,5 +1,5 @@
 // Addresses of the web map: `MapHost`, a route, "?" and the query, all in the fragment.
-import type { JobDetail, UserInfoLoginObj } from '@/contract';
+import { headerStatus, type JobDetail, type UserInfoLoginObj } from '@/contract';
 import { MapHost } from './request';
 import { wholeStatus } from './orders';
 
@@ -27,7 +27,7 @@ export const NOT_STARTED_TRACK = '订单未开始，还没有作业轨迹，请�
 export function jobTrackMap(detail: JobDetail, token: string | null, login: UserInfoLoginObj | null): TrackMap | null {
   const job = detail.job;
   const status = wholeStatus(job.status);
-  if (status === 0 || status === 2 || status === 3) return null;
+  if (status === headerStatus.draft || status === headerStatus.unassigned || status === headerStatus.cancelled) return null;
   const shared: [string, Value][] = [
     ['startTime', job.trackStartDate],
     ['endTime', job.trackEndDate],
@@ -42,7 +42,7 @@ export function jobTrackMap(detail: JobDetail, token: string | null, login: User
     ['unitCoef', login?.unitCoef],
     ['jobwidthd', detail.machineList[0]?.jobWidth],
   ];
-  if (status <= 5) return { mapUrlStr: mapUrl('realtrajectory', [['type', 'real'], ['width', 'true'], ...shared]), cstitle: '实时轨迹' };
+  if (status <= headerStatus.working) return { mapUrlStr: mapUrl('realtrajectory', [['type', 'real'], ['width', 'true'], ...shared]), cstitle: '实时轨迹' };
   return { mapUrlStr: mapUrl('orderreplay', [['taskid', job.id], ...shared]), cstitle: '历史轨迹' };
 }
 
@@ -59,7 +59,7 @@ export function olderJobTrackMap(detail: JobDetail, token: string | null): Track
   const land: [string, Value] = ['land', detail.landList.map((entry) => entry.landId).join(',')];
   const times: [string, Value][] = [['startTime', job.expectStartDate], ['endTime', job.expectEndDate]];
   const tail: [string, Value][] = [['taskType', job.jobType], ['token', token]];
-  if (status !== 3 && status <= 5) {
+  if (status !== headerStatus.cancelled && status <= headerStatus.working) {
     return { mapUrlStr: mapUrl('realtrajectory', [['type', 'real'], ['width', 'true'], ...times, sn, land, ['inMachinist', 'inMachinist'], ...tail]), cstitle: '实时轨迹' };
   }
   return { mapUrlStr: mapUrl('orderreplay', [['taskid', job.id], ...times, sn, ['inMachinist', 'inMachinist'], land, ...tail]), cstitle: '历史轨迹' };

@@ -1,20 +1,6 @@
 // Status names and job-type names shown on the pages.
+import { headerStatusNames, lineStatusNames } from '@/contract';
 import { dictionaryKeys, readDictionary } from './stores';
-
-const lineStatusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'] as const;
-const headerStatusNames = ['草稿', '待接受', '待分配', '已取消', '未开始', '进行中', '待验收', '已完成'] as const;
-
-/** Job-header status names, index = status. */
-export function jobStatusMap(): string[] {
-  return [...headerStatusNames];
-}
-
-/** Job-line status names, index = status. */
-export function jobTypeMap(): string[] {
-  return [...lineStatusNames];
-}
-
-export const machinistStatusMap = jobTypeMap;
 
 function statusIndex(status: unknown): number | null {
   if (typeof status === 'number') return Number.isInteger(status) ? status : null;

@@ -10,7 +10,7 @@ export interface LngLat {
 
 export type NavApp = 'baidu' | 'qq' | 'gd';
 
-export const navApps: readonly { app: NavApp; title: string; id: string; download: string }[] = [
+const navApps: readonly { app: NavApp; title: string; id: string; download: string }[] = [
   { app: 'baidu', title: '百度地图', id: 'com.baidu.BaiduMap', download: 'https://map.baidu.com/zt/client/index/' },
   { app: 'qq', title: '腾讯地图', id: 'com.tencent.map', download: 'https://map.qq.com/mobile/' },
   { app: 'gd', title: '高德地图', id: 'com.autonavi.minimap', download: 'https://mobile.amap.com/' },
@@ -50,11 +50,11 @@ export function routeUrl(app: NavApp, src: LngLat, dst: LngLat): string {
 }
 
 /** Opens an address encoded as one URI: its delimiters stay, the Chinese names and "|" are escaped. */
-export function toNavMap(url: string): void {
+function toNavMap(url: string): void {
   runtime.openURL(encodeURI(url));
 }
 
-export function judgeExists(id: string): boolean {
+function judgeExists(id: string): boolean {
   return runtime.isApplicationExist({ pname: id });
 }
 

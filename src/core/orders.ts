@@ -1,20 +1,21 @@
 // Rules of the job pages: tabs, buttons per line status, countdown, area rates,
 // the own line of a job, the evaluation stars.
+import { headerStatus, lineChanges, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
 import type { Id, JobDetail, JobLine, JobLineComment, Numeric, UserInfoLoginObj } from '@/contract';
 import { dictEnumObj } from './stores';
 
+const tab = (status: (typeof lineStatus)[keyof typeof lineStatus]) => ({ label: lineStatusNames[status], status });
+
 /** The seven tabs of the job list: label and the line status each asks for (none for "全部"). */
 export const orderTabs = [
-  { label: '全部', status: null },
-  { label: '待接受', status: 1 },
-  { label: '未开始', status: 2 },
-  { label: '进行中', status: 5 },
-  { label: '待验收', status: 6 },
-  { label: '已验收', status: 7 },
-  { label: '已拒绝', status: 3 },
+  { label: lineStatusNames[0], status: null },
+  tab(lineStatus.waiting),
+  tab(lineStatus.notStarted),
+  tab(lineStatus.working),
+  tab(lineStatus.toCheck),
+  tab(lineStatus.checked),
+  tab(lineStatus.rejected),
 ] as const;
-
-export type OrderTabIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /** A status read as a whole number ("5" and 5.7 read as 5); NaN when it is none. */
 export function wholeStatus(status: unknown): number {
@@ -22,33 +23,28 @@ export function wholeStatus(status: unknown): number {
   return parseInt(String(status), 10);
 }
 
-export type LineButton = '拒绝' | '接受' | '开始作业' | '结束作业' | '提醒验收';
+/** The button of each change the machinist may make, in the card's order. */
+const changeButtons = { REJECT: '拒绝', RECE: '接受', START: '开始作业', END: '结束作业' } as const satisfies Record<LineChange, string>;
+const REMIND_BUTTON = '提醒验收';
 
-/** The buttons of a job-list card, left to right. */
+export type LineButton = (typeof changeButtons)[LineChange] | typeof REMIND_BUTTON;
+
+/** The buttons of a job-list card, left to right: the changes the line's status allows, or the reminder of a finished line. */
 export function getTypeButtons(status: unknown): LineButton[] {
-  switch (wholeStatus(status)) {
-    case 1:
-      return ['拒绝', '接受'];
-    case 2:
-      return ['开始作业'];
-    case 5:
-      return ['结束作业'];
-    case 6:
-      return ['提醒验收'];
-    default:
-      return [];
-  }
+  const s = wholeStatus(status);
+  if (s === lineCheck.from) return [REMIND_BUTTON];
+  return (Object.keys(changeButtons) as LineChange[]).filter((change) => lineChanges[change].from === s).map((change) => changeButtons[change]);
 }
 
-/** The buttons of the job detail's bottom bar, left to right; none for a status without a bar. */
+/** The buttons of the job detail's bottom bar, left to right (acceptance first); none for a status without a bar. */
 export function getBottomBtns(status: unknown): LineButton[] {
-  return wholeStatus(status) === 1 ? ['接受', '拒绝'] : getTypeButtons(status);
+  return wholeStatus(status) === lineStatus.waiting ? [changeButtons.RECE, changeButtons.REJECT] : getTypeButtons(status);
 }
 
 /** Whether a line still waits to start (待接受, 未开始): only then does its card count down to the start. */
 export function awaitsStart(status: unknown): boolean {
   const s = wholeStatus(status);
-  return s === 1 || s === 2;
+  return s === lineStatus.waiting || s === lineStatus.notStarted;
 }
 
 /** "1天2小时3分后开始作业" until a planned start; '' when it is absent, unreadable, now or past. */
@@ -85,7 +81,7 @@ export function shareOf(part: Numeric | null | undefined, whole: Numeric | null 
 /** The land progress of a job: the job's own total once it waits for acceptance, else the realtime area; 0 without a land area. */
 export function landProgress(detail: JobDetail, realtimeWorkArea: number): string | 0 {
   const job = detail.job;
-  const worked = wholeStatus(job.status) >= 6 ? job.totalJobSqare : realtimeWorkArea;
+  const worked = wholeStatus(job.status) >= headerStatus.toCheck ? job.totalJobSqare : realtimeWorkArea;
   return rateOf(worked, job.totalLandSqare) ?? 0;
 }
 
@@ -97,15 +93,15 @@ export function ownLineOf(lines: readonly JobLine[] | null | undefined, machinis
   return own;
 }
 
-/** The bottom bar shows for an own line waiting, not started, working or waiting for acceptance. */
+/** The bottom bar shows for an own line with a button: waiting, not started, working or waiting for acceptance. */
 export function showBottomBar(own: JobLine | null): boolean {
-  return own !== null && [1, 2, 5, 6].includes(wholeStatus(own.status));
+  return own !== null && getBottomBtns(own.status).length > 0;
 }
 
-/** Whether a line has started (or at least been accepted): status 2 or above 4. */
+/** Whether a line has started (or at least been accepted): not started, or past the statuses that end it. */
 export function isStartJob(status: unknown): boolean {
   const s = wholeStatus(status);
-  return s > 4 || s === 2;
+  return s > lineStatus.cancelled || s === lineStatus.notStarted;
 }
 
 /** Star `i` (1..5) of a rating counted from 0: lit when i ≤ rating + 1; an absent rating lights none. */

@@ -5,7 +5,7 @@ import { alertRefusal } from './replies';
 import type { Page } from '@/contract';
 import type { ReplyEnvelope } from './request';
 
-export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
+type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
 /** What a list request answers in `obj`: a page holding `list`, or the entries themselves. */
 export type ListPage<T> = Page<T> | T[];

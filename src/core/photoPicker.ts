@@ -4,7 +4,7 @@ import { actionSheet, alert, bindTap, captureImage, pickImage, readFileSize, res
 import type { LocalFile } from '@/platform/types';
 import { logLine } from './log';
 
-export const PHOTO_SIZE_LIMIT = 10 * 1024 * 1024;
+const PHOTO_SIZE_LIMIT = 10 * 1024 * 1024;
 
 function message(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);

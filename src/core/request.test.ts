@@ -59,9 +59,9 @@ describe('body styles', () => {
   });
 
   it('sends toEmployeeList as a GET whose whole query is the encoded JSON, with the JSON content type and no body', async () => {
-    const { req } = await send((s, e) =>
-      requestURL.toEmployeeList({ keyWord: 'a&b=c', pageNo: 1, pageSize: 10, extra: 'x' }, s, e),
-    );
+    // A field the row does not name, which the request leaves out.
+    const query = { keyWord: 'a&b=c', pageNo: 1, pageSize: 10, extra: 'x' };
+    const { req } = await send((s, e) => requestURL.toEmployeeList(query, s, e));
     const json = JSON.stringify({ pageSize: 10, pageNo: 1, keyWord: 'a&b=c' });
     expect(req?.method).toBe('GET');
     expect(req?.url).toBe(`/member/v1/employee/list/?${encodeURIComponent(json)}`);

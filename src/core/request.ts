@@ -11,18 +11,10 @@ import { token } from './stores';
 import { Unitils } from './unitils';
 
 export { requestHost };
-export type { ReplyEnvelope, RequestEnvelope };
-export const requestOSSHost = `${requestHost}/oss`;
-export const requestBDHost = `${requestHost}/gis`;
+export type { ReplyEnvelope };
 export const MapHost = `${requestHost}${hostedPaths.map}/index.html#/`;
-export const requestVersion = '/v1';
-export const requestApi = '/api';
-export const requestMember = '/member';
-export const requestCompany = '/company';
-export const requestMachinist = '/machinist';
-export const requestCommon = '/common';
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** What the callbacks get as "the request object". */
 export interface XhrLike {
@@ -31,8 +23,8 @@ export interface XhrLike {
   responseText: string;
 }
 
-export type SuccessCallback<T = unknown> = (reply: ReplyEnvelope<T>, statusText: string, xhr: XhrLike) => void;
-export type ErrorCallback = (xhr: XhrLike, statusText: string, error: Error) => void;
+type SuccessCallback<T = unknown> = (reply: ReplyEnvelope<T>, statusText: string, xhr: XhrLike) => void;
+type ErrorCallback = (xhr: XhrLike, statusText: string, error: Error) => void;
 
 export type FailureKind = 'timeout' | 'error' | 'parsererror';
 
@@ -49,7 +41,7 @@ export class RequestFailure extends Error {
   }
 }
 
-export interface NjAjaxOptions<T = unknown> {
+interface NjAjaxOptions<T = unknown> {
   /** Method; "get" when absent or empty. */
   type?: string;
   url: string;
@@ -209,12 +201,12 @@ type ValuesOf<K extends OperationName> = ArgValues<(typeof operations)[K]['args'
 type GenericName = Exclude<OperationName, 'toFileUploadDownloadUploadFile'>;
 
 /** A wrapper takes its operation's values, then `success`, then `error`. */
-export type Wrapper<K extends OperationName> = (
+type Wrapper<K extends OperationName> = (
   ...values: [...ValuesOf<K>, success?: SuccessCallback<ReplyOf<K>>, error?: ErrorCallback]
 ) => void;
 
 /** A promise-first call: resolves with the reply, rejects with a `RequestFailure` when none came. */
-export type Call<K extends OperationName> = (...values: ValuesOf<K>) => Promise<ReplyEnvelope<ReplyOf<K>>>;
+type Call<K extends OperationName> = (...values: ValuesOf<K>) => Promise<ReplyEnvelope<ReplyOf<K>>>;
 
 type Wrappers = { [K in GenericName]: Wrapper<K> };
 type Calls = { [K in GenericName]: Call<K> };
@@ -299,8 +291,8 @@ function callOperation(name: GenericName, values: readonly unknown[]): Promise<A
 
 // ---------------------------------------------------------------- upload
 
-export type UploadSuccessCallback = (reply: ReplyEnvelope<string>, status: number, task: UploadTask) => void;
-export type UploadErrorCallback = (responseText: string, status: number, task: UploadTask) => void;
+type UploadSuccessCallback = (reply: ReplyEnvelope<string>, status: number, task: UploadTask) => void;
+type UploadErrorCallback = (responseText: string, status: number, task: UploadTask) => void;
 
 /** Uploads a picked local file; the waiting indicator closes in every outcome. */
 function toFileUploadDownloadUploadFile(src: string, success?: UploadSuccessCallback, error?: UploadErrorCallback): void {
@@ -362,15 +354,6 @@ export const api: Calls = (() => {
 })();
 
 export const requestURL = {
-  host: requestHost,
-  bdhost: requestBDHost,
-  osshost: requestOSSHost,
-  version: requestVersion,
-  api: requestApi,
-  company: requestCompany,
-  member: requestMember,
-  machinist: requestMachinist,
-  common: requestCommon,
   header: Unitils.getHeader(),
   getToken,
   njAjax,

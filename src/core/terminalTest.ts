@@ -5,7 +5,7 @@ import { api, type ReplyEnvelope } from './request';
 import { NO_REPLY_MESSAGE, refusalText, replyOrNull } from './replies';
 import { reportedPoint } from './machines';
 
-export interface TerminalTestState {
+interface TerminalTestState {
   /** The last report taken in; null before the first and after a refused test. */
   result: TerminalCheckResult | null;
   /** Why the last test gave no report (the server's text, or the no-reply text); empty after a report. */

@@ -1,10 +1,10 @@
 // Rules of the confirmation form: widths, areas and the confirmation it sends.
 // Areas are held in the server's unit, so a value nobody changed goes back as it came.
+import { MIN_WORK_WIDTH_M as MIN_WIDTH_M } from '@/contract';
 import type { AiRecord, CompanyChoice, DictEntry, Id, Numeric, TrackConfirmRequest, TrackDetail, UserInfoLoginObj } from '@/contract';
 import { recordIds } from './tracks';
 
-export const MIN_WIDTH_M = 0.5;
-export const WIDTH_MESSAGE = '作业幅宽需要大于等于0.5米';
+export { WORK_WIDTH_MESSAGE as WIDTH_MESSAGE } from '@/contract';
 export const AREA_MESSAGE = '面积需要大于等于0';
 
 export interface ChosenMachinist {
@@ -96,7 +96,7 @@ export function acceptedArea(text: string): number | null {
 }
 
 /** The claimed area in the server's unit: as measured, or as typed divided by the coefficient. */
-export function claimedArea(form: ConfirmForm, coef: number): number {
+function claimedArea(form: ConfirmForm, coef: number): number {
   return form.claimed.typed ? form.claimed.value / coef : form.claimed.area;
 }
 

@@ -4,7 +4,7 @@ import type { AppWindow } from '@/platform/types';
 import type { CompanyChoice, CompanyMachinist, MachineListItem } from '@/contract';
 import type { ChosenMachine, ChosenMachinist } from './trackConfirm';
 
-export const CONFIRM_WINDOW = 'task_line_confirm';
+const CONFIRM_WINDOW = 'task_line_confirm';
 
 export const companyChoice = (row: CompanyChoice): CompanyChoice => ({ id: row.id, name: row.name });
 

@@ -1,5 +1,6 @@
 // Rules of the track pages: the list's periods and custom range, the day detail's
 // records and lock, read the same way by the list, the day detail and the form.
+import { TRACK_RANGE_DAYS } from '@/contract';
 import type { AiRecord, Flag, Id, Numeric, TrackDetail, TrackListQuery, UserInfoLoginObj } from '@/contract';
 import { Format, addDays, stringToDate } from './format';
 import { mapUrl } from './mapUrls';
@@ -14,10 +15,8 @@ export const trackPeriods = [
 
 export type TrackPeriod = (typeof trackPeriods)[number];
 
-/** The longest custom range, in whole days from its start to its end. */
-export const MAX_RANGE_DAYS = 30;
-export const RANGE_MESSAGE = '查询日期间隔不得大于30天';
-export const TRACK_PAGE_SIZE = 10;
+export { TRACK_RANGE_MESSAGE as RANGE_MESSAGE } from '@/contract';
+const TRACK_PAGE_SIZE = 10;
 
 export interface TrackRange {
   startDate: string;
@@ -53,7 +52,7 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
  * the same in every time zone, so that a date and a date-time of one day are one day
  * apart from the next whatever the zone and its clock changes; null for another text.
  */
-export function wallClockMs(text: string): number | null {
+function wallClockMs(text: string): number | null {
   const match = DATE_TIME.exec(text.trim());
   if (!match) return null;
   const [y, mo, d, h = '0', mi = '0', s = '0'] = match.slice(1);
@@ -74,13 +73,13 @@ export function rangeDays(start: string, end: string): number | null {
 /** Whether a custom range may be asked: its end not before its start and at most 30 days after it. */
 export function rangeAccepted(start: string, end: string): boolean {
   const days = rangeDays(start, end);
-  return days !== null && days >= 0 && days <= MAX_RANGE_DAYS;
+  return days !== null && days >= 0 && days <= TRACK_RANGE_DAYS;
 }
 
 /** The dates the end picker offers: from the start's day to 30 days after it. */
 export function endPickerLimits(start: string): { minDate: Date; maxDate: Date } {
   const minDate = stringToDate(start);
-  return { minDate, maxDate: addDays(minDate, MAX_RANGE_DAYS) };
+  return { minDate, maxDate: addDays(minDate, TRACK_RANGE_DAYS) };
 }
 
 /** A picked date as "yyyy-MM-dd". */

@@ -1,11 +1,6 @@
 // Constants and required-field checkers shared by the forms.
 import { storage } from '@/platform';
-
-export interface EnvelopeHeader {
-  clientIp: string;
-  clientType: string;
-  serialNum: string;
-}
+import type { EnvelopeHeader } from '@/contract';
 
 type FieldMessages = readonly (readonly [field: string, message: string])[];
 

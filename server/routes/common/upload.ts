@@ -171,7 +171,7 @@ export function uploadHandlers(ctx: AppContext): Handler[] {
   }
 
   return [
-    handle('toFileUploadDownloadUploadFile', {}, async ({ request, session }) => {
+    handle('toFileUploadDownloadUploadFile', async ({ request, session }) => {
       if (!request.isMultipart()) return noImage();
       // The body's length bounds the file's; a body of unknown length holds no room ahead.
       const length = Number(request.headers['content-length']);

@@ -1,17 +1,11 @@
 // Who may act on the company base: staff of the cooperative a record belongs to.
-import { refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
+import { refuse, refusals, type Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import type { JobRow } from '../../repo/companyJobs.ts';
 import type { Session } from '../../operations.ts';
 import { asId } from '../../checks.ts';
 
-export const notStaff = () => refuse(403, '您不是本社管理人员，无权操作');
-
-export type Refusal = ReplyEnvelope<never>;
-
-export function isRefusal(value: unknown): value is Refusal {
-  return typeof value === 'object' && value !== null && 'code' in value && 'msg' in value;
-}
+const notStaff = () => refuse(403, '您不是本社管理人员，无权操作');
 
 /** The cooperative the user acts for: his current one, when he is its staff. */
 export function staffCompany(session: Session): number | Refusal {

@@ -1,33 +1,16 @@
 // Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders;
 // and what the map frame reads of a job and its lands, for machinists on that job and the cooperative's staff.
-import { Type } from 'typebox';
-import { isMobile } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { headerChanges, headerStatus, isMobile, jobReminders, openHeaderStatuses, type HeaderChange } from '../../../src/contract/index.ts';
+import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { headerStatus, lineStatus, nowText, openStatuses } from '../../repo/companyJobs.ts';
+import { dateTimeText } from '../../dates.ts';
 import { messageKinds } from '../../repo/messages.ts';
-import { idParam, pageQuery } from '../inputs.ts';
-import { isRefusal, staffCompany, staffJob } from './access.ts';
+import { staffCompany, staffJob } from './access.ts';
 
-const statusChangeTypes = ['PUBLISH', 'START', 'END'] as const;
+const statusChangeTypes = Object.keys(headerChanges) as HeaderChange[];
 const closeReasonMaxLength = 50;
-
-const text = (title: string) => Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title }));
-
-const headerBody = Type.Object({
-  jobId: Type.Union([Type.String(), Type.Number()], { title: '订单编号' }),
-  expectStartDate: text('作业开始'),
-  expectEndDate: text('作业结束'),
-  jobType: text('作业类型'),
-  formResource: text('订单来源'),
-  orderType: text('订单类型'),
-  responserId: text('跟单/负责人'),
-  responserName: text('跟单/负责人'),
-  responserMobile: text('联系电话'),
-  jobInstruction: text('订单说明'),
-});
 
 function trimmed(value: unknown): string {
   return (asText(value) ?? '').trim();
@@ -39,14 +22,14 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
   const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
 
   return [
-    handle('toJobDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toJobDetail', ({ params, session }) => {
       const id = Number(params.id);
       if (!jobs.exists(id)) return refusals.notFound('作业不存在');
       const onJob = session.machinistId !== null && jobs.hasLine(id, session.machinistId);
       if (!onJob && isRefusal(staffJob(ctx, session, id))) return refusals.forbidden();
       return ok(jobs.detail(id));
     }),
-    handle('toLandDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toLandDetail', ({ params, session }) => {
       const id = Number(params.id);
       const land = lands.record(id);
       if (!land) return refusals.notFound('地块不存在');
@@ -56,62 +39,50 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       return ok(land);
     }),
 
-    handle(
-      'toJobList',
-      { body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '订单状态' })) }) },
-      ({ body, session }) => {
-        const companyId = staffCompany(session);
-        if (isRefusal(companyId)) return companyId;
-        const pageSize = body.pageSize ?? 10;
-        const pageNo = body.pageNo ?? 0;
-        return ok({ ...companyJobs.page(companyId, body.status ?? null, pageNo, pageSize), pageNo, pageSize });
-      },
-    ),
+    handle('toJobList', ({ body, session }) => {
+      const companyId = staffCompany(session);
+      if (isRefusal(companyId)) return companyId;
+      const pageSize = body.pageSize ?? 10;
+      const pageNo = body.pageNo ?? 0;
+      return ok({ ...companyJobs.page(companyId, body.status ?? null, pageNo, pageSize), pageNo, pageSize });
+    }),
 
-    handle(
-      'toJobChangeStatus',
-      { params: Type.Object({ id: idParam, type: Type.String({ title: '操作' }) }) },
-      ({ params, session }) => {
-        const job = staffJob(ctx, session, params.id);
-        if (isRefusal(job)) return job;
-        const type = statusChangeTypes.find((code) => code === params.type);
-        switch (type) {
-          case 'PUBLISH':
-            if (job.status !== headerStatus.draft) return refuse(409, '只有草稿订单可以发布');
-            if (!job.job_type || !job.expect_start_date || !job.expect_end_date) return refuse(409, '请先填写作业信息');
-            if (companyJobs.landCount(job.id) === 0) return refuse(409, '请先添加作业地块');
-            companyJobs.publish(job.id);
-            return ok(null, null, '发布成功');
-          case 'START':
-            if (job.status !== headerStatus.notStarted) return refuse(409, '订单当前状态不能开始作业');
-            companyJobs.start(job.id);
-            return ok(null, null, '已开始作业');
-          case 'END':
-            if (job.status !== headerStatus.working) return refuse(409, '订单当前状态不能结束作业');
-            companyJobs.end(job.id);
-            return ok(null, null, '已结束作业');
-          default:
-            return refusals.badRequest('不支持的操作');
-        }
-      },
-    ),
+    handle('toJobChangeStatus', ({ params, session }) => {
+      const job = staffJob(ctx, session, params.id);
+      if (isRefusal(job)) return job;
+      const type = statusChangeTypes.find((code) => code === params.type);
+      switch (type) {
+        case 'PUBLISH':
+          if (job.status !== headerChanges.PUBLISH.from) return refuse(409, '只有草稿订单可以发布');
+          if (!job.job_type || !job.expect_start_date || !job.expect_end_date) return refuse(409, '请先填写作业信息');
+          if (companyJobs.landCount(job.id) === 0) return refuse(409, '请先添加作业地块');
+          companyJobs.publish(job.id);
+          return ok(null, null, '发布成功');
+        case 'START':
+          if (job.status !== headerChanges.START.from) return refuse(409, '订单当前状态不能开始作业');
+          companyJobs.start(job.id);
+          return ok(null, null, '已开始作业');
+        case 'END':
+          if (job.status !== headerChanges.END.from) return refuse(409, '订单当前状态不能结束作业');
+          companyJobs.end(job.id);
+          return ok(null, null, '已结束作业');
+        default:
+          return refusals.badRequest('不支持的操作');
+      }
+    }),
 
-    handle(
-      'toJobClose',
-      { params: Type.Object({ id: idParam }), body: Type.Object({ reason: Type.Optional(Type.String({ title: '关闭原因' })) }) },
-      ({ params, body, session }) => {
-        const job = staffJob(ctx, session, params.id);
-        if (isRefusal(job)) return job;
-        const reason = body.reason?.trim() ?? '';
-        if (reason === '') return refusals.badRequest('请选择关闭订单的原因');
-        if (reason.length > closeReasonMaxLength) return refusals.badRequest('关闭原因过长');
-        if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能关闭');
-        companyJobs.close(job.id, reason);
-        return ok(null, null, '订单已关闭');
-      },
-    ),
+    handle('toJobClose', ({ params, body, session }) => {
+      const job = staffJob(ctx, session, params.id);
+      if (isRefusal(job)) return job;
+      const reason = body.reason?.trim() ?? '';
+      if (reason === '') return refusals.badRequest('请选择关闭订单的原因');
+      if (reason.length > closeReasonMaxLength) return refusals.badRequest('关闭原因过长');
+      if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能关闭');
+      companyJobs.close(job.id, reason);
+      return ok(null, null, '订单已关闭');
+    }),
 
-    handle('toJobDelete', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toJobDelete', ({ params, session }) => {
       const job = staffJob(ctx, session, params.id);
       if (isRefusal(job)) return job;
       if (job.status !== headerStatus.cancelled) return refuse(409, '只能删除已取消的订单');
@@ -119,7 +90,7 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       return ok(null, null, '删除成功');
     }),
 
-    handle('toJobRemind', { params: Type.Object({ id: idParam, type: Type.String({ title: '提醒类型' }) }) }, ({ params, session }) => {
+    handle('toJobRemind', ({ params, session }) => {
       const job = staffJob(ctx, session, params.id);
       if (isRefusal(job)) return job;
       const jobTypeName = reference.dictionary('作业类型').find((entry) => String(entry.dicKey) === job.job_type)?.value ?? '';
@@ -127,18 +98,19 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       let status: number;
       let title: string;
       let content: string;
+      const { RECE, START } = jobReminders;
       if (params.type === 'RECE') {
-        if (job.status !== headerStatus.waiting || companyJobs.linesIn(job.id, lineStatus.waiting) === 0) return refuse(409, '没有待接单的农机手');
-        [status, title, content] = [lineStatus.waiting, '接单提醒', `您有一条${what}等待接单，请尽快确认。`];
+        if (job.status !== RECE.from || companyJobs.linesIn(job.id, RECE.lines) === 0) return refuse(409, '没有待接单的农机手');
+        [status, title, content] = [RECE.lines, '接单提醒', `您有一条${what}等待接单，请尽快确认。`];
       } else if (params.type === 'START') {
-        if (job.status !== headerStatus.notStarted || companyJobs.linesIn(job.id, lineStatus.notStarted) === 0) return refuse(409, '没有待开始作业的农机手');
+        if (job.status !== START.from || companyJobs.linesIn(job.id, START.lines) === 0) return refuse(409, '没有待开始作业的农机手');
         const start = job.expect_start_date ? `，计划开始时间${job.expect_start_date.slice(0, 16)}` : '';
-        [status, title, content] = [lineStatus.notStarted, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`];
+        [status, title, content] = [START.lines, '作业提醒', `您接受的${what}即将开始${start}，请做好准备。`];
       } else {
         return refusals.badRequest('不支持的提醒类型');
       }
       const users = companyJobs.usersWithLinesIn(job.id, status);
-      const createdAt = nowText();
+      const createdAt = dateTimeText(new Date());
       // A reminder leads to the job's detail from the message centre.
       ctx.atomically(() => {
         for (const userId of users) ctx.messages.add(userId, { type: messageKinds.reminder, title, content, status, turnUrl: '../order_detail', refId: job.id, createdAt });
@@ -147,10 +119,10 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       return ok(sent, null, '提醒已发送');
     }),
 
-    handle('toJobAddJobHeader', { body: headerBody }, ({ body, session }) => {
+    handle('toJobAddJobHeader', ({ body, session }) => {
       const job = staffJob(ctx, session, body.jobId);
       if (isRefusal(job)) return job;
-      if (!openStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
+      if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
       const expectStartDate = trimmed(body.expectStartDate);
       const expectEndDate = trimmed(body.expectEndDate);
       const jobType = trimmed(body.jobType);

@@ -1,25 +1,15 @@
 // Company service and the roster's add: the cooperative's machinist records as its staff keep them.
-import { Type } from 'typebox';
 import { isIdCardNumber, isMobile, machinistPhotoType } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import type { NewRosterMachinist, RosterField, RosterPhoto } from '../../repo/roster.ts';
-import { idParam } from '../inputs.ts';
-import { isRefusal, staffCompany } from './access.ts';
+import { staffCompany } from './access.ts';
 
 const maxPhotos = 10;
 
-const value = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
-const photo = Type.Object({ imageUrl: Type.String({ maxLength: 200 }), type: Type.Union([Type.String(), Type.Number()]) });
-const recordBody = Type.Object({
-  id: value, name: value, idCard: value, mobile: value, sex: value, birthday: value,
-  province: value, city: value, area: value, village: value, address: value, skilledJob: value,
-  isHaveMach: value, introduct: value, startDate: value, endDate: value, employeeId: value,
-  imageList: Type.Optional(Type.Union([Type.Array(photo, { title: '照片资料' }), Type.Null()])),
-});
 type RecordBody = Record<string, unknown> & { imageList?: { imageUrl: string; type: string | number }[] | null };
 
 const text = (raw: unknown): string => (asText(raw) ?? '').trim();
@@ -101,7 +91,7 @@ function rosterMachinist(ctx: AppContext, session: Session, rawId: unknown): { i
 export function rosterHandlers(ctx: AppContext): Handler[] {
   const { roster } = ctx;
   return [
-    handle('toMachinistDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toMachinistDetail', ({ params, session }) => {
       // His own record is the machinist's to read, whether he is in a cooperative or not.
       const ownId = asId(params.id);
       const found = ownId !== null && ownId === session.machinistId ? { id: ownId } : rosterMachinist(ctx, session, params.id);
@@ -110,7 +100,7 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       return record ? ok(record) : refusals.notFound('农机手不存在');
     }),
 
-    handle('toMachinistUpdate', { body: recordBody }, ({ body, session }) => {
+    handle('toMachinistUpdate', ({ body, session }) => {
       const found = rosterMachinist(ctx, session, body.id);
       if (isRefusal(found)) return found;
       const checked = checkRecord(ctx, session, found.companyId, body as RecordBody, roster.photoUrls(found.id));
@@ -119,22 +109,18 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       return ok(null, null, '保存成功');
     }),
 
-    handle(
-      'toMachinistCertify',
-      { params: Type.Object({ id: idParam }), body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '认证状态' }) }) },
-      ({ params, body, session }) => {
-        const found = rosterMachinist(ctx, session, params.id);
-        if (isRefusal(found)) return found;
-        const record = roster.detail(found.id);
-        if (!record) return refusals.notFound('农机手不存在');
-        // A record without a name and ID number names nobody to certify.
-        if (body.status === 1 && (record.name === '' || record.idCard === '')) return refuse(409, '农机手尚未填写姓名和身份证号，不能认证');
-        roster.certify(found.id, body.status === 1);
-        return ok(null, null, body.status === 1 ? '认证成功' : '已取消认证');
-      },
-    ),
+    handle('toMachinistCertify', ({ params, body, session }) => {
+      const found = rosterMachinist(ctx, session, params.id);
+      if (isRefusal(found)) return found;
+      const record = roster.detail(found.id);
+      if (!record) return refusals.notFound('农机手不存在');
+      // A record without a name and ID number names nobody to certify.
+      if (body.status === 1 && (record.name === '' || record.idCard === '')) return refuse(409, '农机手尚未填写姓名和身份证号，不能认证');
+      roster.certify(found.id, body.status === 1);
+      return ok(null, null, body.status === 1 ? '认证成功' : '已取消认证');
+    }),
 
-    handle('toMachinistMachinistAdd', { body: recordBody }, ({ body, session }) => {
+    handle('toMachinistMachinistAdd', ({ body, session }) => {
       const companyId = staffCompany(session);
       if (isRefusal(companyId)) return companyId;
       const name = text(body.name);

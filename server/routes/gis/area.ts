@@ -1,9 +1,7 @@
 // Gis service, the worked areas of a job, for machinists on that job.
-import { Type } from 'typebox';
 import { ok, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { idParam } from '../inputs.ts';
 
 export function areaHandlers(ctx: AppContext): Handler[] {
   const { jobs } = ctx;
@@ -14,11 +12,11 @@ export function areaHandlers(ctx: AppContext): Handler[] {
     return null;
   };
   return [
-    handle('jobRealtimeWorkAreageCalculate', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('jobRealtimeWorkAreageCalculate', ({ params, session }) => {
       const id = Number(params.id);
       return refusalFor(id, session) ?? ok(jobs.realtimeArea(id));
     }),
-    handle('toJobEndWorkAreageCalculate', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toJobEndWorkAreageCalculate', ({ params, session }) => {
       const id = Number(params.id);
       return refusalFor(id, session) ?? ok(jobs.endArea(id));
     }),

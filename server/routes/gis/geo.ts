@@ -1,15 +1,12 @@
 // Gis service: reverse geocoding of a terminal's position.
-import { Type } from 'typebox';
 import type { GeoDecodeResult } from '../../../src/contract/index.ts';
 import { ok, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 
-const degrees = (title: string) => Type.String({ title, pattern: '^-?\\d{1,3}(\\.\\d{1,10})?$' });
-
 export function geoHandlers(ctx: AppContext): Handler[] {
   return [
-    handle('toGeoDecode', { query: Type.Object({ lat: degrees('纬度'), lng: degrees('经度') }) }, ({ query }) => {
+    handle('toGeoDecode', ({ query }) => {
       const lat = Number(query.lat);
       const lng = Number(query.lng);
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return refusals.badRequest('坐标超出范围');

@@ -1,23 +1,12 @@
 // Machinist service, the machinist's job lines: list, detail, status changes, reminders.
-import { Type } from 'typebox';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { idParam, pageQuery } from '../inputs.ts';
-import { lineChanges, lineStatus, localDateTime, type LineChange, type LineRow } from '../../repo/jobs.ts';
-
-const statusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'];
+import { headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
+import type { LineRow } from '../../repo/jobs.ts';
+import { dateTimeText } from '../../dates.ts';
 const REJECT_REASON_MAX = 200;
-
-const anyId = Type.Union([Type.String(), Type.Number()], { title: '作业编号' });
-
-const changeBody = Type.Object({
-  lineId: anyId,
-  type: Type.Union(Object.keys(lineChanges).map((code) => Type.Literal(code)), { title: '操作类型' }),
-  date: Type.Optional(Type.String({ title: '日期' })),
-  reason: Type.Optional(Type.String({ title: '拒绝原因' })),
-});
 
 /** A date-time of the form "yyyy-MM-dd HH:mm:ss". */
 function isDateTime(value: string): boolean {
@@ -25,7 +14,7 @@ function isDateTime(value: string): boolean {
 }
 
 /** The machinist's own line, or the refusal to answer instead. */
-function ownLine(ctx: AppContext, session: Session, lineIdValue: unknown): LineRow | ReturnType<typeof refuse> {
+function ownLine(ctx: AppContext, session: Session, lineIdValue: unknown): LineRow | Refusal {
   const lineId = asId(lineIdValue);
   if (lineId === null) return refusals.badRequest('作业编号不正确');
   const line = ctx.jobs.line(lineId);
@@ -34,18 +23,12 @@ function ownLine(ctx: AppContext, session: Session, lineIdValue: unknown): LineR
   return line;
 }
 
-function isRefusal(value: LineRow | ReturnType<typeof refuse>): value is ReturnType<typeof refuse> {
-  return 'code' in value;
-}
-
 export function jobHandlers(ctx: AppContext): Handler[] {
   const { jobs, machinists, messages } = ctx;
   return [
-    handle('toMachinistJobFindStatusList', {}, ({ session }) => ok(session.machinistId === null ? [] : jobs.statusCounts(session.machinistId))),
+    handle('toMachinistJobFindStatusList', ({ session }) => ok(session.machinistId === null ? [] : jobs.statusCounts(session.machinistId))),
 
-    handle('toMachinistJobList', {
-      body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '状态' })) }),
-    }, ({ body, session }) => {
+    handle('toMachinistJobList', ({ body, session }) => {
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       const status = body.status === undefined || body.status === null || body.status === 0 ? null : body.status;
@@ -53,7 +36,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok({ ...page, pageNo, pageSize });
     }),
 
-    handle('toMachinistJobDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toMachinistJobDetail', ({ params, session }) => {
       const id = Number(params.id);
       if (!jobs.exists(id)) return refusals.notFound('作业不存在');
       const onJob = session.machinistId !== null && jobs.hasLine(id, session.machinistId);
@@ -63,14 +46,15 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok(jobs.detail(id));
     }),
 
-    handle('toMachinistJobMachineChangeStatus', { body: changeBody }, ({ body, session }) => {
+    handle('toMachinistJobMachineChangeStatus', ({ body, session }) => {
       const line = ownLine(ctx, session, body.lineId);
       if (isRefusal(line)) return line;
       const change = body.type as LineChange;
       const rule = lineChanges[change];
-      if (line.header_status === 0 || line.header_status === 3) return refuse(409, line.header_status === 3 ? '作业已取消' : '作业尚未发布');
+      if (line.header_status === headerStatus.draft) return refuse(409, '作业尚未发布');
+      if (line.header_status === headerStatus.cancelled) return refuse(409, '作业已取消');
       if (line.status !== rule.from) {
-        return refuse(409, `作业当前为“${statusNames[line.status] ?? line.status}”，不能${rule.verb}`);
+        return refuse(409, `作业当前为“${lineStatusNames[line.status] ?? line.status}”，不能${rule.verb}`);
       }
       const value: { date?: string; reason?: string } = {};
       if (change === 'REJECT') {
@@ -81,7 +65,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       }
       if (change === 'START' || change === 'END') {
         // Without a chosen day the change counts from now.
-        const date = body.date?.trim() || localDateTime();
+        const date = body.date?.trim() || dateTimeText(new Date());
         if (!isDateTime(date)) return refusals.badRequest('日期格式不正确');
         if (change === 'END' && line.start_date && date.slice(0, 10) < line.start_date.slice(0, 10)) {
           return refusals.badRequest('结束日期不能早于开始日期');
@@ -92,10 +76,10 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       return ok(null, null, `${rule.verb}作业成功`);
     }),
 
-    handle('toMachinistJobMachineRemind', { body: Type.Object({ lineId: anyId }) }, ({ body, session }) => {
+    handle('toMachinistJobMachineRemind', ({ body, session }) => {
       const line = ownLine(ctx, session, body.lineId);
       if (isRefusal(line)) return line;
-      if (line.status !== lineStatus.toCheck) return refuse(409, '只有待验收的作业可以提醒验收');
+      if (line.status !== lineCheck.from) return refuse(409, '只有待验收的作业可以提醒验收');
       const name = machinists.record(line.machinist_id)?.name || '农机手';
       messages.addForCompany(line.company_id, {
         title: '提醒验收',
@@ -103,7 +87,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
         jobId: line.job_id,
         lineId: line.id,
         machinistId: line.machinist_id,
-        createdAt: localDateTime(),
+        createdAt: dateTimeText(new Date()),
       });
       return ok(null, null, '提醒已发送');
     }),

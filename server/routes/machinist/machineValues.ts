@@ -1,39 +1,9 @@
 // Reading the machine record that the add and complete forms send: what is checked, and what is stored.
-import { Type } from 'typebox';
-import { isMachineNumberText } from '../../../src/contract/index.ts';
+import { isMachineNumberText, MIN_WORK_WIDTH_M, WORK_WIDTH_MESSAGE } from '../../../src/contract/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { MachineValues } from '../../repo/machines.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import { isDate } from '../../checks.ts';
-
-const value = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()], { title }));
-
-const photo = Type.Object({
-  id: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
-  imageUrl: Type.String({ maxLength: 200, title: '照片地址' }),
-  type: Type.Optional(Type.Union([Type.String(), Type.Number()])),
-});
-
-/** The record as a form sends it: texts as typed, numbers as text or number; other members are ignored. */
-export const machineBody = Type.Object({
-  id: value('农机编号'),
-  type: value('农机类型'),
-  typeId: value('类别'),
-  brand: value('品牌'),
-  model: value('型号'),
-  name: value('名称'),
-  licenseNum: value('车牌号'),
-  jobWidth: value('作业幅宽'),
-  jobLineNum: value('作业行数'),
-  jobType: value('作业类型'),
-  power: value('作业功率'),
-  maxSpeed: value('作业车速'),
-  engineNum: value('发动机号'),
-  frameNum: value('车架号'),
-  purchaseAmt: value('购入价格'),
-  purchaseDate: value('购入日期'),
-  imageList: Type.Optional(Type.Union([Type.Array(photo, { maxItems: 20, title: '照片' }), Type.Null()])),
-});
 
 type Body = Record<string, unknown>;
 
@@ -45,7 +15,7 @@ function text(body: Body, field: string): string | undefined {
 
 /** Fields with numbers: their label, and the least and most they take. */
 const numberFields = {
-  jobWidth: { label: '作业幅宽', min: 0.5, max: 50, minMessage: '作业幅宽需要大于等于0.5米' },
+  jobWidth: { label: '作业幅宽', min: MIN_WORK_WIDTH_M, max: 50, minMessage: WORK_WIDTH_MESSAGE },
   jobLineNum: { label: '作业行数', min: 0, max: 100 },
   power: { label: '作业功率', min: 0, max: 2000 },
   maxSpeed: { label: '作业车速', min: 0, max: 200 },

@@ -1,11 +1,9 @@
 // Machinist service: his machines and implements, those of his cooperatives, and their terminals.
-import { Type } from 'typebox';
 import type { TerminalCheckResult } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { idParam, pageQuery } from '../inputs.ts';
-import { machineBody, readMachineValues, readPhotos } from './machineValues.ts';
+import { readMachineValues, readPhotos } from './machineValues.ts';
 
 const snPattern = /^[A-Za-z0-9-]{1,32}$/;
 
@@ -25,44 +23,40 @@ export function machineHandlers(ctx: AppContext): Handler[] {
   }
 
   return [
-    handle('toMachinistMachinesList', { body: Type.Object(pageQuery) }, ({ body, session }) => {
+    handle('toMachinistMachinesList', ({ body, session }) => {
       const { pageNo, pageSize } = page(body);
       const list = session.machinistId === null ? [] : machines.ownPage(session.machinistId, pageNo, pageSize);
       return ok({ list, pageNo, pageSize });
     }),
 
-    handle('toMachinesCompList', { body: Type.Object(pageQuery) }, ({ body, session }) => {
+    handle('toMachinesCompList', ({ body, session }) => {
       const { pageNo, pageSize } = page(body);
       const list = machines.companyPage(session.userId, session.machinistId ?? -1, pageNo, pageSize);
       return ok({ list, pageNo, pageSize });
     }),
 
-    handle('toMachinistMachinesDetail', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toMachinistMachinesDetail', ({ params, session }) => {
       const row = machines.row(Number(params.id));
       if (!row) return refusals.notFound('农机不存在');
       if (!machines.isVisibleTo(row, session.userId, session.machinistId)) return refusals.forbidden();
       return ok(machines.record(row.id));
     }),
 
-    handle(
-      'toMachinistMachinesBindSenor',
-      { body: Type.Object({ sn: Type.String({ title: '终端序列号', maxLength: 64 }), id: Type.String({ title: '农机编号', pattern: '^\\d{1,15}$' }) }) },
-      ({ body, session }) => {
-        const sn = body.sn.trim();
-        if (sn === '') return refusals.badRequest('请输入SN码或扫描二维码');
-        if (!snPattern.test(sn)) return refusals.badRequest('终端序列号格式不正确');
-        const { row, refusal } = ownMachine(body.id, session);
-        if (!row) return refusal;
-        if (!terminals.find(sn)) return refusals.notFound('终端序列号不存在，请核对后重试');
-        const holder = machines.rowOfSn(sn);
-        if (holder && holder.id !== row.id) return refuse(409, '该终端已绑定其他农机');
-        if (holder) return ok(null, null, '绑定成功');
-        if (row.senor_sn) return refuse(409, '该农机已绑定终端，请先解绑');
-        return machines.bind(row.id, sn) ? ok(null, null, '绑定成功') : refuse(409, '该农机已绑定终端，请先解绑');
-      },
-    ),
+    handle('toMachinistMachinesBindSenor', ({ body, session }) => {
+      const sn = body.sn.trim();
+      if (sn === '') return refusals.badRequest('请输入SN码或扫描二维码');
+      if (!snPattern.test(sn)) return refusals.badRequest('终端序列号格式不正确');
+      const { row, refusal } = ownMachine(body.id, session);
+      if (!row) return refusal;
+      if (!terminals.find(sn)) return refusals.notFound('终端序列号不存在，请核对后重试');
+      const holder = machines.rowOfSn(sn);
+      if (holder && holder.id !== row.id) return refuse(409, '该终端已绑定其他农机');
+      if (holder) return ok(null, null, '绑定成功');
+      if (row.senor_sn) return refuse(409, '该农机已绑定终端，请先解绑');
+      return machines.bind(row.id, sn) ? ok(null, null, '绑定成功') : refuse(409, '该农机已绑定终端，请先解绑');
+    }),
 
-    handle('toMachinistDisBindSenor', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toMachinistDisBindSenor', ({ params, session }) => {
       const { row, refusal } = ownMachine(params.id, session);
       if (!row) return refusal;
       if (!row.senor_sn) return refuse(409, '该农机未绑定终端');
@@ -70,7 +64,7 @@ export function machineHandlers(ctx: AppContext): Handler[] {
       return ok(null, null, '解绑成功');
     }),
 
-    handle('toMachinistCheckCorrespond', { params: Type.Object({ sn: Type.String({ title: '终端序列号', maxLength: 64 }) }) }, ({ params, session }) => {
+    handle('toMachinistCheckCorrespond', ({ params, session }) => {
       const terminal = terminals.find(params.sn.trim());
       if (!terminal) return refusals.notFound('终端不存在');
       const holder = machines.rowOfSn(terminal.sn);
@@ -85,7 +79,7 @@ export function machineHandlers(ctx: AppContext): Handler[] {
       return ok(result);
     }),
 
-    handle('toMachinistMachinesAdd', { body: machineBody }, ({ body, session }) => {
+    handle('toMachinistMachinesAdd', ({ body, session }) => {
       if (session.machinistId === null) return refusals.forbidden();
       const owner = machinists.record(session.machinistId);
       if (!owner) return refusals.forbidden();
@@ -97,7 +91,7 @@ export function machineHandlers(ctx: AppContext): Handler[] {
       return ok(id, null, '添加成功');
     }),
 
-    handle('toMachinistMachinesUpdate', { body: machineBody }, ({ body, session }) => {
+    handle('toMachinistMachinesUpdate', ({ body, session }) => {
       const idText = body.id === undefined || body.id === null ? '' : String(body.id);
       if (!/^\d{1,15}$/.test(idText)) return refusals.badRequest('缺少农机编号');
       const { row, refusal } = ownMachine(idText, session);

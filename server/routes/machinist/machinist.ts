@@ -1,17 +1,17 @@
 // Machinist service, the signed-in machinist's own record.
-import { Type } from 'typebox';
 import { AREA_ROOT_ID, isIdCardNumber, isMobile, machinistPhotoType, MOBILE_FORMAT_MESSAGE, type MachinistPhotoType } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate, isIdNumber } from '../../checks.ts';
-import { editableMachinistFields, type EditableMachinistField } from '../../repo/machinists.ts';
+import { asId, isDate } from '../../checks.ts';
+import {
+  editableMachinistFields, machinistRegionFields as regionFields, savedMachinistFields,
+  type EditableMachinistField, type SavedMachinistField,
+} from '../../../src/contract/requests.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import { handle, type Handler } from '../../operations.ts';
 
 /** Refusal of an ID number that another machinist's record holds. */
 export const ID_CARD_TAKEN = { code: 2104, msg: '该身份证号已被其他农机手使用' } as const;
-
-const regionFields = ['province', 'city', 'area', 'village'] as const;
 
 /** Checks a field of a self-update; null = acceptable. */
 function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload: (name: string) => boolean): string | null {
@@ -23,7 +23,7 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
     case 'mobile':
       return value === '' || isMobile(value) ? null : MOBILE_FORMAT_MESSAGE;
     case 'idCard':
-      return value === '' || isIdNumber(value) ? null : '身份证号格式不正确';
+      return value === '' || isIdCardNumber(value, 'loose') ? null : '身份证号格式不正确';
     case 'headerImg': {
       // Only a picture this user uploaded himself.
       const name = uploadNameOf(value);
@@ -36,42 +36,19 @@ function fieldProblem(field: EditableMachinistField, value: string, isOwnUpload:
   }
 }
 
-const editableText = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
-
-/** The self-update: the record's id and any of the fields he may change, as text (or null to clear). */
-const updateBody = Type.Object({
-  id: Type.Union([Type.String(), Type.Number()], { title: '农机手编号' }),
-  ...(Object.fromEntries(Object.keys(editableMachinistFields).map((field) => [field, editableText])) as Record<EditableMachinistField, typeof editableText>),
-});
-
-/** Fields of the certification's save, each optional: a save may carry only some of them. */
-const savedFields = ['name', 'idCard', 'mobile', 'sex', 'birthday', ...regionFields, 'address', 'skilledJob', 'isHaveMach', 'introduct'] as const;
-type SavedField = (typeof savedFields)[number];
-
-const saveBody = Type.Object({
-  id: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title: '农机手编号' })),
-  ...(Object.fromEntries(savedFields.map((field) => [field, editableText])) as Record<SavedField, typeof editableText>),
-  // No null alternative: the validator's array coercion would turn a one-photo list into its photo.
-  imageList: Type.Optional(Type.Array(Type.Object({
-    id: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
-    imageUrl: Type.String({ maxLength: 200, title: '照片地址' }),
-    type: Type.Union([Type.String(), Type.Number()], { title: '照片类型' }),
-  }), { maxItems: 10, title: '照片' })),
-});
-
 /** Fields that may not be saved empty once sent, with the text of their refusal. */
-const requiredMessages: Partial<Record<SavedField, string>> = {
+const requiredMessages: Partial<Record<SavedMachinistField, string>> = {
   name: '请输入姓名', idCard: '请输入身份证号', mobile: '请输入联系电话', province: '请选择所在省市区县',
   address: '请输入详细地址', skilledJob: '请选择作业类型',
 };
 
-const maxLengths: Partial<Record<SavedField, number>> = { name: 30, address: 100, introduct: 200 };
+const maxLengths: Partial<Record<SavedMachinistField, number>> = { name: 30, address: 100, introduct: 200 };
 
 export function machinistHandlers(ctx: AppContext): Handler[] {
   const { machinists, reference } = ctx;
 
   /** A problem of a saved field; null = acceptable. */
-  function savedFieldProblem(field: SavedField, value: string): string | null {
+  function savedFieldProblem(field: SavedMachinistField, value: string): string | null {
     if (value === '' && requiredMessages[field]) return requiredMessages[field];
     const max = maxLengths[field];
     if (max !== undefined && value.length > max) return '内容过长';
@@ -92,7 +69,7 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
   }
 
   /** The region levels as given, each the child of the one before; null when the chain is broken. */
-  function regionChain(values: Partial<Record<SavedField, string>>): string | null {
+  function regionChain(values: Partial<Record<SavedMachinistField, string>>): string | null {
     let parent = AREA_ROOT_ID;
     let ended = false;
     for (const level of regionFields) {
@@ -108,19 +85,19 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
   }
 
   return [
-    handle('toMachinistMachinistDetail', { params: Type.Object({ id: Type.String() }) }, ({ params, session }) => {
+    handle('toMachinistMachinistDetail', ({ params, session }) => {
       const id = asId(params.id);
       if (id === null) return refusals.badRequest('农机手编号不正确');
       if (id !== session.machinistId) return refusals.forbidden();
       const record = machinists.record(id);
       return record ? ok(record) : refusals.notFound('农机手不存在');
     }),
-    handle('toMachinistMachinistUpdate', { body: updateBody }, ({ body, session }) => {
+    handle('toMachinistMachinistUpdate', ({ body, session }) => {
       const id = asId(body.id);
       if (id === null) return refusals.badRequest('缺少农机手编号');
       if (id !== session.machinistId) return refusals.forbidden();
       const changes: Partial<Record<EditableMachinistField, string>> = {};
-      for (const field of Object.keys(editableMachinistFields) as EditableMachinistField[]) {
+      for (const field of editableMachinistFields) {
         const raw = body[field];
         if (raw === undefined) continue;
         const value = raw === null ? '' : String(raw).trim();
@@ -132,13 +109,13 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
       machinists.update(id, changes);
       return ok(null, null, '保存成功');
     }),
-    handle('toMachinistSaveOrUpdate', { body: saveBody }, ({ body, session }) => {
+    handle('toMachinistSaveOrUpdate', ({ body, session }) => {
       const id = session.machinistId;
       if (id === null) return refusals.forbidden();
       if (body.id !== undefined && body.id !== null && body.id !== '' && asId(body.id) !== id) return refusals.forbidden();
 
-      const values: Partial<Record<SavedField, string>> = {};
-      for (const field of savedFields) {
+      const values: Partial<Record<SavedMachinistField, string>> = {};
+      for (const field of savedMachinistFields) {
         const raw = body[field];
         if (raw === undefined) continue;
         const value = raw === null ? '' : String(raw).trim();
@@ -166,7 +143,7 @@ export function machinistHandlers(ctx: AppContext): Handler[] {
       }
 
       const changes: Partial<Record<EditableMachinistField, string | null>> = {};
-      for (const [field, value] of Object.entries(values) as [SavedField, string][]) {
+      for (const [field, value] of Object.entries(values) as [SavedMachinistField, string][]) {
         changes[field] = value === '' && (regionFields as readonly string[]).includes(field) ? null : value;
       }
       machinists.save(id, changes, photos);

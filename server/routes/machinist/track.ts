@@ -1,28 +1,24 @@
 // Machinist service, machine-day tracks: the list by period or range, the day
 // detail and its new measuring, locking, recalculation for a width and confirmation.
-import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { daysBetween, localDateText, localTimeText, shiftDate } from '../../trackMeasure.ts';
-import { idParam, pageQuery } from '../inputs.ts';
+import { dateText, dateTimeText, daysBetween, daysFrom } from '../../dates.ts';
+import { MIN_WORK_WIDTH_M, TRACK_RANGE_DAYS, TRACK_RANGE_MESSAGE, WORK_WIDTH_MESSAGE } from '../../../src/contract/index.ts';
 
-/** The longest range the custom query takes, in days between its start and end. */
-export const MAX_RANGE_DAYS = 30;
-export const MIN_WIDTH_M = 0.5;
 const MAX_WIDTH_M = 30;
 /** A width this many times larger or smaller than the measured one is asked about before it is used. */
 const WIDTH_QUESTION_RATIO = 1.5;
 
-export const trackMessages = {
-  range: '查询日期间隔不得大于30天',
+const trackMessages = {
+  range: TRACK_RANGE_MESSAGE,
   rangeDates: '请选择作业开始和结束日期',
   stale: '轨迹已更新，请刷新后重新确认',
   running: '农机正在作业中，请在作业完成后再确认',
   taken: '该轨迹正在由其他机手确认，请稍后再试',
   unlocked: '轨迹尚未锁定，请返回作业明细重新确认',
-  width: '作业幅宽需要大于等于0.5米',
+  width: WORK_WIDTH_MESSAGE,
   widthQuestion: '修改后的幅宽与测算幅宽相差较大，是否直接填写确认面积？',
   area: '请输入大于等于0的面积',
   jobType: '请选择作业类型',
@@ -31,45 +27,6 @@ export const trackMessages = {
   machinist: '所选机手不属于该合作社',
   implement: '所选机具不可用',
 };
-
-const id = (title: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,15}$' })], { title });
-const ids = Type.Array(id('记录编号'), { minItems: 1, maxItems: 500, title: '记录' });
-const keyWord = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 50, title }), Type.Null()]));
-const dateText = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 19, title }), Type.Null()]));
-const numeric = (title: string) => Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { title });
-
-const listBody = Type.Object({
-  ...pageQuery,
-  day: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 366 }), Type.Null()], { title: '查询天数' })),
-  startDate: dateText('作业开始'),
-  endDate: dateText('作业结束'),
-  mastKeyWord: keyWord('作业机手'),
-  machKeyWord: keyWord('作业农机'),
-  subMachKeyWord: keyWord('作业机具'),
-});
-
-const lockBody = Type.Object({ dayId: id('作业日编号'), aiIds: ids });
-
-const recalculationBody = Type.Object({
-  aiIds: ids,
-  dayId: id('作业日编号'),
-  jobWidth: numeric('作业幅宽'),
-  confirm: Type.Optional(Type.Boolean()),
-});
-
-const confirmBody = Type.Object({
-  aiIds: ids,
-  // The form sends what it shows; the server measures the records itself.
-  aiSqare: Type.Optional(numeric('智能测算面积')),
-  confirmSqare: numeric('确认面积'),
-  dayId: id('作业日编号'),
-  jobType: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '作业类型' }),
-  jobWidth: numeric('作业幅宽'),
-  mastId: id('作业机手'),
-  companyId: Type.Optional(Type.Union([id('合作社'), Type.Null()])),
-  crop: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()], { title: '作物' })),
-  subMachId: Type.Optional(Type.Union([id('作业机具'), Type.Null()])),
-});
 
 /** A number of zero or more, given as a number or as a text that is wholly a decimal number; null otherwise. */
 function strictNumber(value: unknown): number | null {
@@ -80,7 +37,7 @@ function strictNumber(value: unknown): number | null {
 
 function validWidth(value: unknown): number | null {
   const width = strictNumber(value);
-  return width !== null && width >= MIN_WIDTH_M && width <= MAX_WIDTH_M ? width : null;
+  return width !== null && width >= MIN_WORK_WIDTH_M && width <= MAX_WIDTH_M ? width : null;
 }
 
 export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date()): Handler[] {
@@ -92,7 +49,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
     if (dayId === null) return { refusal: refusals.badRequest('作业日编号不正确') };
     if (!tracks.day(dayId)) return { refusal: refusals.notFound('作业记录不存在') };
     if (session.machinistId === null || !tracks.canSee(dayId, session.machinistId)) return { refusal: refusals.forbidden() };
-    tracks.closeEndedDays(localDateText(now()));
+    tracks.closeEndedDays(dateText(now()));
     return { dayId };
   }
 
@@ -101,15 +58,16 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
   const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
 
   return [
-    handle('toMachinistTrackList', { body: listBody }, ({ body, session }) => {
+    handle('toMachinistTrackList', ({ body, session }) => {
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
       if (session.machinistId === null) return ok({ list: [], total: 0, pageNo, pageSize });
-      const today = localDateText(now());
+      const at = now();
+      const today = dateText(at);
       let from: string;
       let to: string;
       if (typeof body.day === 'number') {
-        from = shiftDate(today, 1 - body.day);
+        from = dateText(daysFrom(at, 1 - body.day));
         to = today;
       } else {
         // Only the dates count: a date and a date-time of the same day name the same day.
@@ -117,7 +75,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
         from = body.startDate.slice(0, 10);
         to = body.endDate.slice(0, 10);
         const span = daysBetween(from, to);
-        if (span < 0 || span > MAX_RANGE_DAYS) return refusals.badRequest(trackMessages.range);
+        if (span < 0 || span > TRACK_RANGE_DAYS) return refusals.badRequest(trackMessages.range);
       }
       const page = tracks.list({
         machinistId: session.machinistId, from, to,
@@ -127,14 +85,14 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return ok({ ...page, pageNo, pageSize });
     }),
 
-    handle('toMachinistTrackFindTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+    handle('toMachinistTrackFindTrackDetail', ({ params, session }) => {
       const found = visibleDay(session, params.dayid);
       if ('refusal' in found) return found.refusal;
       const detail = tracks.detail(found.dayId);
       return detail ? ok(detail) : refusals.notFound('作业记录不存在');
     }),
 
-    handle('toMachinistRefreshTrackDetail', { params: Type.Object({ dayid: idParam }) }, ({ params, session }) => {
+    handle('toMachinistRefreshTrackDetail', ({ params, session }) => {
       const found = visibleDay(session, params.dayid);
       if ('refusal' in found) return found.refusal;
       tracks.measure(found.dayId);
@@ -142,7 +100,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return detail ? ok(detail) : refusals.notFound('作业记录不存在');
     }),
 
-    handle('toMachinistTrackLockDayId', { body: lockBody }, ({ body, session }) => {
+    handle('toMachinistTrackLockDayId', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const outcome = tracks.lock(found.dayId, recordIds(body.aiIds), session.userId, now().getTime());
@@ -150,7 +108,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return outcome === 'locked' ? ok(null, null, '锁定成功') : refuse(500, trackMessages[outcome]);
     }),
 
-    handle('toTrackRecalculation', { body: recalculationBody }, ({ body, session }) => {
+    handle('toTrackRecalculation', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const width = validWidth(body.jobWidth);
@@ -164,7 +122,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       return ok(work.areaAt(width));
     }),
 
-    handle('toTrackConfirmPiece', { body: confirmBody }, ({ body, session }) => {
+    handle('toTrackConfirmPiece', ({ body, session }) => {
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const machinistId = session.machinistId as number;
@@ -187,7 +145,7 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
 
       const outcome = tracks.confirm({
         dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: mastId, companyId, subMachineId: subMachId,
-        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: localTimeText(now()),
+        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: dateTimeText(now()),
       });
       if (!outcome.ok) return refuse(409, trackMessages[outcome.reason]);
       return ok(null, null, '确认成功');

@@ -1,27 +1,19 @@
 // Machinist service, memberships: the list by filter, applying to a cooperative, accepting an invitation.
-import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { idParam, pageQuery } from '../inputs.ts';
 import { membershipState, tradeKinds } from '../../repo/trades.ts';
 import { dateText } from '../../dates.ts';
-
-const listBody = Type.Object({
-  ...pageQuery,
-  status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Null()], { title: '筛选' })),
-  keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })),
-});
 
 export function tradeHandlers(ctx: AppContext): Handler[] {
   const { trades, companies } = ctx;
   return [
-    handle('toMachinistTradeList', { body: listBody }, ({ body, session }) => {
+    handle('toMachinistTradeList', ({ body, session }) => {
       if (session.machinistId === null) return refusals.forbidden();
       const pageSize = body.pageSize ?? 20;
       return ok(trades.page(session.machinistId, body.status ?? null, (body.keyWord ?? '').trim(), body.pageNo ?? 0, pageSize));
     }),
-    handle('toApplyJoinComp', { params: Type.Object({ tradeId: idParam }) }, ({ params, session }) => {
+    handle('toApplyJoinComp', ({ params, session }) => {
       if (session.machinistId === null) return refusals.forbidden();
       const companyId = Number(params.tradeId);
       if (!companies.exists(companyId)) return refusals.notFound('农机社不存在');
@@ -31,7 +23,7 @@ export function tradeHandlers(ctx: AppContext): Handler[] {
       trades.apply(session.machinistId, companyId);
       return ok(null, null, '申请成功');
     }),
-    handle('toAcceptJoinComp', { params: Type.Object({ tradeId: idParam }) }, ({ params, session }) => {
+    handle('toAcceptJoinComp', ({ params, session }) => {
       const trade = trades.find(Number(params.tradeId));
       // Another machinist's invitation reads as none at all.
       if (!trade || trade.machinist_id !== session.machinistId) return refusals.notFound('邀请不存在');

@@ -1,28 +1,11 @@
 // Member service, cooperatives: the lists, the detail, switching the current one,
 // registration and completion by the registrant.
-import { Type } from 'typebox';
 import { AREA_ROOT_ID } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { idParam, pageQuery } from '../inputs.ts';
 import { uploadNameOf } from '../../uploads.ts';
 import type { CompanyField } from '../../repo/companies.ts';
-
-const text = (max: number, title: string) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { title }));
-
-const registration = {
-  name: text(60, '农机社名称'), abbr: text(30, '农机社简称'), province: text(20, '所在区域'), city: text(20, '所在区域'), area: text(20, '所在区域'),
-  address: text(100, '详细地址'), legalName: text(30, '法人/联系人'), mobile: text(20, '联系电话'), unifyCode: text(18, '统一社会信用代码'),
-  busiLicenseImage: text(200, '营业执照'),
-};
-
-const completion = {
-  simpleDesc: text(100, '合作社简介'), mainBusiness: text(100, '业务范围'), phoneNumber: text(20, '联系我们'), businessScale: text(60, '经营规模'),
-  logoUrl: text(200, 'LOGO'),
-  // No null alternative: the validator's array coercion would turn a one-photo list into its photo.
-  imgList: Type.Optional(Type.Array(Type.Object({ imageUrl: Type.String({ maxLength: 200 }) }), { maxItems: 5, title: '照片资料' })),
-};
 
 const telephone = /^[\d+\-() ]{7,20}$/;
 const creditCode = /^[0-9A-Z]{18}$/;
@@ -63,21 +46,17 @@ export function companyHandlers(ctx: AppContext): Handler[] {
   }
 
   return [
-    handle(
-      'toCompanyList',
-      { body: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })) }) },
-      ({ body }) => ok(companies.page((body.keyWord ?? '').trim(), body.pageNo ?? 0, body.pageSize ?? 10)),
-    ),
-    handle('toCompanyCompList', { query: Type.Object({ keyWord: Type.Optional(Type.String({ maxLength: 50, title: '关键字' })) }) }, ({ query, session }) => {
+    handle('toCompanyList', ({ body }) => ok(companies.page((body.keyWord ?? '').trim(), body.pageNo ?? 0, body.pageSize ?? 10))),
+    handle('toCompanyCompList', ({ query, session }) => {
       if (session.machinistId === null) return ok([]);
       const keyWord = (query.keyWord ?? '').trim();
       return ok(companies.entries(trades.runningCompanyIds(session.machinistId)).filter((entry) => keyWord === '' || entry.name.includes(keyWord)));
     }),
-    handle('toCompanyDetail', { params: Type.Object({ id: idParam }) }, ({ params }) => {
+    handle('toCompanyDetail', ({ params }) => {
       const detail = companies.detail(Number(params.id));
       return detail ? ok(detail) : refusals.notFound('农机社不存在');
     }),
-    handle('toCompanySwitchComp', { params: Type.Object({ id: idParam }) }, ({ params, session }) => {
+    handle('toCompanySwitchComp', ({ params, session }) => {
       const id = Number(params.id);
       if (session.machinistId === null || !trades.runningCompanyIds(session.machinistId).includes(id)) {
         return refuse(403, '只能切换到您已加入的农机社');
@@ -85,7 +64,7 @@ export function companyHandlers(ctx: AppContext): Handler[] {
       companies.setCurrentOf(session.userId, id);
       return ok(null, null, '切换农机社成功');
     }),
-    handle('toCompanyAdd', { body: Type.Object(registration) }, ({ body, session }) => {
+    handle('toCompanyAdd', ({ body, session }) => {
       const read = readFields(body, ['name', 'abbr', 'province', 'city', 'area', 'address', 'legalName', 'mobile', 'unifyCode', 'busiLicenseImage'], session.userId);
       if ('problem' in read) return refuse(400, read.problem);
       const { changes } = read;
@@ -98,25 +77,21 @@ export function companyHandlers(ctx: AppContext): Handler[] {
       const { name, ...rest } = changes;
       return ok(companies.add(session.userId, name!, rest), null, '保存成功');
     }),
-    handle(
-      'toCompanyUpdate',
-      { body: Type.Object({ id: Type.Union([Type.String(), Type.Number()], { title: '农机社编号' }), name: registration.name, abbr: registration.abbr, unifyCode: registration.unifyCode, busiLicenseImage: registration.busiLicenseImage, ...completion }) },
-      ({ body, session }) => {
-        const id = Number(body.id);
-        if (!Number.isInteger(id) || !companies.exists(id)) return refusals.notFound('农机社不存在');
-        // Only the one who registered it completes it.
-        if (companies.ownerOf(id) !== session.userId) return refusals.forbidden();
-        const read = readFields(body, ['name', 'abbr', 'unifyCode', 'busiLicenseImage', 'simpleDesc', 'mainBusiness', 'phoneNumber', 'businessScale', 'logoUrl'], session.userId);
-        if ('problem' in read) return refuse(400, read.problem);
-        const { changes } = read;
-        if (changes.name === '') return refuse(400, '请填写农机社名称');
-        if (changes.abbr === '') return refuse(400, '请填写农机社简称');
-        if (changes.name && companies.idByName(changes.name) !== null && companies.idByName(changes.name) !== id) return refuse(409, '该农机社已注册');
-        const photos = body.imgList?.map((entry) => entry.imageUrl.trim());
-        if (photos?.some((path) => !isOwnUpload(path, session.userId))) return refuse(400, '图片地址不正确');
-        companies.update(id, changes, photos);
-        return ok(id, null, '保存成功');
-      },
-    ),
+    handle('toCompanyUpdate', ({ body, session }) => {
+      const id = Number(body.id);
+      if (!Number.isInteger(id) || !companies.exists(id)) return refusals.notFound('农机社不存在');
+      // Only the one who registered it completes it.
+      if (companies.ownerOf(id) !== session.userId) return refusals.forbidden();
+      const read = readFields(body, ['name', 'abbr', 'unifyCode', 'busiLicenseImage', 'simpleDesc', 'mainBusiness', 'phoneNumber', 'businessScale', 'logoUrl'], session.userId);
+      if ('problem' in read) return refuse(400, read.problem);
+      const { changes } = read;
+      if (changes.name === '') return refuse(400, '请填写农机社名称');
+      if (changes.abbr === '') return refuse(400, '请填写农机社简称');
+      if (changes.name && companies.idByName(changes.name) !== null && companies.idByName(changes.name) !== id) return refuse(409, '该农机社已注册');
+      const photos = body.imgList?.map((entry) => entry.imageUrl.trim());
+      if (photos?.some((path) => !isOwnUpload(path, session.userId))) return refuse(400, '图片地址不正确');
+      companies.update(id, changes, photos);
+      return ok(id, null, '保存成功');
+    }),
   ];
 }

@@ -1,5 +1,4 @@
 // Member service, the cooperatives the signed-in machinist belongs to.
-import { Type } from 'typebox';
 import { ok } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -7,10 +6,6 @@ import { handle, type Handler } from '../../operations.ts';
 export function cooperationHandlers(ctx: AppContext): Handler[] {
   const { cooperation } = ctx;
   return [
-    handle(
-      'toMachinistCompList',
-      { query: Type.Object({ keyWord: Type.Optional(Type.String({ maxLength: 50, title: '关键字' })) }) },
-      ({ query, session }) => ok(session.machinistId === null ? [] : cooperation.companiesOf(session.machinistId, query.keyWord?.trim() ?? '')),
-    ),
+    handle('toMachinistCompList', ({ query, session }) => ok(session.machinistId === null ? [] : cooperation.companiesOf(session.machinistId, query.keyWord?.trim() ?? ''))),
   ];
 }

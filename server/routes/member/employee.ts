@@ -1,24 +1,18 @@
 // Member service, staff of the user's current cooperative.
-import { Type } from 'typebox';
 import { ok } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { pageQuery } from '../inputs.ts';
 
 export function employeeHandlers(ctx: AppContext): Handler[] {
   const { accounts, employees } = ctx;
   return [
-    handle(
-      'toEmployeeList',
-      { query: Type.Object({ ...pageQuery, keyWord: Type.Optional(Type.String({ title: '关键字' })) }) },
-      ({ query, session }) => {
-        const user = accounts.userById(session.userId);
-        const pageSize = query.pageSize ?? 10;
-        const pageNo = query.pageNo ?? 0;
-        const keyWord = query.keyWord?.trim() ?? '';
-        const list = user?.current_company_id ? employees.page(user.current_company_id, keyWord, pageNo, pageSize) : { list: [], total: 0 };
-        return ok({ ...list, pageNo, pageSize });
-      },
-    ),
+    handle('toEmployeeList', ({ query, session }) => {
+      const user = accounts.userById(session.userId);
+      const pageSize = query.pageSize ?? 10;
+      const pageNo = query.pageNo ?? 0;
+      const keyWord = query.keyWord?.trim() ?? '';
+      const list = user?.current_company_id ? employees.page(user.current_company_id, keyWord, pageNo, pageSize) : { list: [], total: 0 };
+      return ok({ ...list, pageNo, pageSize });
+    }),
   ];
 }

@@ -1,20 +1,12 @@
 // Member service, sign-in: token, SMS codes, mobile checks, sign-in, registration, reset.
-import { Type } from 'typebox';
 import { isMobile, isPassword, passwordRefusal, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { ok, refuse, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { addressOf, networkOf, takeAll } from '../../limits.ts';
 import { hashPassword } from '../../passwords.ts';
-import { handlePublic, type Call, type Handler, type Session } from '../../operations.ts';
+import { handlePublic, type CallOf, type Handler, type Session } from '../../operations.ts';
 
 const machinistAccountType = 'mast';
-
-/** Registration and reset: each field optional here, so a missing one gets its own coded refusal. */
-const accountBody = Type.Object({
-  mobile: Type.Optional(Type.String({ title: '手机号码' })),
-  msgCode: Type.Optional(Type.String({ title: '验证码' })),
-  password: Type.Optional(Type.String({ title: '密码' })),
-});
 
 /** A wait as the refusal tells it: seconds under a minute, else whole minutes. */
 function waitText(ms: number): string {
@@ -48,11 +40,7 @@ export function loginHandlers(ctx: AppContext): Handler[] {
     return ok(null, null, '该手机号可以注册');
   }
 
-  const mobileParam = Type.Object({ mobile: Type.String({ title: '手机号码' }) });
-
-  const signInInput = { body: Type.Object({ mobile: Type.Optional(Type.String({ title: '手机号码' })), password: Type.Optional(Type.String({ title: '密码' })) }) };
-
-  async function signIn({ body, token, request }: Call<typeof signInInput, Session | null>) {
+  async function signIn({ body, token, request }: CallOf<'toMachinistLogin' | 'toCompanyLogin', Session | null>) {
     // The token fetched just before is the one the sign-in binds.
     if (!token) return refuse(401, '登录已失效，请重新登录');
     const mobile = body.mobile ?? '';
@@ -83,8 +71,8 @@ export function loginHandlers(ctx: AppContext): Handler[] {
   }
 
   return [
-    handlePublic('toFetchToken', {}, () => ok(null, accounts.issueToken())),
-    handlePublic('toFetchMsgCode', { params: mobileParam }, ({ params, request }) => {
+    handlePublic('toFetchToken', () => ok(null, accounts.issueToken())),
+    handlePublic('toFetchMsgCode', ({ params, request }) => {
       const mobile = params.mobile.trim();
       if (!isMobile(mobile)) return refuse(1001, MOBILE_FORMAT_MESSAGE);
       if (accounts.smsSentRecently(mobile)) return refuse(1007, '验证码发送过于频繁，请1分钟后再试');
@@ -96,16 +84,12 @@ export function loginHandlers(ctx: AppContext): Handler[] {
       ctx.sendSms(mobile, code);
       return ok(null, null, '验证码已发送');
     }),
-    handlePublic('toCheckMobile', { params: mobileParam }, ({ params }) => mobileTypeCheck(params.mobile, machinistAccountType)),
-    handlePublic(
-      'toCheckMobileType',
-      { params: Type.Object({ mobile: Type.String({ title: '手机号码' }), type: Type.String({ title: '账号类型' }) }) },
-      ({ params }) => mobileTypeCheck(params.mobile, params.type),
-    ),
-    handlePublic('toMachinistLogin', signInInput, signIn),
+    handlePublic('toCheckMobile', ({ params }) => mobileTypeCheck(params.mobile, machinistAccountType)),
+    handlePublic('toCheckMobileType', ({ params }) => mobileTypeCheck(params.mobile, params.type)),
+    handlePublic('toMachinistLogin', signIn),
     // The cooperative sign-in takes a machinist's credentials alike and answers his login object.
-    handlePublic('toCompanyLogin', signInInput, signIn),
-    handlePublic('toRegist', { body: accountBody }, async ({ body }) => {
+    handlePublic('toCompanyLogin', signIn),
+    handlePublic('toRegist', async ({ body }) => {
       const input = readAccountBody(body);
       if ('refused' in input) return input.refused;
       const { mobile, msgCode } = input;
@@ -125,7 +109,7 @@ export function loginHandlers(ctx: AppContext): Handler[] {
       if (result !== 'ok') return codeRefusal(result);
       return ok(null, null, '注册成功');
     }),
-    handlePublic('toResetPassword', { body: accountBody }, async ({ body, request }) => {
+    handlePublic('toResetPassword', async ({ body, request }) => {
       const input = readAccountBody(body);
       if ('refused' in input) return input.refused;
       const { mobile, msgCode } = input;

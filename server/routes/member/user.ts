@@ -1,5 +1,4 @@
 // Member service, the signed-in user: sign-out and password change.
-import { Type } from 'typebox';
 import { isPassword, PASSWORD_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
@@ -9,21 +8,17 @@ import { hashPassword } from '../../passwords.ts';
 export function userHandlers(ctx: AppContext): Handler[] {
   const { accounts } = ctx;
   return [
-    handle('toLogout', {}, ({ session }) => {
+    handle('toLogout', ({ session }) => {
       accounts.endSession(session.token);
       return ok(null, null, '已退出登录');
     }),
-    handle(
-      'toUserModifyPassword',
-      { params: Type.Object({ oldPassword: Type.String({ title: '旧密码' }), newPassword: Type.String({ title: '新密码' }) }) },
-      async ({ params, session }) => {
-        const user = accounts.userById(session.userId);
-        if (!user) return refusals.notSignedIn();
-        if (!isPassword(params.newPassword, 'atLeast8')) return refuse(1004, PASSWORD_FORMAT_MESSAGE);
-        if (!(await accounts.passwordMatches(user, params.oldPassword))) return refuse(1011, '旧密码不正确');
-        accounts.setPassword(user.id, await hashPassword(params.newPassword), session.token);
-        return ok(null, null, '密码修改成功');
-      },
-    ),
+    handle('toUserModifyPassword', async ({ params, session }) => {
+      const user = accounts.userById(session.userId);
+      if (!user) return refusals.notSignedIn();
+      if (!isPassword(params.newPassword, 'atLeast8')) return refuse(1004, PASSWORD_FORMAT_MESSAGE);
+      if (!(await accounts.passwordMatches(user, params.oldPassword))) return refuse(1011, '旧密码不正确');
+      accounts.setPassword(user.id, await hashPassword(params.newPassword), session.token);
+      return ok(null, null, '密码修改成功');
+    }),
   ];
 }

@@ -1,5 +1,4 @@
 // Oss service: the product-type tree and the brands.
-import { Type } from 'typebox';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -7,13 +6,13 @@ import { handle, type Handler } from '../../operations.ts';
 export function productHandlers(ctx: AppContext): Handler[] {
   const { products } = ctx;
   return [
-    handle('toProdTypeFindByParentId', { params: Type.Object({ id: Type.String({ title: '类别编号', maxLength: 20 }) }) }, ({ params }) => {
+    handle('toProdTypeFindByParentId', ({ params }) => {
       if (params.id !== '0' && !products.type(params.id)) return refusals.notFound('类别不存在');
       const children = products.typeChildren(params.id);
       // The forms take a node that has nothing below it as the chosen category, on a refusal that says so.
       if (children.length === 0) return refuse(404, '该类别没有下级分类，已选为农机类别');
       return ok(children);
     }),
-    handle('toProdBrandFindAll', {}, () => ok(products.brands())),
+    handle('toProdBrandFindAll', () => ok(products.brands())),
   ];
 }

@@ -1,5 +1,4 @@
 // Oss service: dictionaries and the region tree.
-import { Type } from 'typebox';
 import { dictionaryNames } from '../../../src/contract/index.ts';
 import { ok, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
@@ -8,9 +7,9 @@ import { handle, type Handler } from '../../operations.ts';
 export function referenceHandlers(ctx: AppContext): Handler[] {
   const { reference } = ctx;
   return [
-    handle('toAreaFindByParentId', { params: Type.Object({ id: Type.String({ title: '地区编号' }) }) }, ({ params }) => ok(reference.areaChildren(params.id))),
-    handle('toDictEnumFindArr', {}, () => ok(reference.allDictionaries())),
-    handle('toDictEnumFindByType', { params: Type.Object({ type: Type.String({ title: '字典名称' }) }) }, ({ params }) =>
+    handle('toAreaFindByParentId', ({ params }) => ok(reference.areaChildren(params.id))),
+    handle('toDictEnumFindArr', () => ok(reference.allDictionaries())),
+    handle('toDictEnumFindByType', ({ params }) =>
       (dictionaryNames as readonly string[]).includes(params.type) ? ok(reference.dictionary(params.type)) : refusals.notFound('字典不存在'),
     ),
   ];

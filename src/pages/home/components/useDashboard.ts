@@ -1,6 +1,7 @@
 // State and handlers of the "我的" dashboard: badges, user refresh, routing.
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
+import { isRecord } from '@/contract';
 import { alertRefusal, readStoredSignIn, requestHost, requestURL, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
@@ -8,10 +9,6 @@ import { openPage } from '@/pages/kit/openPage';
 import type { ShellVariant } from './shellVariants';
 
 const PULL_SPINNER_MS = 2000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function useDashboard(variant: ShellVariant) {
   const win = useWindow();
