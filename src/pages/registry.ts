@@ -49,7 +49,7 @@ export const pages = {
   'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
   'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
   // map
-  'html/land_detail': () => import('./map/MapFrame.vue'),
+  'html/land_detail': () => import('./map/LandDetail.vue'),
   // orders
   'html/order': () => import('./orders/Order.vue'),
   'html/order_detail': () => import('./orders/OrderDetail.vue'),

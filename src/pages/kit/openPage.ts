@@ -2,7 +2,7 @@
 import { isPage, resolvePageAddress } from '@/platform';
 import type { AppWindow, Extras, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
 import { titleNView } from '@/core';
-import type { pages } from '../registry';
+import { pages } from '../registry';
 
 /** The address of a page this build carries. */
 export type PageAddress = keyof typeof pages;
@@ -77,4 +77,9 @@ export function pageAddressOf(text: string, base: AppWindow): WindowAddress | nu
   if (trimmed === '') return null;
   const address = resolvePageAddress(base.url, trimmed);
   return isPage(address) ? (address as WindowAddress) : null;
+}
+
+/** Loads a page's code ahead of its first opening, so that the window comes up without waiting for it. */
+export function preloadPage(address: PageAddress): void {
+  void pages[address]().catch(() => undefined);
 }

@@ -8,7 +8,7 @@ import { fakeServer, type FakeServer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
-const pages: PageRegistry = { 'html/login': stub('login'), 'html/land_detail': () => import('./MapFrame.vue') };
+const pages: PageRegistry = { 'html/login': stub('login'), 'html/land_detail': () => import('./LandDetail.vue') };
 
 const job: JobDetail = {
   job: { id: 12, status: 5, totalLandSqare: 1000, responserName: '刘调度', responserMobile: '13700000003' },

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, token, userInfo, type JobDetail } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer } from '@/test/http';
-import { openNewOrderDraft } from './openOrderDetail';
+import { openNewOrderDraft } from '@/pages/kit/openOrderDetail';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
 const pages: PageRegistry = {

@@ -6,7 +6,7 @@ import { MapHost, token, userInfo, type JobDetail, type JobLine } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { openOrderDetail } from './openOrderDetail';
+import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
 const pages: PageRegistry = {

@@ -5,7 +5,7 @@ import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow 
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
 import { alertRefusal, api, toastRefusal } from '@/core';
 import { openPage } from '@/pages/kit/openPage';
-import { openOrderDetail, ORDER_DETAIL_ID } from '@/pages/orders/openOrderDetail';
+import { openOrderDetail, ORDER_DETAIL_ID } from '@/pages/kit/openOrderDetail';
 
 export type SetupStep = 'header' | 'land' | 'person';
 

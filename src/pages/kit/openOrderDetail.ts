@@ -2,7 +2,7 @@
 import { fireEvent } from '@/platform';
 import type { AppWindow, TitleButton } from '@/platform/types';
 import type { Id } from '@/core';
-import { openPage } from '@/pages/kit/openPage';
+import { openPage } from './openPage';
 
 export const ORDER_DETAIL_ID = 'order_detail';
 export const NEW_ORDER_DRAFT_ID = 'new_order_draft';
