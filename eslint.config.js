@@ -6,6 +6,11 @@ import path from 'node:path';
 
 const ROOMS = 'Rooms point one way: pages -> core -> platform, and the contract stands on its own.';
 const PLATFORM_ONLY = 'Browser access belongs in src/platform.';
+const UNTYPED_EVENTS = {
+  name: '@/platform',
+  importNames: ['fireEvent'],
+  message: 'Window events go through fireEvent of src/core/windowEvents.ts, checked against its map.',
+};
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
 
 /** Imports of a room of src, by alias or by a relative path. */
@@ -99,6 +104,32 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages')] }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS] }],
+    },
+  },
+  {
+    // The typed ends of a window's extras and events: the only code that reads the window host's own.
+    files: ['src/{core,pages}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/core/windowEvents.ts', 'src/pages/kit/extras.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='extras']", message: "A page reads its window's extras through useExtras (src/pages/kit/extras.ts)." },
+        { selector: "CallExpression[callee.property.name='on']", message: 'A window hears events through onEvent (src/core/windowEvents.ts).' },
+      ],
+    },
+  },
+  {
+    // Tests may spy on the platform; the events map itself sends through it.
+    files: ['src/core/**/*.test.ts', 'src/core/windowEvents.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
     },

@@ -17,3 +17,4 @@ export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';
 export * from './account';
+export * from './windowEvents';

@@ -1,7 +1,8 @@
 // The track map's own kinds of web-map message, added to the map frame's.
-import { fireEvent } from '@/platform';
+
 import type { MapFrameVariant } from './mapFrame';
 import { navigateTo } from './navigation';
+import { fireEvent } from './windowEvents';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, useWindow } from '@/platform';
+import { getWindowById, useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, useWindow } from '@/platform';
+import { useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, storage, useWindow } from '@/platform';
+import { getWindowById, storage, useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, credentials, fireEvent, getWindowById, launchWindow, topWindow } from '@/platform';
+import { backKey, credentials, getWindowById, launchWindow, topWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, getWindowById } from '@/platform';
+import { getWindowById } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { PageLoader, PageRegistry } from '@/platform/types';
 import type { MessageRecord } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -69,6 +69,6 @@ describe('new_order_draft', () => {
     const map = getWindowById('land_detail')!;
     expect(map.extras.cstitle).toBe('实时轨迹');
     expect(String(map.extras.mapUrlStr).startsWith(`${MapHost}realtrajectory?type=real&width=true&startTime=2024-06-01`)).toBe(true);
-    expect((map.extras.orderDetail as JobDetail).job.id).toBe(12);
+    expect(map.extras.orderDetail).toMatchObject({ job: { id: 12 } });
   });
 });

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById } from '@/platform';
+import { getWindowById } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo, type JobListItem } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, useWindow } from '@/platform';
+import { getWindowById, useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDetail, TrackPiece } from '@/contract';
 import { dictEnumObj, token, userInfo } from '@/core';

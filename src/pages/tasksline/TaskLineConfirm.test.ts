@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, fireEvent, getWindowById, useWindow } from '@/platform';
+import { backKey, getWindowById, useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDetail } from '@/contract';
 import { dictEnumObj, userInfo } from '@/core';

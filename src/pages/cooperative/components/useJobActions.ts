@@ -5,7 +5,8 @@ import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow 
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
 import { alertRefusal, api, toastRefusal } from '@/core';
 import { openPage } from '@/pages/kit/openPage';
-import { openOrderDetail, ORDER_DETAIL_ID } from '@/pages/kit/openOrderDetail';
+import { openOrderDetail } from '@/pages/kit/openOrderDetail';
+import { onEvent } from '@/core/windowEvents';
 
 export type SetupStep = 'header' | 'land' | 'person';
 
@@ -38,8 +39,6 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
   }
 
   const orderInfo = (id: Id) => reloadWhenClosed(openOrderDetail(win, id));
-  const toOrderDetail = (id: Id) =>
-    reloadWhenClosed(openPage('html/order_detail', { from: win, id: ORDER_DETAIL_ID, title: '订单详情', extras: { subId: id, openerId: 'order' } }));
 
   /** A set-up step over the job's detail, so its events reach the detail. */
   function openSetup(step: SetupStep, job: JobHeader): void {
@@ -130,11 +129,7 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
     }
   }
 
-  win.on('refreshData', () => getOrderList());
-  win.on('toOrderDetail', (payload) => {
-    const id = (payload as { detailId?: Id } | null)?.detailId;
-    if (id !== undefined && id !== null && id !== '') toOrderDetail(id);
-  });
+  onEvent(win, 'refreshData', () => getOrderList());
 
-  return { closeSheet, buttonClick, confirmClose, orderInfo, toOrderDetail };
+  return { closeSheet, buttonClick, confirmClose, orderInfo };
 }
