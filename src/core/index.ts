@@ -6,6 +6,7 @@ export * from './format';
 export * from './checks';
 export * from './request';
 export * from './replies';
+export * from './submit';
 export { builders, operations } from '@/contract';
 export type {
   ArgSpec, BodyStyle, BuilderName, HttpMethod, OperationName, OperationRow, ReplyOf, SendsOf, Service,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow } from '@/platform';
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
-import { alertRefusal, api, toastRefusal } from '@/core';
+import { api, submit } from '@/core';
 import { openPage } from '@/pages/kit/openPage';
 import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 import { onEvent } from '@/core/windowEvents';
@@ -17,17 +17,8 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
 
   /** Runs a request whose success reloads every tab; a refusal is alerted, no reply toasted. */
   async function act(request: () => Promise<ReplyEnvelope<unknown>>, onSuccess?: (reply: ReplyEnvelope<unknown>) => void): Promise<void> {
-    let reply: ReplyEnvelope<unknown>;
-    try {
-      reply = await request();
-    } catch {
-      toastRefusal(null);
-      return;
-    }
-    if (reply.code !== 0) {
-      await alertRefusal(reply);
-      return;
-    }
+    const reply = await submit(request);
+    if (reply === null) return;
     onSuccess?.(reply);
     getOrderList();
   }
@@ -93,17 +84,7 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
 
   /** A reminder the server stores for the job's machinists; its notice shows for a while like a waiting text. */
   async function remind(job: JobHeader, type: 'RECE' | 'START', notice: string): Promise<void> {
-    let reply: ReplyEnvelope<number>;
-    try {
-      reply = await api.toJobRemind(job.id, type);
-    } catch {
-      toastRefusal(null);
-      return;
-    }
-    if (reply.code !== 0) {
-      await alertRefusal(reply);
-      return;
-    }
+    if ((await submit(() => api.toJobRemind(job.id, type))) === null) return;
     showWaiting(notice);
     win.setTimeout(closeWaiting, REMINDER_SHOWN_MS);
   }
