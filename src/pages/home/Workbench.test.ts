@@ -109,7 +109,7 @@ describe('the workbench', () => {
     await openMain('html/panel_control', signedIn);
     expect(el('home').querySelector('[data-tile="today"] .tile__figure')?.textContent).toBe('12.34亩');
     expect(el('home').querySelector('[data-tile="today"] b')?.textContent).toBe('12');
-    expect(el('home').querySelector('.feed-empty')?.textContent).toContain('暂无相关的订单记录');
+    expect(el('home').querySelector('.paged-tab-list__empty')?.textContent).toContain('暂无相关的订单记录');
   });
 
   it('keeps the old token when the cooperative sign-in is refused, and says why', async () => {
