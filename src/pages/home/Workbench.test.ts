@@ -211,6 +211,6 @@ describe('the older job detail', () => {
     await flushAll();
     const cells = [...el('order_detail').querySelectorAll('[data-testid="job-areas"] tr:nth-child(2) td')].map((c) => c.textContent);
     expect(cells).toEqual(['100.00', '10.00', '2.00', '1.00']);
-    expect([...el('order_detail').querySelectorAll('.older-detail__bar .van-button')].map((b) => b.textContent?.trim())).toEqual(['结束作业']);
+    expect([...el('order_detail').querySelectorAll('.order-detail__bar .van-button')].map((b) => b.textContent?.trim())).toEqual(['结束作业']);
   });
 });
