@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { credentials, getWindowById } from '@/platform';
-import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { token, userInfo, type UserInfoLoginObj } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';

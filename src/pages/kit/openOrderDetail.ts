@@ -2,8 +2,8 @@
 
 import type { AppWindow, TitleButton } from '@/platform/types';
 import type { Id } from '@/core';
-import { openPage } from './openPage';
 import { fireEvent } from '@/core/windowEvents';
+import { openPage } from './openPage';
 
 export const ORDER_DETAIL_ID = 'order_detail';
 export const NEW_ORDER_DRAFT_ID = 'new_order_draft';

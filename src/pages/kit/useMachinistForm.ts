@@ -10,7 +10,7 @@ import { onEvent } from '@/core/windowEvents';
 import { openPage } from './openPage';
 
 /** Whether he brings a machine of his own, as the form's radios read. */
-export type OwnMachineChoice = '是' | '否';
+type OwnMachineChoice = '是' | '否';
 
 export function useMachinistForm(win: AppWindow, hadMachine: OwnMachineChoice) {
   const fields = reactive({ sex: '男', mobile: '', address: '', hadMachine, introduct: '' });

@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow } from '@/platform';
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
 import { api, submit } from '@/core';
+import { onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 import { openOrderDetail } from '@/pages/kit/openOrderDetail';
-import { onEvent } from '@/core/windowEvents';
 
 export type SetupStep = 'header' | 'land' | 'person';
 
