@@ -2,16 +2,59 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import path from 'node:path';
 
 const ROOMS = 'Rooms point one way: pages -> core -> platform, and the contract stands on its own.';
 const PLATFORM_ONLY = 'Browser access belongs in src/platform.';
 const BUNDLE = 'The request schemas are the server\'s to run; the app imports their types only.';
+const UNTYPED_EVENTS = {
+  name: '@/platform',
+  importNames: ['fireEvent'],
+  message: 'Window events go through fireEvent of src/core/windowEvents.ts, checked against its map.',
+};
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
 
 /** Imports of a room of src, by alias or by a relative path. */
 function intoRoom(...rooms) {
   return { regex: `^(@/|(\\.\\./)+)(${rooms.join('|')})(/|$)`, message: ROOMS };
 }
+
+const PAGES = path.resolve('src/pages');
+const AREAS_APART = 'A page area imports its own files, the kit, core, contract and platform; what two areas share belongs in src/pages/kit.';
+
+/** The file an import names, for the app's own files: by the `@/` alias or relative to the importing file. */
+function importedFile(source, importer) {
+  if (source.startsWith('@/')) return path.resolve('src', source.slice(2));
+  if (source.startsWith('.')) return path.resolve(path.dirname(importer), source);
+  return null;
+}
+
+/** The folder right under src/pages that holds `file`, or '' for a file of src/pages itself; null outside it. */
+function pagesFolder(file) {
+  const relative = path.relative(PAGES, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const parts = relative.split(path.sep);
+  return parts.length > 1 ? parts[0] : '';
+}
+
+// Page areas stay apart: an area reaches into no other area and not into the registry; the kit reaches into no area.
+const areasApart = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const own = pagesFolder(context.filename);
+    if (own === null || own === '') return {};
+    const check = (node) => {
+      if (typeof node.source?.value !== 'string') return;
+      const target = importedFile(node.source.value, context.filename);
+      const folder = target === null ? null : pagesFolder(target);
+      if (folder === null || folder === own || folder === 'kit') return;
+      // The kit may read the registry: the typed addresses and their extras are declared there.
+      if (own === 'kit' && target.startsWith(path.join(PAGES, 'registry'))) return;
+      context.report({ node: node.source, message: AREAS_APART });
+    };
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
@@ -74,6 +117,32 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,vue}'],
     rules: {
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages')] }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS] }],
+    },
+  },
+  {
+    // The typed ends of a window's extras and events: the only code that reads the window host's own.
+    files: ['src/{core,pages}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/core/windowEvents.ts', 'src/pages/kit/extras.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='extras']", message: "A page reads its window's extras through useExtras (src/pages/kit/extras.ts)." },
+        { selector: "CallExpression[callee.property.name='on']", message: 'A window hears events through onEvent (src/core/windowEvents.ts).' },
+      ],
+    },
+  },
+  {
+    // Tests may spy on the platform; the events map itself sends through it.
+    files: ['src/core/**/*.test.ts', 'src/core/windowEvents.ts'],
+    rules: {
       'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
     },
   },
@@ -83,6 +152,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(seed|demo)', message: 'Demo data is written after migrating (server/demo.ts).' }] }],
     },
+  },
+  {
+    // Tests mount neighbouring pages of other areas as they meet in the app.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { pages: { rules: { 'areas-apart': areasApart } } },
+    rules: { 'pages/areas-apart': 'error' },
   },
   // Only the platform layer touches the browser; tests and their helpers set up the browser they run in.
   {

@@ -1,41 +1,10 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
 import { closeWaiting, credentials, showWaiting, useWindow, type AppWindow } from '@/platform';
-import type { ReplyEnvelope } from './request';
-import { alertRefusal, replyOrNull, toastRefusal } from './replies';
 import { logLine } from './log';
 import { token } from './stores';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
-
-/**
- * One request of an account form whose refusal or missing reply is shown as a centred toast;
- * true when the server accepted it. A form whose window `win` has closed sends nothing and shows
- * nothing over the window below.
- */
-export async function sendChecked(send: () => Promise<ReplyEnvelope>, win?: AppWindow): Promise<boolean> {
-  if (win?.closed) return false;
-  const reply = await replyOrNull(send());
-  if (win?.closed) return false;
-  if (reply !== null && reply.code === 0) return true;
-  toastRefusal(reply);
-  return false;
-}
-
-/**
- * Sends a filled-in form with `busy` set while it is under way. A missing reply is a centred toast,
- * a refusal its `msg` in an alert, and both leave `busy` cleared; true when the server accepted it
- * (`busy` then stays set, so the form is not sent again while it closes).
- */
-export async function submitChecked(busy: Ref<boolean>, send: () => Promise<ReplyEnvelope>): Promise<boolean> {
-  busy.value = true;
-  const reply = await replyOrNull(send());
-  if (reply !== null && reply.code === 0) return true;
-  busy.value = false;
-  if (reply === null) toastRefusal(null);
-  else await alertRefusal(reply);
-  return false;
-}
 
 /** A form that succeeded shows `text` for a second, then its window closes. */
 export function closeAfterSuccess(win: AppWindow, text: string): void {

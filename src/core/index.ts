@@ -6,6 +6,8 @@ export * from './format';
 export * from './checks';
 export * from './request';
 export * from './replies';
+export * from './submit';
+export { builders, operations } from '@/contract';
 export type {
   CompanyRecord, JobDetail, JobLand, JobLine, JobListItem, MessageRecord, MessageTypeCount, JobCalculateDay, JobCalculateRow, JobFeedItem, WorkInfo,
   MachineListItem, MachineRecord, Numeric,
@@ -14,3 +16,4 @@ export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';
 export * from './account';
+export * from './windowEvents';

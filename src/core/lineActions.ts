@@ -3,7 +3,7 @@
 import { confirm, pickDate, showWaiting, closeWaiting } from '@/platform';
 import type { Id } from '@/contract';
 import { api, type ReplyEnvelope } from './request';
-import { alertRefusal, replyOrNull, toastRefusal } from './replies';
+import { submit } from './submit';
 import { Format } from './format';
 import { Unitils } from './unitils';
 
@@ -16,16 +16,7 @@ const REMINDER_SHOWN_MS = 2000;
 const YEARS = { startYear: 1940, endYear: 2099 } as const;
 
 async function settle(reply: Promise<ReplyEnvelope<unknown>>): Promise<ActionOutcome> {
-  const answer = await replyOrNull(reply);
-  if (answer === null) {
-    toastRefusal(null);
-    return 'stopped';
-  }
-  if (answer.code !== 0) {
-    await alertRefusal(answer);
-    return 'stopped';
-  }
-  return 'done';
+  return (await submit(() => reply)) === null ? 'stopped' : 'done';
 }
 
 async function agreed(message: string, yes: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  certificationBaseProblem, getBirthdayFromIdCard, hasOwnMachine, isCertified, isIdCardNumber, jobTypeNames, regionFieldsOf, regionText, sexFromIdCard,
+  certificationBaseProblem, getBirthdayFromIdCard, hasOwnMachine, isCertified, isIdCardNumber, jobTypeNames, machinistRecordProblem, regionFieldsOf,
+  regionText, registrationCheck, rosterEditCheck, sexFromIdCard,
 } from './machinistForm';
 
 describe('ID-card numbers', () => {
@@ -54,6 +55,31 @@ describe('certification step-1 checks', () => {
     ['everything', {}, ''],
   ])('with %s says %j', (_case, change, message) => {
     expect(certificationBaseProblem({ ...complete, ...change })).toBe(message);
+  });
+});
+
+describe('the roster forms\' checks', () => {
+  const complete = {
+    name: '王小二', idCard: '410122198801010015', mobile: '13611112222', province: '410000', address: '西村', skilledJob: '1',
+    imageList: [{ id: null, imageUrl: '/uploads/id.jpg', type: 'ID_U' }],
+  };
+  it.each([
+    ['no ID number', { idCard: '' }, '请输入身份证号', '请输入身份证号'],
+    ['a number of the loose form only', { idCard: '41012219880101001x' }, '', ''],
+    ['a malformed ID number', { idCard: '4101221988010100' }, '请正确填写身份证号', '请输入正确的身份证号'],
+    ['the masked number the roster sends', { idCard: '4101**********0015' }, '请正确填写身份证号', ''],
+    ['a mobile of an unused prefix', { mobile: '15411112222' }, '请正确填写联系电话', '手机号码格式不正确'],
+    ['no photo', { imageList: [] }, '请上传身份证/驾驶证/农机合照', '请上传身份证/驾驶证/农机合照'],
+    ['no address', { address: '' }, '请输入详细地址', '请输入详细地址'],
+    ['everything', {}, '', ''],
+  ])('with %s: the registration says %j, the edit form %j', (_case, change, registration, edit) => {
+    expect(machinistRecordProblem({ ...complete, ...change }, registrationCheck)).toBe(registration);
+    expect(machinistRecordProblem({ ...complete, ...change }, rosterEditCheck)).toBe(edit);
+  });
+
+  it('checks the ID number before the phone, and both before the photos', () => {
+    expect(machinistRecordProblem({ ...complete, idCard: '123', mobile: '', imageList: [] }, registrationCheck)).toBe('请正确填写身份证号');
+    expect(machinistRecordProblem({ ...complete, mobile: '', imageList: [] }, rosterEditCheck)).toBe('手机号码格式不正确');
   });
 });
 

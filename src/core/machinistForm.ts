@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { alert } from '@/platform';
 import {
-  birthdayFromIdCard, isIdCardNumber, isMobile, sexFromIdCard,
+  birthdayFromIdCard, isIdCardNumber, isMaskedIdCard, isMobile, sexFromIdCard,
   type DictEntry, type ImageEntry, type MachinistRecord,
 } from '@/contract';
 import { api } from './request';
@@ -110,12 +110,37 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   return { idCard, idCardStatus, changeIdCard, confirmIdCard, deriveForSubmit };
 }
 
+/** How a machinist form checks its record before the required fields. */
+export interface MachinistRecordCheck {
+  /** The ID number's form; `masked` also takes the masked number the roster's replies carry. */
+  idCard: 'strict' | 'loose' | 'masked';
+  wrongIdCard: string;
+  wrongMobile: string;
+  /** Whether the record needs at least one photo. */
+  needsPhoto: boolean;
+}
+
+/** Certification step 1. */
+export const certificationCheck: MachinistRecordCheck = { idCard: 'strict', wrongIdCard: '请正确填写身份证号', wrongMobile: '请正确填写联系电话', needsPhoto: false };
+/** The registration of a new machinist. */
+export const registrationCheck: MachinistRecordCheck = { idCard: 'loose', wrongIdCard: '请正确填写身份证号', wrongMobile: '请正确填写联系电话', needsPhoto: true };
+/** The roster's edit form. */
+export const rosterEditCheck: MachinistRecordCheck = { idCard: 'masked', wrongIdCard: '请输入正确的身份证号', wrongMobile: '手机号码格式不正确', needsPhoto: true };
+
+/** The first failing check of a machinist form, in the order the forms check, or the empty text. */
+export function machinistRecordProblem(record: MachinistRecord, check: MachinistRecordCheck): string {
+  const idCard = record.idCard ?? '';
+  if (idCard === '') return '请输入身份证号';
+  const idCardTaken = isIdCardNumber(idCard, check.idCard === 'strict' ? 'strict' : 'loose') || (check.idCard === 'masked' && isMaskedIdCard(idCard));
+  if (!idCardTaken) return check.wrongIdCard;
+  if (!isMobile(record.mobile)) return check.wrongMobile;
+  if (check.needsPhoto && (record.imageList ?? []).length === 0) return '请上传身份证/驾驶证/农机合照';
+  return Unitils.machinistTipsUnitils(record);
+}
+
 /** The first failing check of certification step 1, or the empty text. */
 export function certificationBaseProblem(record: MachinistRecord): string {
-  if (!record.idCard) return '请输入身份证号';
-  if (!isIdCardNumber(record.idCard, 'strict')) return '请正确填写身份证号';
-  if (!isMobile(record.mobile)) return '请正确填写联系电话';
-  return Unitils.machinistTipsUnitils(record);
+  return machinistRecordProblem(record, certificationCheck);
 }
 
 /** The region ids of a confirmed path ("a-b-c"), as many levels as it has; `province` is empty without one. */

@@ -18,9 +18,11 @@ export interface PagedTab {
 }
 
 /** What a PagedTabList offers its page through a template ref. */
-export interface PagedTabListControls {
+export interface PagedTabListControls<T = unknown> {
   refresh(index?: number): Promise<void>;
   refreshAll(): Promise<void>;
+  /** Puts `next` in the place of `item` in a tab's list (the shown one by default). */
+  replace(item: T, next: T, index?: number): void;
 }
 
 export interface PagedTabListOptions<T> {

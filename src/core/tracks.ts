@@ -120,11 +120,11 @@ export function lockableRecords(records: readonly AiRecord[]): AiRecord[] {
 export const recordIds = (records: readonly AiRecord[]): Id[] => records.map((record) => record.id);
 
 /** The form's start values: the detail as held, the records to confirm, and whether the map started it. */
-export interface ConfirmExtras {
+export type ConfirmExtras = {
   mapDetail: TrackDetail;
   aiList: AiRecord[];
   action?: 'frommap';
-}
+};
 
 /** The web map of a day's track, with the phone's position when there is one. */
 export function trackMapUrl(dayId: Id, position: { latitude: number; longitude: number } | null, token: string | null, login: UserInfoLoginObj | null): string {

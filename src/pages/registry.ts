@@ -1,7 +1,134 @@
-// Every page address the app can open, mapped to its lazily loaded page.
-// This map is also the allowlist: the window host opens nothing that is not here,
-// and its keys are the page addresses that openPage takes.
-import type { PageRegistry } from '@/platform/types';
+// Every page address the app can open, mapped to its lazily loaded page, and what each
+// window receives when it opens (its extras). The map of pages is also the allowlist: the
+// window host opens nothing that is not here, and its keys are the page addresses that
+// openPage takes, each with the extras declared for it.
+import type { PageLoader } from '@/platform/types';
+import type { Id, ImageEntry, JobDetail, UserInfoLoginObj } from '@/contract';
+import type { ConfirmExtras } from '@/core/tracks';
+
+/** A window opened without extras. */
+type NoExtras = Record<string, never>;
+
+/**
+ * The main window's: the sign-in passes the login object of its reply. The server names the page,
+ * so the page reads it as a record it checks.
+ */
+type MainWindowExtras = { loginObj?: UserInfoLoginObj };
+
+/** A job opened in one of the job details. */
+type JobExtras = { subId: Id; openerId: 'order'; formCode?: string };
+
+/** The map frame: a ready web-map address and what its panels show. */
+type MapFrameExtras = {
+  mapUrlStr: string;
+  cstitle?: string;
+  orderDetail?: JobDetail;
+  landId?: Id;
+  sqareShow?: boolean;
+  sqare?: string | number;
+  crop?: string;
+  openAction?: 'selectDate';
+  todayDate?: string;
+  sns?: string;
+};
+
+/** A list of the cooperative's jobs, on the tab the window's address or its opener names. */
+type CooperativeListExtras = { pageIndex?: number };
+
+/** A step of the real-name certification. */
+type CertificationExtras = { personId?: Id | null; mobile?: string };
+
+/** A step of the job-setup wizard, over the job's detail. */
+type SetupExtras = { subId: Id };
+
+/** What each page's window receives, by address. */
+export interface PageExtras {
+  // account
+  'html/login': NoExtras;
+  'html/bootPage': NoExtras;
+  'html/regist': NoExtras;
+  'html/forgetPwd': NoExtras;
+  'html/system_setting': NoExtras;
+  'html/fontsize': NoExtras;
+  'html/aboutAs': NoExtras;
+  'html/agreements': NoExtras;
+  'html/version': NoExtras;
+  'html/service_center/common_problems': NoExtras;
+  // user
+  'html/user/change_pwd': NoExtras;
+  'html/user/change_mobile': NoExtras;
+  'html/user/user_info': { userObj?: UserInfoLoginObj };
+  // photos
+  'html/image_loader': { openerId?: string; imageList?: ImageEntry[]; busiLicenseImage?: string };
+  /** The photos as JSON text. */
+  'html/photo_info': { imageList: string };
+  // home
+  'html/home': MainWindowExtras;
+  'html/tasts': MainWindowExtras;
+  'html/deviceslist': MainWindowExtras;
+  'html/devices/deviceslist': MainWindowExtras;
+  // devices
+  'html/deviceslistdey': NoExtras;
+  'html/devices/check_machine': { mechinesID: Id; isPublic?: '0' | '1' };
+  'html/devices/bind_sensor': { sensorId: Id };
+  'html/devices/scanner': NoExtras;
+  'html/devices/sensor_sncode': { SNCode: string; deviceId?: Id };
+  'html/devices/regist_machine': { type: 1 | 2 };
+  'html/devices/complete_machine': { mechinesID: Id; titleText: string };
+  // machinist
+  'html/machinist/machinist_confirm_base': CertificationExtras;
+  'html/machinist/machinist_confirm_idcard': CertificationExtras;
+  'html/machinist/machinist_confirm_result': CertificationExtras;
+  'html/machinist/machinist_file': { personId: Id };
+  /** The photos, or them as JSON text. */
+  'html/machinist/machinist_photo': { imageList: ImageEntry[] | string; frompage?: 'machinist_confirm_result' };
+  'html/machinist/machinist_upload_image': { imageList?: ImageEntry[] };
+  'html/machinist/machinist_company': { personId: Id };
+  // cooperatives
+  'html/company_list': { action: 'all' | 'switch'; compId?: Id };
+  'html/check_company': { compId: Id };
+  'html/regist_company': NoExtras;
+  'html/supplement_company': NoExtras;
+  // map
+  'html/land_detail': MapFrameExtras;
+  // orders
+  'html/order': { pageIndex?: number; openAction?: 'order' };
+  'html/order_detail': JobExtras;
+  'html/new_order_draft': JobExtras;
+  'html/order_detail_bak': JobExtras;
+  // workbench and the older tab shell
+  'html/panel_control': MainWindowExtras;
+  'html/job_statistics': { typeName: '0' | '1'; dateLength: number };
+  index: MainWindowExtras;
+  // messages
+  'html/message/message_pending': NoExtras;
+  'html/message/message_detail': { title: string; createdDate: string; content: string };
+  // field work tracks
+  'html/tasksline/taskscontent': NoExtras;
+  'html/tasksline/task_line': { subId: Id; openerId?: 'order' };
+  'html/tasksline/task_line_map': MapFrameExtras;
+  'html/tasksline/task_line_confirm': ConfirmExtras;
+  'html/tasksline/task_line_choosecoop': NoExtras;
+  'html/tasksline/task_line_choosemachinist': { companyid: Id };
+  /** `companyid` is empty while the form has no cooperative. */
+  'html/tasksline/task_line_choosedevice': { companyid: Id };
+  // cooperative
+  'html/agricultural_capital/material_order': CooperativeListExtras;
+  'html/agricultural_capital/new_material_list': NoExtras;
+  'html/gas_manage/gas_order': CooperativeListExtras;
+  'html/evaluate/evaluate_order': CooperativeListExtras;
+  'html/order_info_edit': SetupExtras;
+  'html/order_choose_employee': NoExtras;
+  'html/order_choose_land': SetupExtras;
+  'html/order_choose_person': SetupExtras;
+  'html/order_choose_machine': { subId: Id | null; machinistId: Id; machinistName: string };
+  'html/order_choose_tools': { subId: Id | null; machinistId: Id; machinistName: string; machineId?: Id };
+  'html/machinist/machinist_list': NoExtras;
+  'html/machinist/machinist_check': { personId: Id };
+  'html/machinist/machinist_choose_employee': { openerAction?: 'owner' };
+  'html/machinist/machinist_edit': { personId: Id };
+  'html/machinist/machinist_add': NoExtras;
+}
 
 export const pages = {
   // account
@@ -49,7 +176,7 @@ export const pages = {
   'html/regist_company': () => import('./cooperative/RegistCompany.vue'),
   'html/supplement_company': () => import('./cooperative/SupplementCompany.vue'),
   // map
-  'html/land_detail': () => import('./map/MapFrame.vue'),
+  'html/land_detail': () => import('./map/LandDetail.vue'),
   // orders
   'html/order': () => import('./orders/Order.vue'),
   'html/order_detail': () => import('./orders/OrderDetail.vue'),
@@ -86,4 +213,4 @@ export const pages = {
   'html/machinist/machinist_choose_employee': () => import('./cooperative/MachinistChooseEmployee.vue'),
   'html/machinist/machinist_edit': () => import('./cooperative/MachinistEdit.vue'),
   'html/machinist/machinist_add': () => import('./machinist/MachinistAdd.vue'),
-} as const satisfies PageRegistry;
+} as const satisfies { [Address in keyof PageExtras]: PageLoader };

@@ -4,7 +4,7 @@ import { List, PullRefresh } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '@/test/dialogs';
 import { swipeUp } from '@/test/lists';
-import type { ListPage } from '../pagedList';
+import type { ListPage, PagedTabListControls } from '../pagedList';
 import type { ReplyEnvelope } from '../request';
 import PagedTabList from './PagedTabList.vue';
 
@@ -235,6 +235,48 @@ describe('PagedTabList', () => {
     await settle();
     expect(wrapper.find('.van-tabs__wrap').exists()).toBe(false);
     expect(cards(wrapper, 0)).toEqual(['甲']);
+    wrapper.unmount();
+  });
+
+  it('pulls the head of a list down with it, and tells the page of the pull before the tab reloads', async () => {
+    const { wrapper, calls } = mountList({}, { head: ({ tab }: { tab: Tab }) => h('div', { class: 'head' }, `总计${tab.title}`) });
+    await settle();
+    calls[0].resolve(jobs());
+    await settle();
+    const pull = pane(wrapper, 0).findComponent(PullRefresh);
+    expect(pull.find('.head').text()).toBe('总计全部');
+    // The empty screen shows below the head, inside the same pull-down area.
+    expect(pull.find('.paged-tab-list__empty').exists()).toBe(true);
+    pullDown(wrapper, 0);
+    expect(wrapper.emitted('pull')).toEqual([[0]]);
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 0]);
+    wrapper.unmount();
+  });
+
+  it('leaves an empty tab blank when the page asks for no empty screen', async () => {
+    const { wrapper, calls } = mountList({ showEmpty: false });
+    await settle();
+    calls[0].resolve(jobs());
+    await settle();
+    expect(pane(wrapper, 0).find('.van-empty').exists()).toBe(false);
+    expect(cards(wrapper, 0)).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('puts a changed row in the place of the one shown, in the tab it lies in', async () => {
+    const { wrapper, calls } = mountList();
+    const exposed = wrapper.vm as unknown as PagedTabListControls<Job>;
+    void exposed.refreshAll();
+    await settle();
+    const first = { name: '甲' };
+    calls[0].resolve({ code: 0, obj: { list: [first, { name: '乙' }] } });
+    calls[1].resolve(jobs('甲'));
+    await settle();
+    exposed.replace(first, { name: '甲（已改）' });
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['甲（已改）', '乙']);
+    // Another tab's row that only looks the same stays.
+    expect(cards(wrapper, 1)).toEqual(['甲']);
     wrapper.unmount();
   });
 });

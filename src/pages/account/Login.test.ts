@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, credentials, fireEvent, getWindowById, launchWindow, statusBarState, storage, useWindow } from '@/platform';
+import { backKey, credentials, getWindowById, launchWindow, statusBarState, storage, useWindow } from '@/platform';
+import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

@@ -1,8 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, useWindow } from '@/platform';
+import { useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

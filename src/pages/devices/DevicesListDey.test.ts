@@ -1,8 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, useWindow } from '@/platform';
+import { getWindowById, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

@@ -1,8 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, credentials, fireEvent, getWindowById, launchWindow, topWindow } from '@/platform';
+import { backKey, credentials, getWindowById, launchWindow, topWindow } from '@/platform';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { userInfo } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

@@ -1,8 +1,10 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { credentials, fireEvent, getWindowById } from '@/platform';
+import { credentials, getWindowById } from '@/platform';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { token, userInfo, type UserInfoLoginObj } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
+import { openPage } from '@/pages/kit/openPage';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
@@ -48,10 +50,10 @@ beforeEach(async () => {
   await credentials.set('password', '12345678');
 });
 
-async function openMain(address: string, login: UserInfoLoginObj): Promise<AppWindow> {
+async function openMain(address: 'index' | 'html/panel_control', login: UserInfoLoginObj): Promise<AppWindow> {
   const launch = await mountTestHost(pages, 'html/login');
   userInfo.setUserInfo(login);
-  const home = launch.open({ url: address, id: 'home', extras: { loginObj: login } as Extras, waiting: { autoShow: false } })!;
+  const home = openPage(address, { from: launch, id: 'home', extras: { loginObj: login } })!;
   await flushAll();
   return home;
 }
@@ -92,7 +94,7 @@ describe('the older tab shell', () => {
 
   it('hands the events sent to home to its inner page, and closes with it', async () => {
     const shell = await openMain('index', signedIn);
-    for (const event of ['refreshUserInfo', 'toRefreshHomeSup', 'toTaskLine']) fireEvent('home', event);
+    for (const event of ['refreshUserInfo', 'toRefreshHomeSup', 'toTaskLine'] as const) fireEvent('home', event);
     await flushAll();
     expect(received.sort()).toEqual(['inner:refreshUserInfo', 'inner:toRefreshHomeSup', 'inner:toTaskLine']);
     expect(server.requestsTo('/company/v1/machinist/detail/1')).toHaveLength(1);
@@ -107,7 +109,7 @@ describe('the workbench', () => {
     await openMain('html/panel_control', signedIn);
     expect(el('home').querySelector('[data-tile="today"] .tile__figure')?.textContent).toBe('12.34亩');
     expect(el('home').querySelector('[data-tile="today"] b')?.textContent).toBe('12');
-    expect(el('home').querySelector('.feed-empty')?.textContent).toContain('暂无相关的订单记录');
+    expect(el('home').querySelector('.paged-tab-list__empty')?.textContent).toContain('暂无相关的订单记录');
   });
 
   it('keeps the old token when the cooperative sign-in is refused, and says why', async () => {
@@ -209,6 +211,6 @@ describe('the older job detail', () => {
     await flushAll();
     const cells = [...el('order_detail').querySelectorAll('[data-testid="job-areas"] tr:nth-child(2) td')].map((c) => c.textContent);
     expect(cells).toEqual(['100.00', '10.00', '2.00', '1.00']);
-    expect([...el('order_detail').querySelectorAll('.older-detail__bar .van-button')].map((b) => b.textContent?.trim())).toEqual(['结束作业']);
+    expect([...el('order_detail').querySelectorAll('.order-detail__bar .van-button')].map((b) => b.textContent?.trim())).toEqual(['结束作业']);
   });
 });

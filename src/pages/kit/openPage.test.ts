@@ -4,7 +4,9 @@ import { getWindowById } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs } from '@/test/dialogs';
-import { openPage, openSubPage, pageAddressOf, type PageAddress, type UnbuiltPageAddress, type WindowAddress } from './openPage';
+import type { Id } from '@/contract';
+import { openPage, openSubPage, pageAddressOf, type ExtrasOf, type PageAddress, type UnbuiltPageAddress, type WindowAddress } from './openPage';
+import { useExtras } from './extras';
 
 const Page = defineComponent({ setup: () => () => h('div', { class: 'page' }) });
 const page = async () => ({ default: Page });
@@ -27,6 +29,43 @@ describe('page addresses', () => {
     expectTypeOf<'change_pwd'>().not.toExtend<WindowAddress>();
     // A page that gets built leaves the list of unbuilt ones.
     expectTypeOf<Extract<UnbuiltPageAddress, PageAddress>>().toBeNever();
+  });
+});
+
+describe('extras', () => {
+  it('are those the registry declares for the page, with or without a query', () => {
+    expectTypeOf<ExtrasOf<'html/order?pageIndex=0&home'>>().toEqualTypeOf<ExtrasOf<'html/order'>>();
+    expectTypeOf<ExtrasOf<'html/devices/check_machine'>['mechinesID']>().toEqualTypeOf<Id>();
+  });
+
+  it('are required where the page needs some, and checked', async () => {
+    const login = await mountTestHost(pages, 'html/login');
+    const open = () => {
+      // @ts-expect-error the machine detail needs the machine it shows
+      openPage('html/devices/check_machine', { from: login, id: 'check_machine' });
+      // @ts-expect-error the job statistics take '0' or '1'
+      openPage('html/job_statistics', { from: login, id: 'job_statistics', extras: { typeName: 'all', dateLength: 30 } });
+      // @ts-expect-error a page opened without extras takes none
+      openPage('html/user/change_pwd', { from: login, id: 'change_pwd', extras: { subId: 1 } });
+      openPage('html/user/change_pwd', { from: login, id: 'change_pwd' });
+    };
+    expectTypeOf(open).toBeFunction();
+  });
+
+  it('reach the page as its opener gave them', async () => {
+    const read: unknown[] = [];
+    const Detail = defineComponent({
+      setup() {
+        const { subId, openerId } = useExtras('html/order_detail');
+        expectTypeOf(subId).toEqualTypeOf<Id>();
+        read.push({ subId, openerId });
+        return () => h('div');
+      },
+    });
+    const login = await mountTestHost({ ...pages, 'html/order_detail': async () => ({ default: Detail }) }, 'html/login');
+    openPage('html/order_detail', { from: login, id: 'order_detail', extras: { subId: 12, openerId: 'order' } });
+    await flushAll();
+    expect(read).toEqual([{ subId: 12, openerId: 'order' }]);
   });
 });
 

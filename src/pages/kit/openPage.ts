@@ -1,8 +1,8 @@
 // Opening windows: one helper for every page, with addresses checked against the page registry.
 import { isPage, resolvePageAddress } from '@/platform';
-import type { AppWindow, Extras, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
+import type { AppWindow, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
 import { titleNView } from '@/core';
-import type { pages } from '../registry';
+import { pages, type PageExtras } from '../registry';
 
 /** The address of a page this build carries. */
 export type PageAddress = keyof typeof pages;
@@ -15,6 +15,15 @@ type NamedAddress = PageAddress | UnbuiltPageAddress;
 /** A window's address: a page, with or without a query ("html/order?pageIndex=0&home"). */
 export type WindowAddress = NamedAddress | `${NamedAddress}?${string}`;
 
+/** The page of a window's address, without its query. */
+export type PageOf<A extends WindowAddress> = A extends `${infer Page extends PageAddress}?${string}` ? Page : A extends PageAddress ? A : never;
+
+/** What the window of an address receives when it opens, as the registry declares it. */
+export type ExtrasOf<A extends WindowAddress> = PageExtras[PageOf<A>];
+
+/** The extras of an opening: required when the page needs some, else optional. */
+type ExtrasOption<A extends WindowAddress> = Record<never, never> extends ExtrasOf<A> ? { extras?: ExtrasOf<A> } : { extras: ExtrasOf<A> };
+
 interface TitleOptions {
   /** A native title bar with this title; none when not given. */
   title?: string;
@@ -26,23 +35,25 @@ interface TitleOptions {
   styles?: WindowStyles;
 }
 
-export interface OpenPageOptions extends TitleOptions {
+interface OpenOptions extends TitleOptions {
   /** The window that opens the page; it becomes the new window's opener. */
   from: AppWindow;
   /** Window id; the address when not given. A window already open under the id comes to the front instead. */
   id?: string;
-  extras?: Extras;
   /** "pop-in" when not given. */
   animation?: ShowAnimation;
   preload?: boolean;
 }
 
-export interface OpenSubPageOptions extends TitleOptions {
+export type OpenPageOptions<A extends WindowAddress> = OpenOptions & ExtrasOption<A>;
+
+interface SubPageOptions extends TitleOptions {
   /** The window the page lies in. */
   from: AppWindow;
   id: string;
-  extras?: Extras;
 }
+
+export type OpenSubPageOptions<A extends WindowAddress> = SubPageOptions & ExtrasOption<A>;
 
 function windowStyles({ title, back = true, buttons, styles }: TitleOptions): WindowStyles | undefined {
   if (title === undefined) return styles;
@@ -50,7 +61,7 @@ function windowStyles({ title, back = true, buttons, styles }: TitleOptions): Wi
 }
 
 /** Opens a page as a window over the others, without the automatic waiting indicator. Null when the page is not carried. */
-export function openPage(address: WindowAddress, options: OpenPageOptions): AppWindow | null {
+export function openPage<A extends WindowAddress>(address: A, options: OpenPageOptions<A>): AppWindow | null {
   const { from, id, extras, animation = 'pop-in', preload } = options;
   return from.open({
     url: address,
@@ -64,7 +75,7 @@ export function openPage(address: WindowAddress, options: OpenPageOptions): AppW
 }
 
 /** Creates a page as a sub-window of `from` and lays it over the sub-windows appended before it. */
-export function openSubPage(address: WindowAddress, options: OpenSubPageOptions): AppWindow | null {
+export function openSubPage<A extends WindowAddress>(address: A, options: OpenSubPageOptions<A>): AppWindow | null {
   const { from, id, extras } = options;
   const created = from.create({ url: address, id, styles: windowStyles(options), extras });
   if (created !== null) from.append(created);
@@ -77,4 +88,9 @@ export function pageAddressOf(text: string, base: AppWindow): WindowAddress | nu
   if (trimmed === '') return null;
   const address = resolvePageAddress(base.url, trimmed);
   return isPage(address) ? (address as WindowAddress) : null;
+}
+
+/** Loads a page's code ahead of its first opening, so that the window comes up without waiting for it. */
+export function preloadPage(address: PageAddress): void {
+  void pages[address]().catch(() => undefined);
 }

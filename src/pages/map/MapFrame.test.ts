@@ -1,14 +1,15 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, getWindowById } from '@/platform';
+import { getWindowById } from '@/platform';
 import type { Extras, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, userInfo, type JobDetail } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
-const pages: PageRegistry = { 'html/login': stub('login'), 'html/land_detail': () => import('./MapFrame.vue') };
+const pages: PageRegistry = { 'html/login': stub('login'), 'html/land_detail': () => import('./LandDetail.vue') };
 
 const job: JobDetail = {
   job: { id: 12, status: 5, totalLandSqare: 1000, responserName: '刘调度', responserMobile: '13700000003' },

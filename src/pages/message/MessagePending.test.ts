@@ -1,8 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, getWindowById } from '@/platform';
+import { getWindowById } from '@/platform';
 import type { PageLoader, PageRegistry } from '@/platform/types';
 import type { MessageRecord } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, token, userInfo, type JobDetail } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer } from '@/test/http';
-import { openNewOrderDraft } from './openOrderDetail';
+import { openNewOrderDraft } from '@/pages/kit/openOrderDetail';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
 const pages: PageRegistry = {
@@ -69,6 +69,6 @@ describe('new_order_draft', () => {
     const map = getWindowById('land_detail')!;
     expect(map.extras.cstitle).toBe('实时轨迹');
     expect(String(map.extras.mapUrlStr).startsWith(`${MapHost}realtrajectory?type=real&width=true&startTime=2024-06-01`)).toBe(true);
-    expect((map.extras.orderDetail as JobDetail).job.id).toBe(12);
+    expect(map.extras.orderDetail).toMatchObject({ job: { id: 12 } });
   });
 });

@@ -1,12 +1,13 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, getWindowById } from '@/platform';
+import { getWindowById } from '@/platform';
 import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, token, userInfo, type JobDetail, type JobLine } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { openOrderDetail } from './openOrderDetail';
+import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
 const pages: PageRegistry = {
@@ -87,7 +88,9 @@ describe('loading', () => {
 
   it('reloads on the cooperative pages\' events', async () => {
     await open();
-    for (const event of ['getJobHeader', 'getLand', 'getMachinist']) fireEvent('order_detail', event, { any: 1 });
+    fireEvent('order_detail', 'getJobHeader', { responserMobile: '13700000001', responseName: '王丰收' });
+    fireEvent('order_detail', 'getLand');
+    fireEvent('order_detail', 'getMachinist');
     await flushAll();
     expect(detailRequests()).toBe(4);
   });
@@ -184,7 +187,7 @@ describe('the track map', () => {
     const map = getWindowById('land_detail')!;
     expect(map.extras.cstitle).toBe(title);
     expect(String(map.extras.mapUrlStr).startsWith(`${MapHost}${route}?`)).toBe(true);
-    expect((map.extras.orderDetail as JobDetail).job.id).toBe(12);
+    expect(map.extras.orderDetail).toMatchObject({ job: { id: 12 } });
   });
 
   it('alerts for a job not started yet and opens no map', async () => {

@@ -1,9 +1,10 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, getWindowById, useWindow } from '@/platform';
+import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDetail, TrackPiece } from '@/contract';
 import { dictEnumObj, token, userInfo } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';

@@ -1,9 +1,10 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, fireEvent, getWindowById, useWindow } from '@/platform';
+import { backKey, getWindowById, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDetail } from '@/contract';
 import { dictEnumObj, userInfo } from '@/core';
+import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';

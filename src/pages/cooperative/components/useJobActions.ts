@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow } from '@/platform';
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
-import { alertRefusal, api, toastRefusal } from '@/core';
+import { api, submit } from '@/core';
+import { onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
-import { openOrderDetail, ORDER_DETAIL_ID } from '@/pages/orders/openOrderDetail';
+import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 
 export type SetupStep = 'header' | 'land' | 'person';
 
@@ -16,17 +17,8 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
 
   /** Runs a request whose success reloads every tab; a refusal is alerted, no reply toasted. */
   async function act(request: () => Promise<ReplyEnvelope<unknown>>, onSuccess?: (reply: ReplyEnvelope<unknown>) => void): Promise<void> {
-    let reply: ReplyEnvelope<unknown>;
-    try {
-      reply = await request();
-    } catch {
-      toastRefusal(null);
-      return;
-    }
-    if (reply.code !== 0) {
-      await alertRefusal(reply);
-      return;
-    }
+    const reply = await submit(request);
+    if (reply === null) return;
     onSuccess?.(reply);
     getOrderList();
   }
@@ -38,8 +30,6 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
   }
 
   const orderInfo = (id: Id) => reloadWhenClosed(openOrderDetail(win, id));
-  const toOrderDetail = (id: Id) =>
-    reloadWhenClosed(openPage('html/order_detail', { from: win, id: ORDER_DETAIL_ID, title: '订单详情', extras: { subId: id, openerId: 'order' } }));
 
   /** A set-up step over the job's detail, so its events reach the detail. */
   function openSetup(step: SetupStep, job: JobHeader): void {
@@ -94,17 +84,7 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
 
   /** A reminder the server stores for the job's machinists; its notice shows for a while like a waiting text. */
   async function remind(job: JobHeader, type: 'RECE' | 'START', notice: string): Promise<void> {
-    let reply: ReplyEnvelope<number>;
-    try {
-      reply = await api.toJobRemind(job.id, type);
-    } catch {
-      toastRefusal(null);
-      return;
-    }
-    if (reply.code !== 0) {
-      await alertRefusal(reply);
-      return;
-    }
+    if ((await submit(() => api.toJobRemind(job.id, type))) === null) return;
     showWaiting(notice);
     win.setTimeout(closeWaiting, REMINDER_SHOWN_MS);
   }
@@ -130,11 +110,7 @@ export function useJobActions(win: AppWindow, getOrderList: () => void) {
     }
   }
 
-  win.on('refreshData', () => getOrderList());
-  win.on('toOrderDetail', (payload) => {
-    const id = (payload as { detailId?: Id } | null)?.detailId;
-    if (id !== undefined && id !== null && id !== '') toOrderDetail(id);
-  });
+  onEvent(win, 'refreshData', () => getOrderList());
 
-  return { closeSheet, buttonClick, confirmClose, orderInfo, toOrderDetail };
+  return { closeSheet, buttonClick, confirmClose, orderInfo };
 }

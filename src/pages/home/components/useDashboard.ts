@@ -6,14 +6,17 @@ import { alertRefusal, readStoredSignIn, requestHost, requestURL, userInfo as us
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import { openPage } from '@/pages/kit/openPage';
+import { useExtras } from '@/pages/kit/extras';
 import type { ShellVariant } from './shellVariants';
 
 const PULL_SPINNER_MS = 2000;
 
 export function useDashboard(variant: ShellVariant) {
   const win = useWindow();
+  // The server names the main page, so the login object it was opened with is checked as it comes.
+  const { loginObj } = useExtras('html/home', 'html/tasts', 'html/deviceslist', 'html/devices/deviceslist');
   const state = reactive({
-    loginObj: (isRecord(win.extras.loginObj) ? { ...win.extras.loginObj } : {}) as UserInfoLoginObj,
+    loginObj: isRecord(loginObj) ? { ...loginObj } : {},
     userInfo: {} as MachinistRecord,
     badgeObj: null as StatusCount[] | null,
     refreshing: false,

@@ -1,8 +1,9 @@
 // The job detail window, as every page that leads to a job opens it, and its older form a message may name.
-import { fireEvent } from '@/platform';
+
 import type { AppWindow, TitleButton } from '@/platform/types';
 import type { Id } from '@/core';
-import { openPage } from '@/pages/kit/openPage';
+import { fireEvent } from '@/core/windowEvents';
+import { openPage } from './openPage';
 
 export const ORDER_DETAIL_ID = 'order_detail';
 export const NEW_ORDER_DRAFT_ID = 'new_order_draft';
