@@ -1,7 +1,12 @@
-/** Binds a tap (click) on an element; returns the unbind. */
+/**
+ * Binds a tap (click) on an element; returns the unbind. The element becomes a button the keyboard
+ * reaches and presses, unless the page made it something of its own.
+ */
 export function bindTap(el: HTMLElement, handler: () => void): () => void {
   const listener = (): void => handler();
   el.addEventListener('click', listener);
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
   return () => el.removeEventListener('click', listener);
 }
 
@@ -9,4 +14,9 @@ export function bindTap(el: HTMLElement, handler: () => void): () => void {
 export function hideKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** Puts the focus on a control, e.g. the next field of a form. */
+export function focusElement(el: HTMLElement | null | undefined): void {
+  el?.focus();
 }

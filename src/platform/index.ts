@@ -48,7 +48,7 @@ export { getCurrentPosition, setPositionSource, type PositionSource } from './ge
 export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { bindTap, hideKeyboard } from './dom';
+export { bindTap, focusElement, hideKeyboard } from './dom';
 export { loadPicture, releasePicture } from './images';
 export {
   createBarcodeView,

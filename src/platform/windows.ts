@@ -18,6 +18,7 @@ import { setScreenParts } from './screen';
 import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
+import { listenForKeys } from './keyboard';
 import './screen.css';
 
 export interface HostOptions {
@@ -147,7 +148,11 @@ class WindowImpl implements AppWindow {
   private backHandler: (() => void) | null = null;
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private kids: WindowImpl[] = [];
+  /** What this window made inert because its sub-windows lie over it. */
+  private shut = new Set<HTMLElement>();
   statusBar: { background: string; style: StatusBarStyle } | null = null;
+  /** Where the focus was when this window came over it; it goes back there when this window goes. */
+  returnFocus: HTMLElement | null = null;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -161,6 +166,8 @@ class WindowImpl implements AppWindow {
     this.el.className = this.parent ? 'pw-window pw-subwindow' : 'pw-window';
     this.el.dataset.windowId = this.id;
     this.el.style.display = 'none';
+    // The window itself takes the focus when it comes to the front, so Tab starts at its first control.
+    this.el.tabIndex = -1;
     this.titleEl = document.createElement('div');
     this.titleEl.className = 'pw-titlebar';
     this.contentEl = document.createElement('div');
@@ -294,6 +301,7 @@ class WindowImpl implements AppWindow {
     for (const kid of [...this.kids]) kid.close('none');
     this.closed = true;
     this.visible = false;
+    this.el.inert = true;
     this.dropPageState();
     const h = host;
     if (h) {
@@ -410,6 +418,27 @@ class WindowImpl implements AppWindow {
     return Number(this.el.style.zIndex) || 0;
   }
 
+  /**
+   * Makes inert what the keyboard must not reach under this window's sub-windows: the hidden ones,
+   * the shown ones that a later one lies over wholly, and the parts of the page wholly beneath them.
+   */
+  shutCovered(): void {
+    for (const el of this.shut) el.inert = false;
+    this.shut.clear();
+    if (this.kids.length === 0) return;
+    const shut = (el: HTMLElement): void => {
+      el.inert = true;
+      this.shut.add(el);
+    };
+    const shown = this.kids.filter((k) => k.isVisible()).sort((a, b) => a.zOrder() - b.zOrder());
+    for (const kid of this.kids) if (!kid.isVisible()) shut(kid.el);
+    const boxes = shown.map((k) => k.el.getBoundingClientRect());
+    shown.forEach((kid, i) => {
+      if (covered(kid.el.getBoundingClientRect(), boxes.slice(i + 1))) shut(kid.el);
+    });
+    shutUnder(this.pageEl, boxes, shut);
+  }
+
   /** Ends everything the page registered: listeners, timers, handlers. */
   private dropPageState(): void {
     for (const handle of this.timers.values()) {
@@ -457,7 +486,7 @@ class WindowImpl implements AppWindow {
     if (t.autoBackButton) {
       const back = document.createElement('button');
       back.type = 'button';
-      back.className = 'pw-title-back';
+      back.className = 'pw-title-back pw-tap-target';
       back.setAttribute('aria-label', '返回');
       back.append(backArrow());
       back.style.color = t.titleColor ?? '#000000';
@@ -475,7 +504,7 @@ class WindowImpl implements AppWindow {
     for (const b of t.buttons ?? []) {
       const btn = document.createElement('button');
       btn.type = 'button';
-      btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'}`;
+      btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'} pw-tap-target`;
       btn.textContent = b.text;
       btn.style.color = t.titleColor ?? '#000000';
       if (b.fontSize) btn.style.fontSize = b.fontSize;
@@ -504,6 +533,26 @@ function backArrow(): SVGSVGElement {
   return svg;
 }
 
+function covered(box: DOMRect, covers: DOMRect[]): boolean {
+  return covers.some(
+    (c) => c.width > 0 && c.height > 0 && box.left >= c.left && box.right <= c.right && box.top >= c.top && box.bottom <= c.bottom,
+  );
+}
+
+function overlaps(box: DOMRect, covers: DOMRect[]): boolean {
+  return covers.some((c) => box.left < c.right && box.right > c.left && box.top < c.bottom && box.bottom > c.top);
+}
+
+/** Shuts the elements under `parent` that lie wholly beneath the boxes, looking inside those that lie partly beneath. */
+function shutUnder(parent: Element, boxes: DOMRect[], shut: (el: HTMLElement) => void): void {
+  for (const child of parent.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    const box = child.getBoundingClientRect();
+    if (covered(box, boxes)) shut(child);
+    else if (overlaps(box, boxes)) shutUnder(child, boxes, shut);
+  }
+}
+
 function findWindow(id: string): WindowImpl | null {
   return host?.windows.find((w) => w.id === id) ?? null;
 }
@@ -519,14 +568,44 @@ function showStatusBar(win: WindowImpl): void {
   setStatusBarStyle(win.statusBar.style);
 }
 
-/** The status bar belongs to the window in front: whenever another top window comes to the front, its colours show. */
+/** The status bar, the focus and the keyboard's reach belong to the window in front. */
 function followFront(): void {
   const h = host;
   if (!h) return;
   const front = topImpl();
-  if (front === h.front) return;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  for (const w of h.windows) {
+    if (!w.parent) w.el.inert = w !== front;
+    w.shutCovered();
+  }
+  if (front === h.front) {
+    // The focus was in a part that just went under or away.
+    if (front && focused && (!focused.isConnected || focused.closest('[inert]'))) focusWindow(front);
+    return;
+  }
+  const previous = h.front;
   h.front = front;
-  if (front) showStatusBar(front);
+  if (!front) return;
+  showStatusBar(front);
+  if (previous && !previous.closed && previous.isVisible()) {
+    front.returnFocus = focused;
+    focusWindow(front);
+    return;
+  }
+  const back = previous?.returnFocus;
+  if (back && canTakeFocusBack(back, front)) back.focus();
+  else if (!focused || !front.el.contains(focused) || focused.closest('[inert]')) focusWindow(front);
+}
+
+function focusWindow(win: WindowImpl): void {
+  win.el.focus({ preventScroll: true });
+}
+
+/** A field that brings up the phone's keyboard gets no focus back: the keyboard would pop up by itself. */
+function canTakeFocusBack(el: HTMLElement, front: WindowImpl): boolean {
+  if (!el.isConnected || !front.el.contains(el) || el.closest('[inert]')) return false;
+  const typing = el.matches('textarea, input:not([readonly]):not([type="button"], [type="checkbox"], [type="radio"], [type="submit"])');
+  return !typing;
 }
 
 function openWindow(opener: WindowImpl | null, options: OpenOptions, asLaunch = false): AppWindow | null {
@@ -607,7 +686,13 @@ export function startHost(hostOptions: HostOptions): AppWindow {
   if (!root) throw new Error(`no element ${String(hostOptions.root)} for the screen`);
   const options = { ...hostOptions, root };
   const { statusBar, windows } = buildScreen(options.root);
-  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach: listenForBack() };
+  const stopBack = listenForBack();
+  const stopKeys = listenForKeys();
+  const detach = (): void => {
+    stopBack();
+    stopKeys();
+  };
+  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach };
   setScreenParts({ root: options.root, statusBar, windows });
   const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } }, true);
   if (!(launch instanceof WindowImpl)) throw new Error(`launch page ${options.launch} is not registered`);
