@@ -49,6 +49,7 @@ export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
 export { bindTap, focusElement, hideKeyboard } from './dom';
+export { useSheetFocus } from './sheetFocus';
 export { loadPicture, releasePicture } from './images';
 export {
   createBarcodeView,
