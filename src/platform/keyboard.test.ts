@@ -61,6 +61,9 @@ describe('keys on drawn controls', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(press(typed, 'Enter')).toBe(true);
     expect(onClick).toHaveBeenCalledTimes(1);
+    // A tap opens the picker without focusing the field, which would ring it.
+    const tap = (el: Element) => el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    expect([tap(picked), tap(typed)]).toEqual([false, true]);
   });
 
   it('makes an element bound to a tap a button the keyboard reaches and presses', () => {

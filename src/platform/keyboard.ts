@@ -53,8 +53,18 @@ function onKeyDown(e: KeyboardEvent): void {
   if (el.getAttribute('role') === 'tab' && moveAlongTabs(el, e.key)) e.preventDefault();
 }
 
-/** Starts the keyboard's presses and tab moves; returns the stop. */
+/** A read-only field that opens a picker takes no focus from a tap: the browser would ring it as if typed into. */
+function onMouseDown(e: MouseEvent): void {
+  const el = e.target;
+  if (el instanceof HTMLInputElement && el.readOnly && el.closest('[role="button"]')) e.preventDefault();
+}
+
+/** Starts the keyboard's presses and tab moves, and keeps taps from ringing read-only fields; returns the stop. */
 export function listenForKeys(): () => void {
   window.addEventListener('keydown', onKeyDown);
-  return () => window.removeEventListener('keydown', onKeyDown);
+  window.addEventListener('mousedown', onMouseDown);
+  return () => {
+    window.removeEventListener('keydown', onKeyDown);
+    window.removeEventListener('mousedown', onMouseDown);
+  };
 }
