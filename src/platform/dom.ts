@@ -15,8 +15,3 @@ export function hideKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }
-
-/** Puts the focus on a control, e.g. the next field of a form. */
-export function focusElement(el: HTMLElement | null | undefined): void {
-  el?.focus();
-}

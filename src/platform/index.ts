@@ -42,14 +42,14 @@ export {
 export { storage } from './storage';
 export { credentials } from './credentials';
 export { httpRequest } from './http';
+export { focusElement, useSheetFocus } from './focus';
 export { captureImage, pickImage, resolveLocalFile, readFileSize, setPictureSource, type PictureSource } from './camera';
 export { createUpload, setUploadFactory, type UploadFactory, type UploadOptions } from './uploader';
 export { getCurrentPosition, setPositionSource, type PositionSource } from './geolocation';
 export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { bindTap, focusElement, hideKeyboard } from './dom';
-export { useSheetFocus } from './sheetFocus';
+export { bindTap, hideKeyboard } from './dom';
 export { loadPicture, releasePicture } from './images';
 export {
   createBarcodeView,

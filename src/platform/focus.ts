@@ -1,4 +1,10 @@
+// The focus as pages move it: on to a control, into a sheet and back.
 import { watch } from 'vue';
+
+/** Puts the focus on a control, e.g. the next field of a form. */
+export function focusElement(el: HTMLElement | null | undefined): void {
+  el?.focus();
+}
 
 /**
  * A sheet a page shows over itself holds the focus while it shows (its popup takes it when given

@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { describe, expect, it } from 'vitest';
-import { useSheetFocus } from './sheetFocus';
+import { useSheetFocus } from './focus';
 
 // A row that opens a sheet with one choice, as the forms' pickers do.
 const Form = defineComponent({
