@@ -423,20 +423,19 @@ class WindowImpl implements AppWindow {
    * the shown ones that a later one lies over wholly, and the parts of the page wholly beneath them.
    */
   shutCovered(): void {
-    for (const el of this.shut) el.inert = false;
-    this.shut.clear();
-    if (this.kids.length === 0) return;
-    const shut = (el: HTMLElement): void => {
-      el.inert = true;
-      this.shut.add(el);
-    };
+    if (this.kids.length === 0 && this.shut.size === 0) return;
+    const now = new Set<HTMLElement>();
     const shown = this.kids.filter((k) => k.isVisible()).sort((a, b) => a.zOrder() - b.zOrder());
-    for (const kid of this.kids) if (!kid.isVisible()) shut(kid.el);
+    for (const kid of this.kids) if (!kid.isVisible()) now.add(kid.el);
     const boxes = shown.map((k) => k.el.getBoundingClientRect());
     shown.forEach((kid, i) => {
-      if (covered(kid.el.getBoundingClientRect(), boxes.slice(i + 1))) shut(kid.el);
+      if (covered(boxes[i], boxes.slice(i + 1))) now.add(kid.el);
     });
-    shutUnder(this.pageEl, boxes, shut);
+    shutUnder(this.pageEl, boxes, (el) => now.add(el));
+    // Only what changes is touched: every change of `inert` costs the browser a style pass.
+    for (const el of this.shut) if (!now.has(el)) el.inert = false;
+    for (const el of now) if (!this.shut.has(el)) el.inert = true;
+    this.shut = now;
   }
 
   /** Ends everything the page registered: listeners, timers, handlers. */
@@ -575,8 +574,9 @@ function followFront(): void {
   const front = topImpl();
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   for (const w of h.windows) {
-    if (!w.parent) w.el.inert = w !== front;
-    w.shutCovered();
+    if (!w.parent && w.el.inert !== (w !== front)) w.el.inert = w !== front;
+    // A window behind the front one is inert as a whole; what lies under its sub-windows waits until it is in front again.
+    if (w.topWindow() === front) w.shutCovered();
   }
   if (front === h.front) {
     // The focus was in a part that just went under or away.
