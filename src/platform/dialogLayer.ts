@@ -1,6 +1,7 @@
 import { createApp, h, type Component } from 'vue';
 import { dismissedResult, type LayerRequest, type ResultOf } from './dialogRequest';
 import { overlayTarget, screenParts } from './screen';
+import { afterPaint } from './dom';
 
 const openDismissers: (() => void)[] = [];
 const openHolders: HTMLElement[] = [];
@@ -8,7 +9,7 @@ const openHolders: HTMLElement[] = [];
 /** A dialog is modal: the windows and the dialogs under the front one take no focus. */
 function shutBelowFrontDialog(): void {
   const windows = screenParts()?.windows;
-  if (windows) windows.inert = openHolders.length > 0;
+  if (windows && windows.inert !== openHolders.length > 0) windows.inert = openHolders.length > 0;
   openHolders.forEach((holder, i) => (holder.inert = i < openHolders.length - 1));
 }
 
@@ -73,8 +74,9 @@ export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultO
         };
         holder = el;
         openHolders.push(el);
-        shutBelowFrontDialog();
         el.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+        // Making the windows inert costs a style pass over them all: the dialog paints first.
+        afterPaint(shutBelowFrontDialog);
       },
       (error: unknown) => {
         console.error('dialog controls failed to load', error);

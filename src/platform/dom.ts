@@ -10,6 +10,11 @@ export function bindTap(el: HTMLElement, handler: () => void): () => void {
   return () => el.removeEventListener('click', listener);
 }
 
+/** Runs `fn` once the next frame has painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn));
+}
+
 /** Takes the focus from the focused field, so the phone's keyboard closes. */
 export function hideKeyboard(): void {
   const focused = document.activeElement;

@@ -2,6 +2,7 @@ import { defineComponent, h, onMounted, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, backKey, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
+import { afterPaint } from './dom';
 import { mountTestHost, flushAll } from '@/test/host';
 import { fakeDialogs } from '@/test/dialogs';
 
@@ -280,6 +281,11 @@ describe('keyboard reach', () => {
     vi.restoreAllMocks();
   });
 
+  /** After the frame the host waits for before it changes what is inert. */
+  function painted(): Promise<void> {
+    return new Promise((resolve) => afterPaint(resolve));
+  }
+
   function elOf(win: AppWindow): HTMLElement {
     return document.querySelector<HTMLElement>(`[data-window-id="${win.id}"]`)!;
   }
@@ -291,16 +297,21 @@ describe('keyboard reach', () => {
     return probe.lastElementChild as HTMLElement;
   }
 
-  it('makes every window but the front one inert, and a window that comes back to the front whole again', async () => {
+  it('makes every window but the front one inert once the front one has painted, and one that comes back to the front whole at once', async () => {
     const login = await start();
     const home = login.open({ url: 'home', id: 'home' })!;
     const user = home.open({ url: 'html/user/user_info', id: 'user_info' })!;
     await flushAll();
+    await painted();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([true, true, false]);
     home.open({ url: 'login', id: 'html/login' });
+    await painted();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([false, true, true]);
+    home.open({ url: 'html/user/user_info', id: 'user_info' });
+    await painted();
     const leaving = elOf(user);
     user.close();
+    expect([login, home].map((w) => elOf(w).inert)).toEqual([false, true]);
     // It fades out for a moment, beyond the keyboard's reach.
     expect(leaving.inert).toBe(true);
   });
@@ -356,11 +367,14 @@ describe('keyboard reach', () => {
     const devices = home.create({ url: 'deviceslistdey', id: 'deviceslist', styles: box })!;
     home.append(devices);
     await flushAll();
+    await painted();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, false, true, false]);
 
     devices.hide();
+    await painted();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([false, true, true, false]);
     tasks.hide();
+    await painted();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, true, false, false]);
   });
 });

@@ -15,6 +15,7 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
+import { afterPaint } from './dom';
 import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
@@ -567,31 +568,50 @@ function showStatusBar(win: WindowImpl): void {
   setStatusBarStyle(win.statusBar.style);
 }
 
+/** Makes inert what the keyboard must not reach: every top window but the front one, and what lies under the front one's sub-windows. */
+function shutBehind(h: Host): void {
+  for (const w of h.windows) {
+    if (!w.parent && w.el.inert !== (w !== h.front)) w.el.inert = w !== h.front;
+    // A window behind the front one is inert as a whole; what lies under its sub-windows waits until it is in front again.
+    if (w.topWindow() === h.front) w.shutCovered();
+  }
+}
+
+let shutPending = false;
+
+/** A change of `inert` costs the browser a style pass over the page, so it waits until the new screen has painted. */
+function shutBehindAfterPaint(): void {
+  if (shutPending) return;
+  shutPending = true;
+  afterPaint(() => {
+    shutPending = false;
+    if (host) shutBehind(host);
+  });
+}
+
 /** The status bar, the focus and the keyboard's reach belong to the window in front. */
 function followFront(): void {
   const h = host;
   if (!h) return;
   const front = topImpl();
-  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  for (const w of h.windows) {
-    if (!w.parent && w.el.inert !== (w !== front)) w.el.inert = w !== front;
-    // A window behind the front one is inert as a whole; what lies under its sub-windows waits until it is in front again.
-    if (w.topWindow() === front) w.shutCovered();
-  }
   if (front === h.front) {
-    // The focus was in a part that just went under or away.
-    if (front && focused && (!focused.isConnected || focused.closest('[inert]'))) focusWindow(front);
+    shutBehindAfterPaint();
     return;
   }
   const previous = h.front;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   h.front = front;
   if (!front) return;
   showStatusBar(front);
   if (previous && !previous.closed && previous.isVisible()) {
+    // A window came over the one in front: it takes the focus, and gives it back when it goes.
     front.returnFocus = focused;
     focusWindow(front);
+    shutBehindAfterPaint();
     return;
   }
+  // The window in front went: the one now in front opens to the keyboard at once, so the focus can go back into it.
+  shutBehind(h);
   const back = previous?.returnFocus;
   if (back && canTakeFocusBack(back, front)) back.focus();
   else if (!focused || !front.el.contains(focused) || focused.closest('[inert]')) focusWindow(front);
@@ -666,18 +686,16 @@ function listenForBack(): () => void {
 /** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
 function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
   if (performance.getEntriesByName('launch-window-painted').length) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      performance.mark('launch-window-painted');
-      // Fetch the dialog controls and the rest when the browser has nothing better to do.
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-      idle(() => {
-        void preloadDialogs().catch(() => undefined);
-        void loadToasts().catch(() => undefined);
-        afterLaunch?.();
-      });
-    }),
-  );
+  afterPaint(() => {
+    performance.mark('launch-window-painted');
+    // Fetch the dialog controls and the rest when the browser has nothing better to do.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+    idle(() => {
+      void preloadDialogs().catch(() => undefined);
+      void loadToasts().catch(() => undefined);
+      afterLaunch?.();
+    });
+  });
 }
 
 export function startHost(hostOptions: HostOptions): AppWindow {
