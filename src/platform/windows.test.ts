@@ -318,7 +318,6 @@ describe('keyboard reach', () => {
 
   it('moves the focus into a window that opens, and back to where it was when it closes', async () => {
     const login = await start();
-    expect(document.activeElement).toBe(elOf(login));
     const link = control(login, '<span role="link" tabindex="0">机手注册</span>');
     link.focus();
     const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;

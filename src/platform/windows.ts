@@ -612,7 +612,9 @@ function followFront(): void {
   }
   // The window in front went: the one now in front opens to the keyboard at once, so the focus can go back into it.
   shutBehind(h);
-  const back = previous?.returnFocus;
+  // At start nothing has the focus yet, and Tab finds the launch window's first control by itself.
+  if (!previous) return;
+  const back = previous.returnFocus;
   if (back && canTakeFocusBack(back, front)) back.focus();
   else if (!focused || !front.el.contains(focused) || focused.closest('[inert]')) focusWindow(front);
 }
