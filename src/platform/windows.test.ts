@@ -316,26 +316,22 @@ describe('keyboard reach', () => {
     expect(leaving.inert).toBe(true);
   });
 
-  it('moves the focus into a window that opens, and back to where it was when it closes', async () => {
+  it.each([
+    ['a control, which gets it back', '<span role="link" tabindex="0">机手注册</span>', true],
+    ['a field, which does not: the phone keyboard would come up', '<input name="mobile" />', false],
+  ])('moves the focus into a window that opens; when it closes, the focus was on %s', async (_case, html, back) => {
     const login = await start();
-    const link = control(login, '<span role="link" tabindex="0">机手注册</span>');
-    link.focus();
+    const before = control(login, html);
+    before.focus();
     const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
     await flushAll();
     expect(document.activeElement).toBe(elOf(user));
     user.close('none');
-    expect(document.activeElement).toBe(link);
+    expect(document.activeElement).toBe(back ? before : elOf(login));
   });
 
-  it('gives no focus back to a field, which would bring up the phone keyboard, nor to what went meanwhile', async () => {
+  it('gives the focus to the window in front when what had it went meanwhile', async () => {
     const login = await start();
-    const field = control(login, '<input name="mobile" />');
-    field.focus();
-    const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
-    await flushAll();
-    user.close('none');
-    expect(document.activeElement).toBe(elOf(login));
-
     const button = control(login, '<button type="button">登录</button>');
     button.focus();
     const home = login.open({ url: 'home', id: 'home' })!;
