@@ -298,7 +298,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     await page.keyboard.press('Enter');
     const home = windowOf(page, 'home');
     await home.locator('.name').getByText('张建国').waitFor();
-    expect((await focusAt(page)).window).toBe('home');
+    await expect.poll(async () => (await focusAt(page)).window).toBe('home');
 
     await tabTo(page, '服务中心');
     const ring = await page.evaluate(() => {
@@ -309,7 +309,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     await page.keyboard.press('Enter');
     const faq = windowOf(page, 'common_problems');
     await faq.getByText('常见问题').waitFor();
-    expect((await focusAt(page)).window).toBe('common_problems');
+    await expect.poll(async () => (await focusAt(page)).window).toBe('common_problems');
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
     await faq.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { createApp, h, type Component } from 'vue';
 import { dismissedResult, type LayerRequest, type ResultOf } from './dialogRequest';
 import { overlayTarget, screenParts } from './screen';
-import { afterPaint } from './dom';
+import { whenIdle } from './dom';
 
 const openDismissers: (() => void)[] = [];
 const openHolders: HTMLElement[] = [];
@@ -75,8 +75,8 @@ export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultO
         holder = el;
         openHolders.push(el);
         el.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
-        // Making the windows inert costs a style pass over them all: the dialog paints first.
-        afterPaint(shutBelowFrontDialog);
+        // Making the windows inert costs a style pass over them all: the dialog comes up first.
+        whenIdle(shutBelowFrontDialog);
       },
       (error: unknown) => {
         console.error('dialog controls failed to load', error);

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { actionSheet, alert, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting, toast } from './dialogs';
 import { backKey } from './windows';
-import { afterPaint } from './dom';
+import { whenIdle } from './dom';
 import { flushAll, mountTestHost } from '@/test/host';
 
 async function buttons(): Promise<HTMLButtonElement[]> {
@@ -64,8 +64,8 @@ describe('dialogs through Vant', () => {
     await buttons();
     const second = alert('网络异常');
     await flushAll();
-    // The windows go inert once the dialog has painted.
-    await new Promise((resolve) => afterPaint(() => resolve(undefined)));
+    // The windows go inert once the dialog is up.
+    await new Promise((resolve) => whenIdle(() => resolve(undefined)));
     const [firstHolder, secondHolder] = [...document.querySelectorAll<HTMLElement>('.pw-dialog-holder')];
     expect(secondHolder.contains(document.activeElement)).toBe(true);
     expect([windows.inert, firstHolder.inert, secondHolder.inert]).toEqual([true, true, false]);

@@ -10,9 +10,10 @@ export function bindTap(el: HTMLElement, handler: () => void): () => void {
   return () => el.removeEventListener('click', listener);
 }
 
-/** Runs `fn` once the next frame has painted. */
-export function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn));
+/** Runs `fn` once the browser has painted and has nothing more urgent to do; soon in any case. */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 300 });
+  else setTimeout(fn, 50);
 }
 
 /** Takes the focus from the focused field, so the phone's keyboard closes. */

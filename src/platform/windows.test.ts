@@ -2,7 +2,7 @@ import { defineComponent, h, onMounted, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, backKey, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
-import { afterPaint } from './dom';
+import { whenIdle } from './dom';
 import { mountTestHost, flushAll } from '@/test/host';
 import { fakeDialogs } from '@/test/dialogs';
 
@@ -281,9 +281,9 @@ describe('keyboard reach', () => {
     vi.restoreAllMocks();
   });
 
-  /** After the frame the host waits for before it changes what is inert. */
-  function painted(): Promise<void> {
-    return new Promise((resolve) => afterPaint(resolve));
+  /** Once the host has done what it leaves until the new screen is up. */
+  function idle(): Promise<void> {
+    return new Promise((resolve) => whenIdle(resolve));
   }
 
   function elOf(win: AppWindow): HTMLElement {
@@ -297,18 +297,18 @@ describe('keyboard reach', () => {
     return probe.lastElementChild as HTMLElement;
   }
 
-  it('makes every window but the front one inert once the front one has painted, and one that comes back to the front whole at once', async () => {
+  it('makes every window but the front one inert once the front one is up, and one that comes back to the front whole at once', async () => {
     const login = await start();
     const home = login.open({ url: 'home', id: 'home' })!;
     const user = home.open({ url: 'html/user/user_info', id: 'user_info' })!;
     await flushAll();
-    await painted();
+    await idle();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([true, true, false]);
     home.open({ url: 'login', id: 'html/login' });
-    await painted();
+    await idle();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([false, true, true]);
     home.open({ url: 'html/user/user_info', id: 'user_info' });
-    await painted();
+    await idle();
     const leaving = elOf(user);
     user.close();
     expect([login, home].map((w) => elOf(w).inert)).toEqual([false, true]);
@@ -319,12 +319,13 @@ describe('keyboard reach', () => {
   it.each([
     ['a control, which gets it back', '<span role="link" tabindex="0">机手注册</span>', true],
     ['a field, which does not: the phone keyboard would come up', '<input name="mobile" />', false],
-  ])('moves the focus into a window that opens; when it closes, the focus was on %s', async (_case, html, back) => {
+  ])('moves the focus into a window once it is up; when it closes, the focus was on %s', async (_case, html, back) => {
     const login = await start();
     const before = control(login, html);
     before.focus();
     const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
     await flushAll();
+    await idle();
     expect(document.activeElement).toBe(elOf(user));
     user.close('none');
     expect(document.activeElement).toBe(back ? before : elOf(login));
@@ -362,14 +363,14 @@ describe('keyboard reach', () => {
     const devices = home.create({ url: 'deviceslistdey', id: 'deviceslist', styles: box })!;
     home.append(devices);
     await flushAll();
-    await painted();
+    await idle();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, false, true, false]);
 
     devices.hide();
-    await painted();
+    await idle();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([false, true, true, false]);
     tasks.hide();
-    await painted();
+    await idle();
     expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, true, false, false]);
   });
 });

@@ -15,7 +15,7 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
-import { afterPaint } from './dom';
+import { whenIdle } from './dom';
 import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
@@ -578,14 +578,27 @@ function shutBehind(h: Host): void {
 }
 
 let shutPending = false;
+/** The window that came to the front and takes the focus once it has painted. */
+let focusPending: WindowImpl | null = null;
 
-/** A change of `inert` costs the browser a style pass over the page, so it waits until the new screen has painted. */
-function shutBehindAfterPaint(): void {
+/**
+ * A change of `inert` costs the browser a style pass over the page, and a move of the focus a
+ * layout of it: neither is needed to draw the new screen, so both wait until it is up.
+ */
+function shutBehindWhenIdle(): void {
   if (shutPending) return;
   shutPending = true;
-  afterPaint(() => {
+  whenIdle(() => {
     shutPending = false;
-    if (host) shutBehind(host);
+    const h = host;
+    if (!h) return;
+    shutBehind(h);
+    const win = focusPending;
+    focusPending = null;
+    if (!win || win !== h.front) return;
+    // Unless something in the new window took the focus meanwhile.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused === win.returnFocus || focused.closest('[inert]')) focusWindow(win);
   });
 }
 
@@ -595,7 +608,7 @@ function followFront(): void {
   if (!h) return;
   const front = topImpl();
   if (front === h.front) {
-    shutBehindAfterPaint();
+    shutBehindWhenIdle();
     return;
   }
   const previous = h.front;
@@ -606,11 +619,12 @@ function followFront(): void {
   if (previous && !previous.closed && previous.isVisible()) {
     // A window came over the one in front: it takes the focus, and gives it back when it goes.
     front.returnFocus = focused;
-    focusWindow(front);
-    shutBehindAfterPaint();
+    focusPending = front;
+    shutBehindWhenIdle();
     return;
   }
   // The window in front went: the one now in front opens to the keyboard at once, so the focus can go back into it.
+  focusPending = null;
   shutBehind(h);
   // At start nothing has the focus yet, and Tab finds the launch window's first control by itself.
   if (!previous) return;
@@ -688,16 +702,18 @@ function listenForBack(): () => void {
 /** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
 function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
   if (performance.getEntriesByName('launch-window-painted').length) return;
-  afterPaint(() => {
-    performance.mark('launch-window-painted');
-    // Fetch the dialog controls and the rest when the browser has nothing better to do.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-    idle(() => {
-      void preloadDialogs().catch(() => undefined);
-      void loadToasts().catch(() => undefined);
-      afterLaunch?.();
-    });
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('launch-window-painted');
+      // Fetch the dialog controls and the rest when the browser has nothing better to do.
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+      idle(() => {
+        void preloadDialogs().catch(() => undefined);
+        void loadToasts().catch(() => undefined);
+        afterLaunch?.();
+      });
+    }),
+  );
 }
 
 export function startHost(hostOptions: HostOptions): AppWindow {
@@ -728,6 +744,8 @@ export function stopHost(): void {
   closeAllDialogs();
   h.options.root.replaceChildren();
   host = null;
+  shutPending = false;
+  focusPending = null;
   setScreenParts(null);
 }
 
