@@ -228,7 +228,7 @@ describe('actions', () => {
     expect(server.requestsTo(LIST).length - before).toBe(7);
     expect(received).toEqual([{ window: 'home', event: 'toRefreshHomeSup' }]);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['接受作业成功']);
-    expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order' });
+    expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order', card: line(7, 1) });
   });
 
   it('shows a refusal and changes nothing', async () => {
