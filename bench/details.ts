@@ -72,13 +72,25 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Resolves when the page's main thread has been idle once: the machinist looks at the list before he taps. */
-async function idle(page: Page): Promise<void> {
+/** Counts the page's requests under way, so that a tap can wait until the phone has fetched what it asked for. */
+function inFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => { open += 1; });
+  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, () => { open -= 1; });
+  return () => open;
+}
+
+/**
+ * Resolves once the list has settled as the machinist reads it: the browser has been idle, and what
+ * the page asked for meanwhile (the detail's code among it) has arrived.
+ */
+async function settled(page: Page, open: () => number): Promise<void> {
   await page.evaluate('new Promise((done) => requestIdleCallback(() => done()))');
+  while (open() > 0) await page.waitForEvent('requestfinished');
 }
 
 /** Taps the card and answers the three times of the detail it opens. */
-async function open(page: Page, detail: Detail): Promise<Open> {
+async function openDetail(page: Page, detail: Detail): Promise<Open> {
   const card = detail.card(page);
   const known = await detail.known(card);
   const win = `[data-window-id="${detail.id}"]`;
@@ -128,15 +140,19 @@ async function main() {
       const browser = await launchBrowser();
       try {
         const page = await phoneWithoutGuide(browser, app.url);
+        const open = inFlight(page);
         await signInWith(page, DEMO.mobile, DEMO.password);
         await windowOf(page, 'home').locator('.tab-bar').waitFor();
+        // The main window's refresh 2 s after sign-in (the machinist's record, then a silent sign-in) would land among the taps.
+        await page.waitForResponse((r) => r.url().includes('/machinist/detail/'));
+        await page.waitForResponse((r) => r.url().includes('/login/machinistLogin/'));
         await throttle(page);
         for (const detail of details) {
           await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: detail.tab }).click();
           await detail.card(page).waitFor();
-          await idle(page);
+          await settled(page, open);
           for (let n = 0; n < OPENS; n += 1) {
-            const times = await open(page, detail);
+            const times = await openDetail(page, detail);
             if (n === 0) firsts.get(detail.id)!.push(times);
             all.get(detail.id)!.push(times);
           }
