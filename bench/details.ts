@@ -76,7 +76,8 @@ async function throttle(page: Page): Promise<void> {
 function inFlight(page: Page): () => number {
   let open = 0;
   page.on('request', () => { open += 1; });
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, () => { open -= 1; });
+  page.on('requestfinished', () => { open -= 1; });
+  page.on('requestfailed', () => { open -= 1; });
   return () => open;
 }
 
