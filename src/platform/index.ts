@@ -12,6 +12,7 @@ export {
   backKey,
   isPage,
   resolvePageAddress,
+  fetchPageCode,
   type HostOptions,
 } from './windows';
 export {

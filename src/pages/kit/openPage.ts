@@ -1,5 +1,5 @@
 // Opening windows: one helper for every page, with addresses checked against the page registry.
-import { isPage, resolvePageAddress, whenIdle } from '@/platform';
+import { fetchPageCode, isPage, resolvePageAddress, whenIdle } from '@/platform';
 import type { AppWindow, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages, type PageExtras } from '../registry';
@@ -95,5 +95,5 @@ export function pageAddressOf(text: string, base: AppWindow): WindowAddress | nu
  * once the browser is idle, so that it holds up nothing on screen.
  */
 export function preloadPage(address: PageAddress): void {
-  whenIdle(() => void pages[address]().catch(() => undefined));
+  whenIdle(() => void fetchPageCode(address));
 }
