@@ -21,11 +21,12 @@ function listener(id: string): PageLoader {
   });
 }
 
+const detailCode = vi.fn(listener('order_detail'));
 const pages: PageRegistry = {
   'html/login': listener('login'),
   'html/home': listener('home'),
   'html/order': () => import('./Order.vue'),
-  'html/order_detail': listener('order_detail'),
+  'html/order_detail': detailCode,
 };
 
 const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}): JobListItem => ({
@@ -88,6 +89,24 @@ function button(card: HTMLElement, text: string): HTMLElement {
 }
 
 const listRequests = (): { pageNo: number; status?: number }[] => server.requestsTo(LIST).map((r: RecordedRequest) => r.json as { pageNo: number; status?: number });
+
+describe('the job detail ahead of the first tap', () => {
+  it("fetches the detail's code once the tabs have answered, and a card's detail is on screen as it opens", async () => {
+    detailCode.mockClear();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    pagesOf = { all: async () => { await answered; return { code: 0, obj: { list: [line(7, 2)] } }; } };
+    const win = await open();
+    expect(detailCode).not.toHaveBeenCalled();
+    answer();
+    await flushAll();
+    await vi.waitFor(() => expect(detailCode).toHaveBeenCalledTimes(1));
+
+    cards(win, 0)[0].click();
+    expect(document.querySelector('[data-window-id="order_detail"] .pw-page')?.textContent).toBe('order_detail');
+    expect(detailCode).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('tabs', () => {
   it('asks the first page of all seven tabs at once, each with its status', async () => {
