@@ -37,7 +37,7 @@ const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}):
 let server: FakeServer;
 let dialogs: FakeDialogs;
 /** Replies per status ('all' for the tab without one) and page. */
-let pagesOf: Record<string, (pageNo: number) => RouteReply>;
+let pagesOf: Record<string, (pageNo: number) => RouteReply | Promise<RouteReply>>;
 
 const LIST = '/machinist/v1/job/list/';
 const CHANGE = '/machinist/v1/jobMachine/changeStatus/';
