@@ -109,7 +109,7 @@ describe('machine card opened from the list', () => {
   beforeEach(() => {
     records[1] = new Promise((resolve) => (answer = resolve));
   });
-  const waitingRows = () => document.querySelectorAll('[data-window-id="check_machine"] .van-cell .van-skeleton-paragraph').length;
+  const waitingRows = () => document.querySelectorAll('[data-window-id="check_machine"] .van-cell .check-machine__waiting').length;
 
   it("shows the row's fields at once and waiting rows for the rest, then the record", async () => {
     await openDetail(1, '0', listed);
