@@ -1,6 +1,5 @@
-// Job pages in Chromium with 4x CPU throttling: opening the job detail from a card
-// (tap to painted), and scrolling the "全部" tab through 1,000 job lines (longest frame,
-// share of frames over 16.7 ms).
+// Job pages in Chromium with 4x CPU throttling: scrolling the "全部" tab through 1,000 job
+// lines (longest frame, share of frames over 16.7 ms). The job detail's open is in details.ts.
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
@@ -37,23 +36,6 @@ async function signedIn(app: RunningApp, browser: Awaited<ReturnType<typeof laun
   return page;
 }
 
-/** Milliseconds from the tap on a card to the frame that shows the detail's lines. */
-async function openDetail(page: Page): Promise<number> {
-  const painted = page.evaluate(`new Promise((done) => {
-    let tapped = 0;
-    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
-    const seen = () => document.querySelector('[data-window-id="order_detail"] .detail-line');
-    const observer = new MutationObserver(() => {
-      if (!seen()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tapped)));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  })`) as Promise<number>;
-  await windowOf(page, ORDER_TAB).locator('.order-card').first().click();
-  return painted;
-}
-
 /** Scrolls the first tab until it holds every line; answers the frame lengths seen meanwhile. */
 async function scrollAll(page: Page): Promise<number[]> {
   // Page scripts go as text: the functions of this file carry helpers the page does not have.
@@ -86,7 +68,6 @@ function median(values: number[]): number {
 async function main() {
   const app = await startApp();
   addLines(app);
-  const opens: number[] = [];
   const longest: number[] = [];
   const slowShare: number[] = [];
   try {
@@ -94,10 +75,6 @@ async function main() {
       const browser = await launchBrowser();
       try {
         const page = await signedIn(app, browser);
-        // The detail from the first page of cards, as the machinist opens it; then the long scroll.
-        opens.push(await openDetail(page));
-        await page.locator('[data-window-id="order_detail"] .pw-title-back').click();
-        await page.locator('[data-window-id="order_detail"]').waitFor({ state: 'detached' });
         const frames = await scrollAll(page);
         longest.push(Math.max(...frames));
         slowShare.push(frames.filter((f) => f > 16.7).length / frames.length);
@@ -111,7 +88,6 @@ async function main() {
   const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(46) : c.padStart(12))).join(''));
   console.log(`\nJob pages, Chromium, 4x CPU throttling, ${runs} runs\n`);
   line(['', 'median', 'worst', 'target']);
-  line(['job detail from a card, tap to painted', `${median(opens).toFixed(0)} ms`, `${Math.max(...opens).toFixed(0)} ms`, '<= 100 ms']);
   line([`scrolling ${LINES} job lines, longest frame`, `${median(longest).toFixed(0)} ms`, `${Math.max(...longest).toFixed(0)} ms`, '<= 50 ms']);
   line([`scrolling ${LINES} job lines, frames over 16.7 ms`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '']);
 }

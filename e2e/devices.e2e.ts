@@ -53,6 +53,9 @@ describe('machines and terminals', () => {
     await windowOf(page, 'deviceslist').locator('.machine-row', { hasText: '雷沃谷神GM100收割机' }).locator('.machine-row__content').click();
     const card = windowOf(page, 'check_machine');
     await expect.poll(() => cellValue(page, '名称').textContent()).toBe('雷沃谷神GM100收割机');
+    // What the list's row does not hold comes with the card's reply.
+    await expect.poll(() => cellValue(page, '类别').textContent()).toBe('自走式谷物联合收割机');
+    expect(await cellValue(page, '购入日期').textContent()).toBe('2022-05-20');
     await card.getByRole('button', { name: '绑定终端' }).click();
 
     const binding = windowOf(page, 'bind_sensor');

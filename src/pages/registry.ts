@@ -3,7 +3,7 @@
 // window host opens nothing that is not here, and its keys are the page addresses that
 // openPage takes, each with the extras declared for it.
 import type { PageLoader } from '@/platform/types';
-import type { Id, ImageEntry, JobDetail, UserInfoLoginObj } from '@/contract';
+import type { Id, ImageEntry, JobDetail, JobListItem, MachineListItem, TrackDay, UserInfoLoginObj } from '@/contract';
 import type { ConfirmExtras } from '@/core/tracks';
 
 /** A window opened without extras. */
@@ -69,7 +69,8 @@ export interface PageExtras {
   'html/devices/deviceslist': MainWindowExtras;
   // devices
   'html/deviceslistdey': NoExtras;
-  'html/devices/check_machine': { mechinesID: Id; isPublic?: '0' | '1' };
+  /** From the machine list, its row too: the card shows the row's fields until its reply lands. */
+  'html/devices/check_machine': { mechinesID: Id; isPublic?: '0' | '1'; card?: MachineListItem };
   'html/devices/bind_sensor': { sensorId: Id };
   'html/devices/scanner': NoExtras;
   'html/devices/sensor_sncode': { SNCode: string; deviceId?: Id };
@@ -93,7 +94,8 @@ export interface PageExtras {
   'html/land_detail': MapFrameExtras;
   // orders
   'html/order': { pageIndex?: number; openAction?: 'order' };
-  'html/order_detail': JobExtras;
+  /** From the job list, its card too: the detail shows the card's fields until its reply lands. */
+  'html/order_detail': JobExtras & { card?: JobListItem };
   'html/new_order_draft': JobExtras;
   'html/order_detail_bak': JobExtras;
   // workbench and the older tab shell
@@ -105,7 +107,8 @@ export interface PageExtras {
   'html/message/message_detail': { title: string; createdDate: string; content: string };
   // field work tracks
   'html/tasksline/taskscontent': NoExtras;
-  'html/tasksline/task_line': { subId: Id; openerId?: 'order' };
+  /** From the track list, its card too: the day shows the card's fields until its reply lands. */
+  'html/tasksline/task_line': { subId: Id; openerId?: 'order'; card?: TrackDay };
   'html/tasksline/task_line_map': MapFrameExtras;
   'html/tasksline/task_line_confirm': ConfirmExtras;
   'html/tasksline/task_line_choosecoop': NoExtras;

@@ -1,6 +1,6 @@
 import { defineComponent, h, onMounted, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allWindows, backKey, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
+import { allWindows, backKey, fetchPageCode, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
 import { whenIdle } from './dom';
 import { mountTestHost, flushAll } from '@/test/host';
@@ -229,6 +229,29 @@ describe('window host', () => {
     expect(dialogs.waiting.open).toBe(false);
     login.open({ url: 'html/user/user_info', waiting: { autoShow: false } });
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
+  });
+
+  it('mounts a page whose code has arrived as its window opens, and fetches again one whose early fetch failed', async () => {
+    const dialogs = fakeDialogs();
+    let fails = 1;
+    const flaky = vi.fn(async () => {
+      if (fails-- > 0) throw new Error('offline');
+      return { default: Probe };
+    });
+    const login = await mountTestHost({ ...pages, 'html/order_detail': flaky }, 'html/login');
+    await fetchPageCode('html/order_detail');
+    await fetchPageCode('html/home?x=1');
+    // Nothing awaited after the open: the arrived page is on screen in the window's first frame.
+    const home = login.open({ url: 'home', id: 'home', waiting: { title: '正在加载' } })!;
+    expect(textOf(home)).toBe('html/home 0');
+    expect(dialogs.waitingTexts).toEqual([]);
+
+    const detail = home.open({ url: 'html/order_detail', id: 'order_detail', waiting: { autoShow: false } })!;
+    expect(textOf(detail)).toBe('');
+    await flushAll();
+    expect(textOf(detail)).toBe('html/order_detail 0');
+    expect(flaky).toHaveBeenCalledTimes(2);
+    expect(dialogs.toasts).toEqual([]);
   });
 
   it('draws the title bar with a back button and opener buttons', async () => {

@@ -1,6 +1,6 @@
 // The window host: every window is its own Vue app in its own layer of the
 // phone screen; sub-windows are layers inside their parent's content box.
-import { createApp, inject, type App, type InjectionKey } from 'vue';
+import { createApp, inject, type App, type Component, type InjectionKey } from 'vue';
 import type {
   AppWindow,
   CloseAnimation,
@@ -50,10 +50,25 @@ interface Host {
   front: WindowImpl | null;
   z: number;
   detach: () => void;
+  /** The pages whose code has arrived: a window of one of them mounts in its first frame, without waiting for the loader. */
+  arrived: Map<string, Component>;
 }
 
 let host: Host | null = null;
 const pendingMounts = new Set<Promise<void>>();
+
+/** Fetches a page's code ahead of its first window, so that the window mounts it at once. */
+export async function fetchPageCode(address: string): Promise<void> {
+  const h = host;
+  const page = normalisePath(splitQuery(address)[0]);
+  const loader = h?.options.pages[page];
+  if (!h || !loader) return;
+  try {
+    h.arrived.set(page, (await loader()).default);
+  } catch {
+    // The page's first window fetches it again, and says so if it still fails.
+  }
+}
 
 /** Resolves once every page that is loading has mounted (or failed). */
 export async function whenPagesMounted(): Promise<void> {
@@ -190,21 +205,25 @@ class WindowImpl implements AppWindow {
 
   async mountPage(waiting: { show: boolean; title?: string }): Promise<void> {
     const gen = ++this.mountGen;
-    const loader = requireHost().options.pages[this.page];
-    const endWaiting = waiting.show ? holdWaiting(waiting.title ?? '') : () => undefined;
-    let component;
-    try {
-      component = (await loader()).default;
-    } catch (e) {
+    const h = requireHost();
+    let component = h.arrived.get(this.page);
+    if (!component) {
+      const loader = h.options.pages[this.page];
+      const endWaiting = waiting.show ? holdWaiting(waiting.title ?? '') : () => undefined;
+      try {
+        component = (await loader()).default;
+      } catch (e) {
+        endWaiting();
+        if (gen !== this.mountGen || this.closed) return;
+        console.error(`page ${this.page} failed to load`, e);
+        toast('页面加载失败');
+        this.close('none');
+        return;
+      }
       endWaiting();
+      h.arrived.set(this.page, component);
       if (gen !== this.mountGen || this.closed) return;
-      console.error(`page ${this.page} failed to load`, e);
-      toast('页面加载失败');
-      this.close('none');
-      return;
     }
-    endWaiting();
-    if (gen !== this.mountGen || this.closed) return;
     const app = createApp(component);
     app.provide(WINDOW_KEY, this);
     requireHost().options.setupApp?.(app, this);
@@ -731,7 +750,7 @@ export function startHost(hostOptions: HostOptions): AppWindow {
     stopBack();
     stopKeys();
   };
-  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach };
+  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach, arrived: new Map() };
   setScreenParts({ root: options.root, statusBar, windows });
   const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } }, true);
   if (!(launch instanceof WindowImpl)) throw new Error(`launch page ${options.launch} is not registered`);

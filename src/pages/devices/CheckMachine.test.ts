@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
+import type { MachineListItem } from '@/contract';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
@@ -44,7 +45,7 @@ const implement = { ...tractor, id: 3, type: 2, name: '农哈哈播种机', lice
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let records: Record<string, RouteReply>;
+let records: Record<string, RouteReply | Promise<RouteReply>>;
 let check: RouteReply;
 let geo: RouteReply;
 let unbind: RouteReply;
@@ -69,10 +70,11 @@ beforeEach(() => {
   ]);
 });
 
-async function openDetail(mechinesID: number, isPublic = '0'): Promise<AppWindow> {
+async function openDetail(mechinesID: number, isPublic = '0', card?: MachineListItem): Promise<AppWindow> {
   const launch = await mountTestHost(pages, 'html/login');
   const list = launch.open({ url: 'html/deviceslistdey', id: 'deviceslist', waiting: { autoShow: false } })!;
-  const detail = list.open({ url: 'html/devices/check_machine', id: 'check_machine', extras: { mechinesID, isPublic }, waiting: { autoShow: false } })!;
+  const extras = { mechinesID, isPublic, ...(card ? { card } : {}) };
+  const detail = list.open({ url: 'html/devices/check_machine', id: 'check_machine', extras, waiting: { autoShow: false } })!;
   await flushAll();
   return detail;
 }
@@ -97,6 +99,46 @@ function popup(): string | null {
 function editButton(): HTMLElement | null {
   return document.querySelector('[data-window-id="check_machine"] [aria-label="编辑"]');
 }
+
+describe('machine card opened from the list', () => {
+  // The list's row of the tractor.
+  const listed: MachineListItem = {
+    id: 1, licenseNum: '豫A·12345', name: '东方红LX1304拖拉机', jobWidth: 2.8, jobType: '3,1', type: '1', senorSn: '860000000000001', tradeCompNum: 0,
+  };
+  let answer: (reply: RouteReply) => void = () => undefined;
+  beforeEach(() => {
+    records[1] = new Promise((resolve) => (answer = resolve));
+  });
+  const waitingRows = () => document.querySelectorAll('[data-window-id="check_machine"] .van-cell .check-machine__waiting').length;
+
+  it("shows the row's fields at once and waiting rows for the rest, then the record", async () => {
+    await openDetail(1, '0', listed);
+    expect([row('农机/机具'), row('车牌号'), row('名称'), row('定位终端'), row('幅宽(米)'), row('可作业类型')]).toEqual([
+      '农机', '豫A·12345', '东方红LX1304拖拉机', '860000000000001', '2.8', '播种,耕地',
+    ]);
+    expect([row('所有/机主'), row('类别'), row('购入日期')]).toEqual(['', '', '']);
+    expect(waitingRows()).toBe(13);
+    expect(dialogs.waitingTexts).toEqual([]);
+    // The photos are not known yet: no "未上传图片" for a machine that may have some.
+    await tap('照片资料', 'check_machine');
+    expect(dialogs.toasts).toEqual([]);
+
+    answer({ code: 0, obj: tractor });
+    await flushAll();
+    expect(waitingRows()).toBe(0);
+    expect([row('所有/机主'), row('类别'), row('购入日期')]).toEqual(['张建国', '轮式拖拉机', '2019-05-01']);
+    expect(actions()).toEqual(['测试通信', '解绑终端']);
+  });
+
+  it("empties the card when the first reply is refused, as a card opened without a row shows", async () => {
+    await openDetail(1, '0', listed);
+    answer({ code: 404, msg: '农机不存在' });
+    await flushAll();
+    expect(waitingRows()).toBe(0);
+    expect([row('农机/机具'), row('车牌号'), row('名称'), row('定位终端')]).toEqual(['', '', '', '']);
+    expect(dialogs.alerts).toEqual([]);
+  });
+});
 
 describe('machine card', () => {
   it('shows an own machine with its terminal actions', async () => {

@@ -189,7 +189,7 @@ describe('track control', () => {
     track(rows(1)[1]).click();
     await flushAll();
     expect(heard).toEqual(['toTaskLine']);
-    expect(opened).toEqual([{ page: 'html/devices/check_machine', extras: { mechinesID: 5, isPublic: '1' } }]);
+    expect(opened).toEqual([{ page: 'html/devices/check_machine', extras: { mechinesID: 5, isPublic: '1', card: company[1] } }]);
   });
 });
 
@@ -198,7 +198,7 @@ describe('opening windows', () => {
     await openTab();
     rows(0)[1].querySelector<HTMLElement>('.machine-row__content')!.click();
     await flushAll();
-    expect(opened).toEqual([{ page: 'html/devices/check_machine', extras: { mechinesID: 1, isPublic: '0' } }]);
+    expect(opened).toEqual([{ page: 'html/devices/check_machine', extras: { mechinesID: 1, isPublic: '0', card: own[1] } }]);
     expect(getWindowById('check_machine')).not.toBeNull();
     expect(titleOf('check_machine')).toBeNull();
   });

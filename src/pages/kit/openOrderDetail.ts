@@ -1,7 +1,7 @@
 // The job detail window, as every page that leads to a job opens it, and its older form a message may name.
 
 import type { AppWindow, TitleButton } from '@/platform/types';
-import type { Id } from '@/core';
+import type { Id, JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { openPage } from './openPage';
 
@@ -13,14 +13,17 @@ function trackButton(id: string): TitleButton {
   return { text: '轨迹', float: 'right', fontSize: '14px', onclick: () => fireEvent(id, 'toMapDetail') };
 }
 
-/** Opens job `subId` as the window `order_detail`, whose "轨迹" button asks it for the job's track map. */
-export function openOrderDetail(from: AppWindow, subId: Id, formCode?: string): AppWindow | null {
+/**
+ * Opens job `subId` as the window `order_detail`, whose "轨迹" button asks it for the job's track map.
+ * A card of the job list passes itself, so the detail shows what it knows at once.
+ */
+export function openOrderDetail(from: AppWindow, subId: Id, formCode?: string, card?: JobListItem): AppWindow | null {
   return openPage('html/order_detail', {
     from,
     id: ORDER_DETAIL_ID,
     title: '订单详情',
     buttons: [trackButton(ORDER_DETAIL_ID)],
-    extras: { ...(formCode !== undefined ? { formCode } : {}), subId, openerId: 'order' },
+    extras: { ...(formCode !== undefined ? { formCode } : {}), subId, openerId: 'order', ...(card !== undefined ? { card: { ...card } } : {}) },
   });
 }
 

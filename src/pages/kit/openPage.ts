@@ -1,5 +1,5 @@
 // Opening windows: one helper for every page, with addresses checked against the page registry.
-import { isPage, resolvePageAddress } from '@/platform';
+import { fetchPageCode, isPage, resolvePageAddress, whenIdle } from '@/platform';
 import type { AppWindow, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages, type PageExtras } from '../registry';
@@ -90,7 +90,10 @@ export function pageAddressOf(text: string, base: AppWindow): WindowAddress | nu
   return isPage(address) ? (address as WindowAddress) : null;
 }
 
-/** Loads a page's code ahead of its first opening, so that the window comes up without waiting for it. */
+/**
+ * Loads a page's code ahead of its first opening, so that the window comes up without waiting for it;
+ * once the browser is idle, so that it holds up nothing on screen.
+ */
 export function preloadPage(address: PageAddress): void {
-  void pages[address]().catch(() => undefined);
+  whenIdle(() => void fetchPageCode(address));
 }

@@ -21,11 +21,12 @@ function listener(id: string): PageLoader {
   });
 }
 
+const detailCode = vi.fn(listener('order_detail'));
 const pages: PageRegistry = {
   'html/login': listener('login'),
   'html/home': listener('home'),
   'html/order': () => import('./Order.vue'),
-  'html/order_detail': listener('order_detail'),
+  'html/order_detail': detailCode,
 };
 
 const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}): JobListItem => ({
@@ -36,7 +37,7 @@ const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}):
 let server: FakeServer;
 let dialogs: FakeDialogs;
 /** Replies per status ('all' for the tab without one) and page. */
-let pagesOf: Record<string, (pageNo: number) => RouteReply>;
+let pagesOf: Record<string, (pageNo: number) => RouteReply | Promise<RouteReply>>;
 
 const LIST = '/machinist/v1/job/list/';
 const CHANGE = '/machinist/v1/jobMachine/changeStatus/';
@@ -88,6 +89,24 @@ function button(card: HTMLElement, text: string): HTMLElement {
 }
 
 const listRequests = (): { pageNo: number; status?: number }[] => server.requestsTo(LIST).map((r: RecordedRequest) => r.json as { pageNo: number; status?: number });
+
+describe('the job detail ahead of the first tap', () => {
+  it("fetches the detail's code once the tabs have answered, and a card's detail is on screen as it opens", async () => {
+    detailCode.mockClear();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    pagesOf = { all: async () => { await answered; return { code: 0, obj: { list: [line(7, 2)] } }; } };
+    const win = await open();
+    expect(detailCode).not.toHaveBeenCalled();
+    answer();
+    await flushAll();
+    await vi.waitFor(() => expect(detailCode).toHaveBeenCalledTimes(1));
+
+    cards(win, 0)[0].click();
+    expect(document.querySelector('[data-window-id="order_detail"] .pw-page')?.textContent).toBe('order_detail');
+    expect(detailCode).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('tabs', () => {
   it('asks the first page of all seven tabs at once, each with its status', async () => {
@@ -228,7 +247,7 @@ describe('actions', () => {
     expect(server.requestsTo(LIST).length - before).toBe(7);
     expect(received).toEqual([{ window: 'home', event: 'toRefreshHomeSup' }]);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['接受作业成功']);
-    expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order' });
+    expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order', card: line(7, 1) });
   });
 
   it('shows a refusal and changes nothing', async () => {

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getWindowById } from '@/platform';
 import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
-import { MapHost, token, userInfo, type JobDetail, type JobLine } from '@/core';
+import { MapHost, dictEnumObj, token, userInfo, type JobDetail, type JobLine, type JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
@@ -29,7 +29,7 @@ const detailOf = (status: number, lines: JobLine[], extra: Partial<JobDetail['jo
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let detail: RouteReply;
+let detail: RouteReply | Promise<RouteReply>;
 const events: string[] = [];
 
 beforeEach(() => {
@@ -46,15 +46,20 @@ beforeEach(() => {
   token.setToken('tk');
 });
 
-/** The detail as the job list opens it. */
-async function open(openerId = 'order'): Promise<AppWindow> {
+const card: JobListItem = {
+  id: 12, lineId: 7, formCode: 'ZY12', status: 5, jobType: '1', responserName: '刘调度', responserMobile: '13700000003',
+  expectStartDate: '2024-06-02 08:00:00', expectEndDate: '2024-06-05 18:00:00', machinistNum: 2, totalJobSqare: 500, totalLandSqare: 1000,
+};
+
+/** The detail as the job list opens it (from a card, when one is given). */
+async function open(openerId = 'order', from?: JobListItem): Promise<AppWindow> {
   const launch = await mountTestHost(pages, 'html/login');
   const home = launch.open({ url: 'html/home', id: 'home', waiting: { autoShow: false } })!;
   home.on('toRefreshHomeSup', () => events.push('home:toRefreshHomeSup'));
   const list = home.open({ url: 'html/order', id: 'html/order', waiting: { autoShow: false } })!;
   list.on('refreshData', () => events.push('list:refreshData'));
   await flushAll();
-  if (openerId === 'order') openOrderDetail(list, 12, 'ZY12');
+  if (openerId === 'order') openOrderDetail(list, 12, 'ZY12', from);
   else list.open({ url: 'html/order_detail', id: 'order_detail', extras: { subId: 12, openerId }, waiting: { autoShow: false } });
   await flushAll();
   return getWindowById('order_detail')!;
@@ -93,6 +98,62 @@ describe('loading', () => {
     fireEvent('order_detail', 'getMachinist');
     await flushAll();
     expect(detailRequests()).toBe(4);
+  });
+});
+
+describe('opened from a card', () => {
+  /** Holds the detail's reply until `land` is called with it, or with the error of a broken connection. */
+  function holdReply(): (reply: RouteReply | Error) => Promise<void> {
+    let resolve: (reply: RouteReply) => void = () => undefined;
+    let reject: (error: Error) => void = () => undefined;
+    detail = new Promise((yes, no) => { resolve = yes; reject = no; });
+    return async (reply) => {
+      if (reply instanceof Error) reject(reply);
+      else resolve(reply);
+      await flushAll();
+    };
+  }
+  const block = (name: string) => el().querySelector<HTMLElement>(`[data-block="${name}"]`)!;
+  const waitingBars = () => el().querySelectorAll('.van-skeleton-paragraph').length;
+
+  it("shows the card's fields and waiting rows at once, then the reply's fields", async () => {
+    dictEnumObj.setObjForKey('jobTypeList', [{ dicKey: '1', value: '耕地' }]);
+    const land = holdReply();
+    await open('order', card);
+    const job = block('job').textContent ?? '';
+    expect(job).toContain('耕地');
+    expect(job).toContain('刘调度 13700000003');
+    expect(job).toContain('6月2日8时0分 ~ 6月5日18时0分');
+    expect(block('job').getAttribute('aria-busy')).toBe('true');
+    expect(waitingBars()).toBeGreaterThan(0);
+    // Nothing the card does not hold is shown as if known: no lands, lines, rate or buttons yet.
+    expect(el().textContent).not.toContain('作业地块 ');
+    expect(el().querySelectorAll('.detail-line, .detail-land')).toHaveLength(0);
+    expect(bar()).toEqual([]);
+
+    await land({ code: 0, obj: detailOf(5, [line(7, 1, 5)], { responserName: '王丰收', responserMobile: '13700000001', formResource: '1' }) });
+    expect(waitingBars()).toBe(0);
+    expect(block('job').getAttribute('aria-busy')).toBe('false');
+    expect(block('job').textContent).toContain('耕地 小麦');
+    expect(block('job').textContent).toContain('王丰收 13700000001');
+    expect(el().textContent).toContain('东地块');
+    expect(el().querySelector('[data-line-id="7"]')).not.toBeNull();
+    expect(bar()).toEqual(['结束作业']);
+    expect(detailRequests()).toBe(1);
+  });
+
+  it.each([
+    ['refused', { code: 500, msg: '作业不存在' }, ['作业不存在']],
+    ['lost', new Error('connection broken'), []],
+  ])("drops the card's fields when the reply is %s, as a detail opened without one shows", async (_case, reply, alerts) => {
+    const land = holdReply();
+    await open('order', card);
+    expect(block('job').textContent).toContain('刘调度');
+    await land(reply);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(el().querySelector('[data-block="job"]')).toBeNull();
+    expect(waitingBars()).toBe(0);
+    expect(el().textContent).not.toContain('刘调度');
   });
 });
 

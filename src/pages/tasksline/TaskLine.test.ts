@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
-import type { AiRecord, TrackDetail, TrackPiece } from '@/contract';
+import type { AiRecord, TrackDay, TrackDetail, TrackPiece } from '@/contract';
 import { dictEnumObj, token, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
@@ -74,15 +74,57 @@ beforeEach(() => {
     });
 });
 
-async function openDay(): Promise<void> {
+async function openDay(card?: TrackDay): Promise<void> {
   const list = await mountTestHost(pages, 'html/tasksline/taskscontent');
-  list.open({ url: 'html/tasksline/task_line', id: WINDOW, extras: { subId: 42, openerId: 'order' }, waiting: { autoShow: false } });
+  list.open({ url: 'html/tasksline/task_line', id: WINDOW, extras: { subId: 42, openerId: 'order', ...(card ? { card } : {}) }, waiting: { autoShow: false } });
   await flushAll();
 }
 
 /** A part's text, blanks left out. */
 const text = (testId: string) => document.querySelector(`[data-window-id="${WINDOW}"] [data-testid="${testId}"]`)?.textContent?.replace(/\s+/g, '') ?? null;
 const confirmForms = () => opened.filter((o) => o.page === 'confirm').map((o) => o.extras);
+
+describe('day detail opened from a card', () => {
+  // The list's card of the day, its areas as the list last saw them.
+  const card: TrackDay = {
+    id: 42, machLicense: '豫A·12345', machName: '东方红拖拉机', date: '2024-05-07', aiSqare: 22345, confirmSqare: 0, unConfirmSqare: 22345,
+    initiatorName: '张建国', status: 0, lineId: 9,
+  };
+  let answer: (reply: RouteReply) => void = () => undefined;
+  beforeEach(() => {
+    detailReply = () => new Promise((resolve) => (answer = resolve));
+  });
+  const shown = (selector: string) => document.querySelectorAll(`[data-window-id="${WINDOW}"] ${selector}`).length;
+
+  it("shows the card's day at once with waiting rows in place of the indicator, then the reply's day, pieces and records", async () => {
+    await openDay(card);
+    expect(text('day-areas')).toBe('智能测算33.52亩，待确认33.52亩');
+    expect(screenText(WINDOW)).toContain('2024年5月7日');
+    expect(shown('[data-testid="waiting"] .van-skeleton')).toBe(1);
+    expect(dialogs.waitingTexts).toEqual([]);
+    expect([text('pieces'), text('records'), text('bar')]).toEqual([null, null, null]);
+
+    answer({ code: 0, obj: detail() });
+    await flushAll();
+    expect(text('day-areas')).toBe('智能测算33.52亩，已确认2.70亩，待确认30.52亩');
+    expect(shown('[data-testid="waiting"]')).toBe(0);
+    expect(text('records')).not.toBeNull();
+    expect(text('bar')).toContain('待确认');
+  });
+
+  it("goes back to an empty day when the first reply is refused, and a pull-down loads under the indicator again", async () => {
+    await openDay(card);
+    answer({ code: 500, msg: '记录不存在' });
+    await flushAll();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['记录不存在']);
+    expect([text('day-areas'), shown('[data-testid="waiting"]')]).toEqual([null, 0]);
+
+    detailReply = () => ({ code: 0, obj: detail() });
+    await pullDown(document.querySelector(`[data-window-id="${WINDOW}"]`)!);
+    expect(dialogs.waitingTexts).toEqual(['正在加载']);
+    expect(text('day-areas')).toBe('智能测算33.52亩，已确认2.70亩，待确认30.52亩');
+  });
+});
 
 describe('day detail', () => {
   it('loads the day under a waiting indicator that closes on the reply and shows its pieces, records and pending total', async () => {

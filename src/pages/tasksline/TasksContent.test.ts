@@ -112,7 +112,7 @@ describe('track list', () => {
     await showTab('过去7天');
     cards(1)[0].querySelector('button')!.click();
     await flushAll();
-    expect(opened).toEqual([{ subId: 1, openerId: 'order' }, { subId: 7, openerId: 'order' }]);
+    expect(opened).toEqual([{ subId: 1, openerId: 'order', card: day(1) }, { subId: 7, openerId: 'order', card: day(7) }]);
   });
 
   it('hides the tip strip in every pane once it is tapped', async () => {

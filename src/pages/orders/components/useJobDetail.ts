@@ -1,8 +1,8 @@
 // What the job details do with a job and its lines: load it with its worked area, find the machinist's
 // own line and its buttons, carry out their actions and tell the other windows, and open a land's map.
-import { computed, onMounted, reactive, ref } from 'vue';
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue';
 import type { AppWindow } from '@/platform/types';
-import { api, submit, userInfo, type Id, type JobDetail, type Numeric } from '@/core';
+import { api, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
 import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders';
 import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/lineActions';
 import { landMapUrl } from '@/core/mapUrls';
@@ -20,6 +20,8 @@ export interface JobDetailOptions {
   withDate: boolean;
   /** Whether a change the server took has `home` reload its badges. */
   refreshesHome: boolean;
+  /** The job list's card of the job, whose fields show until the detail's first reply lands. */
+  card?: JobListItem;
 }
 
 export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
@@ -30,6 +32,8 @@ export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
   const realtimeWorkArea = ref<Numeric>(0);
   const refreshing = ref(false);
   const reasonSheet = ref(false);
+  // A refused or failed first load drops it too: the job may be gone, and its card would say otherwise.
+  const card = shallowRef<JobListItem | null>(subId === null ? null : (options.card ?? null));
 
   const job = computed(() => (orderDetail.value?.job?.id !== undefined ? orderDetail.value.job : null));
   const lands = computed(() => orderDetail.value?.landList ?? []);
@@ -41,6 +45,7 @@ export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
   async function getOrderDetail(): Promise<void> {
     if (subId === null) return;
     const reply = await submit(() => api.toMachinistJobDetail(subId), { noReply: 'quiet' });
+    card.value = null;
     if (!reply?.obj) return;
     orderDetail.value = reply.obj;
     if (!options.asksWorkedArea(reply.obj)) return;
@@ -98,7 +103,7 @@ export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
   onMounted(() => void getOrderDetail());
 
   return reactive({
-    unitName, orderDetail, realtimeWorkArea, refreshing, reasonSheet, job, lands, lines, bottomBtns,
+    unitName, orderDetail, realtimeWorkArea, refreshing, reasonSheet, card, job, lands, lines, bottomBtns,
     onPullRefresh, confirmDelete, buttonClick, landDetailMapShow, openTrackMap,
   });
 }
