@@ -17,3 +17,4 @@ export * from './titleStyle';
 export * from './photoPicker';
 export * from './account';
 export * from './windowEvents';
+export * from './firstLoad';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindPullUp } from './dom';
+import { afterNextFrame, bindPullUp } from './dom';
 
 /** A scroll area of 300 px over 1000 px of content, scrolled to `scrollTop`, holding the end line. */
 function scrollArea(scrollTop: number) {
@@ -57,5 +57,36 @@ describe('bindPullUp', () => {
     unbind();
     wheelAt(end, 3000, 50);
     expect(onPullUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs once, just after the next frame', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    afterNextFrame(fn);
+    vi.advanceTimersByTime(0);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after a second when the page draws no frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const fn = vi.fn();
+    afterNextFrame(fn);
+    vi.advanceTimersByTime(999);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

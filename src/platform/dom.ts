@@ -16,6 +16,18 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 50);
 }
 
+/** Runs `fn` once the browser has drawn its next frame; after a second at the latest, as a page out of sight draws none. */
+export function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 1000);
+}
+
 /** Takes the focus from the focused field, so the phone's keyboard closes. */
 export function hideKeyboard(): void {
   const focused = document.activeElement;

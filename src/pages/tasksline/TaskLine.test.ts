@@ -78,6 +78,9 @@ async function openDay(card?: TrackDay): Promise<void> {
   const list = await mountTestHost(pages, 'html/tasksline/taskscontent');
   list.open({ url: 'html/tasksline/task_line', id: WINDOW, extras: { subId: 42, openerId: 'order', ...(card ? { card } : {}) }, waiting: { autoShow: false } });
   await flushAll();
+  // The day is asked for once the window's first frame is drawn.
+  await vi.advanceTimersByTimeAsync(20);
+  await flushAll();
 }
 
 /** A part's text, blanks left out. */
@@ -123,6 +126,23 @@ describe('day detail opened from a card', () => {
     await pullDown(document.querySelector(`[data-window-id="${WINDOW}"]`)!);
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
     expect(text('day-areas')).toBe('智能测算33.52亩，已确认2.70亩，待确认30.52亩');
+  });
+  it("asks for the day once the window's first frame is drawn, and not at all from a window closed before it", async () => {
+    const list = await mountTestHost(pages, 'html/tasksline/taskscontent');
+    const open = () => list.open({ url: 'html/tasksline/task_line', id: WINDOW, extras: { subId: 42, openerId: 'order', card }, waiting: { autoShow: false } });
+    open();
+    await flushAll();
+    expect(text('day-areas')).toBe('智能测算33.52亩，待确认33.52亩');
+    expect(server.requestsTo(DETAIL)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(server.requestsTo(DETAIL)).toHaveLength(1);
+
+    getWindowById(WINDOW)!.close('none');
+    open();
+    await flushAll();
+    getWindowById(WINDOW)!.close('none');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.requestsTo(DETAIL)).toHaveLength(1);
   });
 });
 

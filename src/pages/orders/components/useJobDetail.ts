@@ -1,8 +1,8 @@
 // What the job details do with a job and its lines: load it with its worked area, find the machinist's
 // own line and its buttons, carry out their actions and tell the other windows, and open a land's map.
-import { computed, onMounted, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppWindow } from '@/platform/types';
-import { api, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
+import { api, loadAfterFirstFrame, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
 import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders';
 import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/lineActions';
 import { landMapUrl } from '@/core/mapUrls';
@@ -100,7 +100,7 @@ export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
 
   // The job-setup wizard's steps change the job over this window.
   for (const event of ['getJobHeader', 'getLand', 'getMachinist'] as const) onEvent(win, event, () => void getOrderDetail());
-  onMounted(() => void getOrderDetail());
+  loadAfterFirstFrame(() => void getOrderDetail());
 
   return reactive({
     unitName, orderDetail, realtimeWorkArea, refreshing, reasonSheet, card, job, lands, lines, bottomBtns,
