@@ -1,6 +1,6 @@
 // Job pages in Chromium with 4x CPU throttling: opening the job detail from a card
-// (tap to painted), and scrolling the "全部" tab through 1,000 job lines (longest frame,
-// share of frames over 16.7 ms).
+// (tap to painted), scrolling the "全部" tab through 1,000 job lines (longest frame,
+// share of frames over 16.7 ms) and the JavaScript heap once the tab holds them.
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
@@ -71,11 +71,22 @@ async function scrollAll(page: Page): Promise<number[]> {
   const pane = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
   const box = (await pane.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The list draws only the lines on screen: it holds them all once its last one is drawn.
+  const last = pane.locator(`[data-index="${LINES - 1}"] .order-card`);
   for (let i = 0; i < 2000; i += 1) {
     await page.mouse.wheel(0, 800);
-    if (i % 10 === 0 && (await pane.locator('.order-card').count()) >= LINES) break;
+    if (i % 10 === 0 && (await last.count()) > 0) break;
   }
   return page.evaluate('(() => { window.stop_ = true; return window.frames_.slice(1); })()') as Promise<number[]>;
+}
+
+/** Bytes of JavaScript heap in use after a full garbage collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 function median(values: number[]): number {
@@ -89,6 +100,7 @@ async function main() {
   const opens: number[] = [];
   const longest: number[] = [];
   const slowShare: number[] = [];
+  const heaps: number[] = [];
   try {
     for (let i = 0; i < runs; i += 1) {
       const browser = await launchBrowser();
@@ -101,6 +113,7 @@ async function main() {
         const frames = await scrollAll(page);
         longest.push(Math.max(...frames));
         slowShare.push(frames.filter((f) => f > 16.7).length / frames.length);
+        heaps.push(await heapUsed(page));
       } finally {
         await browser.close();
       }
@@ -113,7 +126,9 @@ async function main() {
   line(['', 'median', 'worst', 'target']);
   line(['job detail from a card, tap to painted', `${median(opens).toFixed(0)} ms`, `${Math.max(...opens).toFixed(0)} ms`, '<= 100 ms']);
   line([`scrolling ${LINES} job lines, longest frame`, `${median(longest).toFixed(0)} ms`, `${Math.max(...longest).toFixed(0)} ms`, '<= 50 ms']);
-  line([`scrolling ${LINES} job lines, frames over 16.7 ms`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '']);
+  line([`scrolling ${LINES} job lines, frames over 16.7 ms`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '< 10 %']);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  line([`JS heap with ${LINES} job lines in the tab`, mb(median(heaps)), mb(Math.max(...heaps)), '< 30 MB']);
 }
 
 await main();

@@ -8,10 +8,10 @@ export interface ListLayout {
   offsetIn(el: HTMLElement, area: HTMLElement): number;
   /**
    * The height a row takes from the top of its own top margin to where the next row's top margin
-   * begins (rows of one list share their margins, which collapse between them); null while the row
-   * is not laid out.
+   * begins (rows of one list share their margins, which collapse between them), given the height of
+   * its box as the layout last reported it; null while the row is not laid out, or without a report.
    */
-  rowHeight(row: HTMLElement): number | null;
+  rowHeight(row: HTMLElement, boxHeight: number | undefined): number | null;
 }
 
 const margin = (el: Element | null, side: 'marginTop' | 'marginBottom'): number => (el ? parseFloat(getComputedStyle(el)[side]) || 0 : 0);
@@ -19,12 +19,13 @@ const margin = (el: Element | null, side: 'marginTop' | 'marginBottom'): number 
 const screenLayout: ListLayout = {
   areaHeight: (area) => area.clientHeight,
   offsetIn: (el, area) => el.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop,
-  rowHeight(row) {
-    if (row.getClientRects().length === 0) return null;
+  rowHeight(row, boxHeight) {
+    // Asking the layout here would lay the page out once more for each row drawn.
+    if (boxHeight === undefined || (boxHeight === 0 && row.getClientRects().length === 0)) return null;
     // The row's own box holds no margin of its content: they reach through it to the next row.
     const top = margin(row.firstElementChild, 'marginTop');
     const bottom = margin(row.lastElementChild, 'marginBottom');
-    return row.getBoundingClientRect().height + top + Math.max(bottom - top, 0);
+    return boxHeight + top + Math.max(bottom - top, 0);
   },
 };
 
@@ -43,8 +44,8 @@ export function offsetIn(el: HTMLElement, area: HTMLElement): number {
   return layout.offsetIn(el, area);
 }
 
-export function rowHeight(row: HTMLElement): number | null {
-  return layout.rowHeight(row);
+export function rowHeight(row: HTMLElement, boxHeight: number | undefined): number | null {
+  return layout.rowHeight(row, boxHeight);
 }
 
 /** Calls `onHeight` with the area's height now and whenever it changes; returns the unbind. */
