@@ -195,6 +195,8 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     const tabSwitch: number[] = [];
     const unbuiltTab: number[] = [];
     const tapTab = async (tab: string): Promise<number> => {
+      // The "作业" tab's list shows the waiting indicator while it loads, which takes every tap.
+      await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'), undefined, { timeout: 60_000 });
       await armTap(page, `document.querySelector('[data-window-id="home"] .tab--active')?.textContent.trim() === ${JSON.stringify(tab)}`);
       await tap(cdp, home.locator('.tab', { hasText: tab }));
       const ms = await tapTime(page);

@@ -149,7 +149,8 @@ export async function signInWith(page: Page, mobile: string, password: string): 
 export async function pickFromGallery(page: Page, slot: Locator, file: string): Promise<void> {
   await slot.click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册中选择').click();
+  // A sheet answered a moment ago may still be fading out (inert) while the new one comes up.
+  await page.locator('.pw-dialog-holder:not([inert])').getByText('从相册中选择').click();
   await (await chooser).setFiles(file);
   await expect.poll(() => slot.locator('img[alt="照片"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(480);
 }

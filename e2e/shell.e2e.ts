@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
-import { DEMO, nextFrame, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
+import { DEMO, GUIDE_SEEN_KEY, nextFrame, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const e2e = useApps();
@@ -208,7 +208,177 @@ describe('app shell', () => {
   });
 });
 
-describe('on a wide screen with a mouse', () => {
+/**
+ * Where the focus is: the window it is in, and whether it is in the front window and not on
+ * something that lies beneath another part of it (a tab window over the dashboard).
+ */
+async function focusAt(page: Page): Promise<{ window: string | null; inFront: boolean; text: string; label: string | null }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const shown = [...document.querySelectorAll<HTMLElement>('.pw-windows > .pw-window')].filter((w) => w.style.display !== 'none');
+    const front = shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const inWindow = focused.closest<HTMLElement>('.pw-window');
+    const box = focused.getBoundingClientRect();
+    // A toast passing over it hides nothing.
+    const hits = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2).filter((el) => !el.closest('.van-toast'));
+    const seen = focused.contains(hits[0] ?? null);
+    return {
+      window: inWindow?.dataset.windowId ?? null,
+      // Outside every window (the page itself) is fine; inside one, only what shows in the front one.
+      inFront: inWindow === null || (front.contains(focused) && focused.closest('[inert]') === null && seen),
+      text: (focused.textContent ?? '').trim(),
+      label: focused.getAttribute('aria-label'),
+    };
+  });
+}
+
+/** The waiting indicator takes every tap while it shows, so nothing under it answers a tap. */
+async function noWaitingIndicator(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'));
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on an element whose text or label starts with `name`, checking every stop. */
+async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(key);
+    await noWaitingIndicator(page);
+    const at = await focusAt(page);
+    expect(at.inFront, `${key} landed beneath the front window, in ${at.window} on "${at.text}"`).toBe(true);
+    if (at.text.startsWith(name) || at.label === name) return;
+  }
+  throw new Error(`${key} never reached ${name}`);
+}
+
+/** Waits until the window's opening animation has run: a window scaled mid-way measures small. */
+async function settled(win: Locator): Promise<void> {
+  await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+/** The width and height of the area around the element's centre where a tap reaches it. */
+async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // Samples every half pixel out from the centre; each sample that reaches the element stands for half a pixel.
+    const step = 0.5;
+    const reach = (dx: number, dy: number): number => {
+      let d = 0;
+      while (d < 60 && el.contains(document.elementFromPoint(cx + dx * (d + step), cy + dy * (d + step)))) d += step;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + step, height: reach(0, -1) + reach(0, 1) + step };
+  });
+}
+
+describe('on a wide screen with a mouse and a keyboard', () => {
+  it('fits the phone screen to a 1280×800 window and walks it by keyboard alone: guide, sign-in, a dashboard row and back', async () => {
+    const running = await e2e.app();
+    const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(running.url);
+    const screen = await page.locator('#phone').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, width: el.clientWidth, height: el.clientHeight };
+    });
+    expect(screen.top).toBeGreaterThanOrEqual(0);
+    expect(screen.bottom).toBeLessThanOrEqual(800);
+    expect(screen.width / screen.height).toBeCloseTo(375 / 812, 2);
+
+    // The guide in front of the sign-in: the arrow keys page it, its last picture's button closes it.
+    const guide = windowOf(page, 'bootPage');
+    await guide.getByText('接单作业').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await guide.getByText('点击进入').waitFor({ state: 'visible' });
+    await tabTo(page, '点击进入');
+    await page.keyboard.press('Enter');
+    await guide.waitFor({ state: 'detached' });
+
+    const login = windowOf(page, 'html/login');
+    await page.keyboard.press('Tab');
+    expect(await login.getByPlaceholder('请输入手机号').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(DEMO.mobile);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    const home = windowOf(page, 'home');
+    await home.locator('.name').getByText('张建国').waitFor();
+    await expect.poll(async () => (await focusAt(page)).window).toBe('home');
+
+    await tabTo(page, '服务中心');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return `${style.outlineStyle} ${style.outlineColor}`;
+    });
+    expect(ring).toBe('solid rgb(47, 174, 102)');
+    await page.keyboard.press('Enter');
+    const faq = windowOf(page, 'common_problems');
+    await faq.getByText('常见问题').waitFor();
+    await expect.poll(async () => (await focusAt(page)).window).toBe('common_problems');
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await faq.waitFor({ state: 'detached' });
+    expect(await focusAt(page)).toMatchObject({ window: 'home', text: '服务中心' });
+
+    // Escape is the back key too.
+    await tabTo(page, '系统设置');
+    await page.keyboard.press('Enter');
+    const settings = windowOf(page, 'system_setting');
+    await settings.getByText('退出登录').waitFor();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    expect(await focusAt(page)).toMatchObject({ window: 'home', text: '系统设置' });
+
+    // A tab window lies over the dashboard: going back from the tab bar skips what it covers.
+    await tabTo(page, '接单');
+    await page.keyboard.press('Enter');
+    await windowOf(page, 'html/order?pageIndex=0&home').locator('.order-card').first().waitFor();
+    await tabTo(page, '作业', 'Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusAt(page)).inFront).toBe(true);
+    await context.close();
+  });
+
+  it('gives the small controls a thumb must hit an area of 44 px: clear marks, dashboard icons, card and title-bar buttons', async () => {
+    const running = await e2e.app();
+    const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), GUIDE_SEEN_KEY);
+    await page.goto(running.url);
+    const areas = new Map<string, { width: number; height: number }>();
+    const measure = async (controls: Record<string, Locator>) => {
+      for (const [name, control] of Object.entries(controls)) areas.set(name, await hitArea(control));
+    };
+
+    const login = windowOf(page, 'html/login');
+    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+    await login.getByPlaceholder('请输入8位密码').fill(DEMO.password);
+    await measure({ 'clear mark of the number': login.getByTestId('clear-mobile'), 'clear mark of the password': login.getByTestId('clear-password') });
+    await login.getByRole('button', { name: '登录' }).click();
+    const home = windowOf(page, 'home');
+    await home.locator('.tab-bar').waitFor();
+    await settled(home);
+    await measure({ 'settings icon': home.getByRole('button', { name: '系统设置', exact: true }).first(), 'message icon': home.getByRole('button', { name: '消息中心' }) });
+    await home.locator('.tab-bar .tab', { hasText: '接单' }).click();
+    const card = windowOf(page, 'html/order?pageIndex=0&home').locator('.order-card', { has: page.locator('.van-button') }).first();
+    await card.waitFor();
+    await noWaitingIndicator(page);
+    await measure({ 'card button': card.locator('.van-button').first() });
+    await card.click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.pw-title-button').waitFor();
+    await settled(detail);
+    await measure({ 'back arrow': detail.locator('.pw-title-back'), 'title-bar button': detail.locator('.pw-title-button') });
+
+    for (const [name, area] of areas) {
+      expect(area.width, name).toBeGreaterThanOrEqual(44);
+      expect(area.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await context.close();
+  });
+
   it('moves the first-run guide by drag, wheel and arrow keys, and a click on the third picture closes it', async () => {
     const running = await e2e.app();
     const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });

@@ -39,7 +39,10 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   /** The number the birthday and sex were taken from. */
   let derivedFrom = '';
   let lookedUp = '';
-  /** A refusal emptied the field under the user's focus: its alert says all, so that field's leaving stays silent. */
+  /**
+   * A refusal emptied the field under the user's focus: its alert says all, so leaving the field
+   * stays silent until he types in it again (the alert's closing gives the field its focus back).
+   */
   let emptiedByRefusal = false;
 
   function derive(text: string): void {
@@ -91,10 +94,7 @@ export function useIdCardField(machinistInfo: MachinistRecord) {
   /** The field loses the focus. */
   function confirmIdCard(): void {
     const text = idCard.value;
-    if (emptiedByRefusal && text === '') {
-      emptiedByRefusal = false;
-      return;
-    }
+    if (emptiedByRefusal && text === '') return;
     if (!isIdCardNumber(text, 'strict')) {
       void alert('请输入正确的身份证号码');
       return;

@@ -3,7 +3,7 @@ import { fakeServer, type RecordedRequest } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { fakeCamera, fakeUploader } from '@/test/device';
 import { captureImage } from '@/platform';
-import { api, requestURL, RequestFailure, type ReplyEnvelope, type XhrLike } from './request';
+import { api, apiWithToken, requestURL, RequestFailure, type ReplyEnvelope, type XhrLike } from './request';
 import { token } from './stores';
 
 const ok = { code: 0, msg: '', obj: null };
@@ -37,6 +37,15 @@ describe('token header', () => {
     token.setToken('tk-42');
     const second = await send((s, e) => requestURL.toMachinistJobFindStatusList(s, e));
     expect(header(second.req, 'token')).toBe('tk-42');
+  });
+
+  it('sends a call of apiWithToken under its own token and leaves the stored one as it was', async () => {
+    const server = fakeServer().on('POST', /./, () => ok).on('GET', /./, () => ok);
+    token.setToken('signed-in');
+    await apiWithToken('fresh').toCompanyLogin('13800000000', '12345678');
+    await api.toMachinistJobFindStatusList();
+    expect(server.requests.map((req) => header(req, 'token'))).toEqual(['fresh', 'signed-in']);
+    expect(token.getToken()).toBe('signed-in');
   });
 });
 

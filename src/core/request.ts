@@ -53,6 +53,8 @@ interface NjAjaxOptions<T = unknown> {
   contentType?: string;
   /** URL for the log line when `url` carries values that must not be logged; otherwise `url` without its query. */
   logUrl?: string;
+  /** Sent as the token header in place of the stored token. */
+  token?: string;
 }
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
@@ -151,7 +153,7 @@ function sendRequest<T = unknown>(options: Omit<NjAjaxOptions<T>, 'success' | 'e
   if (!METHODS.includes(method)) return Promise.reject(new RequestFailure('error', `unsupported method ${options.type}`));
 
   logLine(`发送请求  ${options.logUrl ?? withoutQuery(options.url)}`);
-  const headers: Record<string, string> = { token: getToken() ?? 'null' };
+  const headers: Record<string, string> = { token: options.token ?? getToken() ?? 'null' };
   if (options.contentType) headers['Content-type'] = options.contentType;
 
   // The platform's own limit is only a backstop; this layer decides when a request has timed out.
@@ -237,7 +239,7 @@ function bodyFields(row: OperationRow, values: readonly unknown[]): Record<strin
 }
 
 /** Turns an operation's row and the caller's values into one request. */
-function callOperation(name: GenericName, values: readonly unknown[]): Promise<Answer<unknown>> {
+function callOperation(name: GenericName, values: readonly unknown[], sentToken?: string): Promise<Answer<unknown>> {
   const row: OperationRow = operations[name];
   const base = builderUrl(row.builder);
 
@@ -264,7 +266,7 @@ function callOperation(name: GenericName, values: readonly unknown[]): Promise<A
   url += query;
   if (!hasRecord && row.fields !== undefined) content = bodyFields(row, values);
 
-  const options: NjAjaxOptions = { type: row.method, url, logUrl: base };
+  const options: NjAjaxOptions = { type: row.method, url, logUrl: base, token: sentToken };
   switch (row.body) {
     case 'json':
     case 'jsonQuery':
@@ -346,12 +348,22 @@ function makeWrappers(): Wrappers {
   return out as unknown as Wrappers;
 }
 
-/** Every operation as a promise-first call: `const reply = await api.toMachinistJobDetail(id)`. */
-export const api: Calls = (() => {
+function makeCalls(sentToken?: string): Calls {
   const out = {} as Record<GenericName, (...values: unknown[]) => Promise<ReplyEnvelope>>;
-  for (const name of genericNames) out[name] = (...values: unknown[]) => callOperation(name, values).then(({ reply }) => reply);
+  for (const name of genericNames) out[name] = (...values: unknown[]) => callOperation(name, values, sentToken).then(({ reply }) => reply);
   return out as unknown as Calls;
-})();
+}
+
+/** Every operation as a promise-first call: `const reply = await api.toMachinistJobDetail(id)`. */
+export const api: Calls = makeCalls();
+
+/**
+ * The calls of `api` sent under `value` in place of the stored token: a sign-in binds the token it is sent
+ * with, while the stored one has to keep serving every window until the new one is signed in.
+ */
+export function apiWithToken(value: string): Calls {
+  return makeCalls(value);
+}
 
 export const requestURL = {
   header: Unitils.getHeader(),

@@ -1,7 +1,9 @@
+import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { actionSheet, alert, closeWaiting, confirm, holdWaiting, isWaiting, prompt, showWaiting, toast } from './dialogs';
 import { backKey } from './windows';
-import { flushAll } from '@/test/host';
+import { whenIdle } from './dom';
+import { flushAll, mountTestHost } from '@/test/host';
 
 async function buttons(): Promise<HTMLButtonElement[]> {
   await flushAll();
@@ -50,6 +52,31 @@ describe('dialogs through Vant', () => {
     await expect(first).resolves.toBeUndefined();
     backKey();
     await expect(second).resolves.toBeUndefined();
+  });
+
+  it('holds the focus while it shows, the windows beneath out of reach, and gives it back when it goes', async () => {
+    const page = defineComponent({ render: () => h('button', { type: 'button', class: 'logout' }, '退出登录') });
+    await mountTestHost({ 'html/login': async () => ({ default: page }) }, 'html/login');
+    const logout = document.querySelector<HTMLButtonElement>('.logout')!;
+    const windows = document.querySelector<HTMLElement>('.pw-windows')!;
+    logout.focus();
+    const first = confirm('确定要退出登录吗？', undefined, ['是', '否']);
+    await buttons();
+    const second = alert('网络异常');
+    await flushAll();
+    // The windows go inert once the dialog is up.
+    await new Promise((resolve) => whenIdle(() => resolve(undefined)));
+    const [firstHolder, secondHolder] = [...document.querySelectorAll<HTMLElement>('.pw-dialog-holder')];
+    expect(secondHolder.contains(document.activeElement)).toBe(true);
+    expect([windows.inert, firstHolder.inert, secondHolder.inert]).toEqual([true, true, false]);
+
+    backKey();
+    await second;
+    expect([windows.inert, firstHolder.inert]).toEqual([true, false]);
+    firstHolder.querySelector<HTMLButtonElement>('.pw-dialog-button')!.click();
+    await expect(first).resolves.toBe(0);
+    expect(windows.inert).toBe(false);
+    expect(document.activeElement).toBe(logout);
   });
 
   it('prompt answers the pressed button with the typed text', async () => {

@@ -43,6 +43,7 @@ export { storage } from './storage';
 export { textSize } from './textSize';
 export { credentials } from './credentials';
 export { httpRequest } from './http';
+export { focusElement, useSheetFocus } from './focus';
 export { captureImage, pickImage, resolveLocalFile, readFileSize, setPictureSource, type PictureSource } from './camera';
 export { createUpload, setUploadFactory, type UploadFactory, type UploadOptions } from './uploader';
 export { getCurrentPosition, setPositionSource, type PositionSource } from './geolocation';

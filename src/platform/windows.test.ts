@@ -1,7 +1,8 @@
 import { defineComponent, h, onMounted, ref } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, backKey, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
+import { whenIdle } from './dom';
 import { mountTestHost, flushAll } from '@/test/host';
 import { fakeDialogs } from '@/test/dialogs';
 
@@ -272,5 +273,104 @@ describe('window host', () => {
     await flushAll();
     // One listener from the fresh page only.
     expect(seen.map((s) => s.payload)).toEqual([1, 2]);
+  });
+});
+
+describe('keyboard reach', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Once the host has done what it leaves until the new screen is up. */
+  function idle(): Promise<void> {
+    return new Promise((resolve) => whenIdle(resolve));
+  }
+
+  function elOf(win: AppWindow): HTMLElement {
+    return document.querySelector<HTMLElement>(`[data-window-id="${win.id}"]`)!;
+  }
+
+  /** A control put into a window's page, as a page would draw it. */
+  function control(win: AppWindow, html: string): HTMLElement {
+    const probe = elOf(win).querySelector('.probe')!;
+    probe.insertAdjacentHTML('beforeend', html);
+    return probe.lastElementChild as HTMLElement;
+  }
+
+  it('makes every window but the front one inert once the front one is up, and one that comes back to the front whole at once', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    const user = home.open({ url: 'html/user/user_info', id: 'user_info' })!;
+    await flushAll();
+    await idle();
+    expect([login, home, user].map((w) => elOf(w).inert)).toEqual([true, true, false]);
+    home.open({ url: 'login', id: 'html/login' });
+    await idle();
+    expect([login, home, user].map((w) => elOf(w).inert)).toEqual([false, true, true]);
+    home.open({ url: 'html/user/user_info', id: 'user_info' });
+    await idle();
+    const leaving = elOf(user);
+    user.close();
+    expect([login, home].map((w) => elOf(w).inert)).toEqual([false, true]);
+    // It fades out for a moment, beyond the keyboard's reach.
+    expect(leaving.inert).toBe(true);
+  });
+
+  it.each([
+    ['a control, which gets it back', '<span role="link" tabindex="0">机手注册</span>', true],
+    ['a field, which does not: the phone keyboard would come up', '<input name="mobile" />', false],
+  ])('moves the focus into a window once it is up; when it closes, the focus was on %s', async (_case, html, back) => {
+    const login = await start();
+    const before = control(login, html);
+    before.focus();
+    const user = login.open({ url: 'html/user/user_info', id: 'user_info' })!;
+    await flushAll();
+    await idle();
+    expect(document.activeElement).toBe(elOf(user));
+    user.close('none');
+    expect(document.activeElement).toBe(back ? before : elOf(login));
+  });
+
+  it('gives the focus to the window in front when what had it went meanwhile', async () => {
+    const login = await start();
+    const button = control(login, '<button type="button">登录</button>');
+    button.focus();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    button.remove();
+    home.close('none');
+    expect(document.activeElement).toBe(elOf(login));
+  });
+
+  it('shuts what lies wholly under the shown sub-windows: hidden ones, one under a later one, the page beneath but not the bar beside', async () => {
+    const login = await start();
+    const home = login.open({ url: 'home', id: 'home' })!;
+    await flushAll();
+    const under = control(home, '<div class="under"></div>');
+    const bar = control(home, '<nav class="bar"></nav>');
+    // A phone of 375 × 600: the tab windows end 51 px above the bottom, where the bar is.
+    const boxes = new Map<Element, DOMRect>([
+      [elOf(home).querySelector('.probe')!, new DOMRect(0, 0, 375, 600)],
+      [under, new DOMRect(0, 0, 375, 549)],
+      [bar, new DOMRect(0, 549, 375, 51)],
+    ]);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return boxes.get(this) ?? (this.classList.contains('pw-subwindow') ? new DOMRect(0, 0, 375, 549) : new DOMRect());
+    });
+    const box = { top: '0px', left: '0px', width: '100%', bottom: '51px' };
+    const tasks = home.create({ url: 'tasksline/taskscontent', id: 'taskscontent', styles: box })!;
+    home.append(tasks);
+    const devices = home.create({ url: 'deviceslistdey', id: 'deviceslist', styles: box })!;
+    home.append(devices);
+    await flushAll();
+    await idle();
+    expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, false, true, false]);
+
+    devices.hide();
+    await idle();
+    expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([false, true, true, false]);
+    tasks.hide();
+    await idle();
+    expect([elOf(tasks).inert, elOf(devices).inert, under.inert, bar.inert]).toEqual([true, true, false, false]);
   });
 });

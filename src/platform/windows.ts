@@ -15,9 +15,11 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
+import { whenIdle } from './dom';
 import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
+import { listenForKeys } from './keyboard';
 import './screen.css';
 import { applyStoredTextSize, textSizeOf } from './textSize';
 
@@ -148,7 +150,11 @@ class WindowImpl implements AppWindow {
   private backHandler: (() => void) | null = null;
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
   private kids: WindowImpl[] = [];
+  /** What this window made inert because its sub-windows lie over it. */
+  private shut = new Set<HTMLElement>();
   statusBar: { background: string; style: StatusBarStyle } | null = null;
+  /** Where the focus was when this window came over it; it goes back there when this window goes. */
+  returnFocus: HTMLElement | null = null;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -162,6 +168,8 @@ class WindowImpl implements AppWindow {
     this.el.className = this.parent ? 'pw-window pw-subwindow' : 'pw-window';
     this.el.dataset.windowId = this.id;
     this.el.style.display = 'none';
+    // The window itself takes the focus when it comes to the front, so Tab starts at its first control.
+    this.el.tabIndex = -1;
     this.titleEl = document.createElement('div');
     this.titleEl.className = 'pw-titlebar';
     this.contentEl = document.createElement('div');
@@ -295,6 +303,7 @@ class WindowImpl implements AppWindow {
     for (const kid of [...this.kids]) kid.close('none');
     this.closed = true;
     this.visible = false;
+    this.el.inert = true;
     this.dropPageState();
     const h = host;
     if (h) {
@@ -411,6 +420,26 @@ class WindowImpl implements AppWindow {
     return Number(this.el.style.zIndex) || 0;
   }
 
+  /**
+   * Makes inert what the keyboard must not reach under this window's sub-windows: the hidden ones,
+   * the shown ones that a later one lies over wholly, and the parts of the page wholly beneath them.
+   */
+  shutCovered(): void {
+    if (this.kids.length === 0 && this.shut.size === 0) return;
+    const now = new Set<HTMLElement>();
+    const shown = this.kids.filter((k) => k.isVisible()).sort((a, b) => a.zOrder() - b.zOrder());
+    for (const kid of this.kids) if (!kid.isVisible()) now.add(kid.el);
+    const boxes = shown.map((k) => k.el.getBoundingClientRect());
+    shown.forEach((kid, i) => {
+      if (covered(boxes[i], boxes.slice(i + 1))) now.add(kid.el);
+    });
+    shutUnder(this.pageEl, boxes, (el) => now.add(el));
+    // Only what changes is touched: every change of `inert` costs the browser a style pass.
+    for (const el of this.shut) if (!now.has(el)) el.inert = false;
+    for (const el of now) if (!this.shut.has(el)) el.inert = true;
+    this.shut = now;
+  }
+
   /** Ends everything the page registered: listeners, timers, handlers. */
   private dropPageState(): void {
     for (const handle of this.timers.values()) {
@@ -458,7 +487,7 @@ class WindowImpl implements AppWindow {
     if (t.autoBackButton) {
       const back = document.createElement('button');
       back.type = 'button';
-      back.className = 'pw-title-back';
+      back.className = 'pw-title-back pw-tap-target';
       back.setAttribute('aria-label', '返回');
       back.append(backArrow());
       back.style.color = t.titleColor ?? '#000000';
@@ -476,7 +505,7 @@ class WindowImpl implements AppWindow {
     for (const b of t.buttons ?? []) {
       const btn = document.createElement('button');
       btn.type = 'button';
-      btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'}`;
+      btn.className = `pw-title-button pw-title-button--${b.float ?? 'right'} pw-tap-target`;
       btn.textContent = b.text;
       btn.style.color = t.titleColor ?? '#000000';
       if (b.fontSize) btn.style.fontSize = textSizeOf(b.fontSize);
@@ -505,6 +534,26 @@ function backArrow(): SVGSVGElement {
   return svg;
 }
 
+function covered(box: DOMRect, covers: DOMRect[]): boolean {
+  return covers.some(
+    (c) => c.width > 0 && c.height > 0 && box.left >= c.left && box.right <= c.right && box.top >= c.top && box.bottom <= c.bottom,
+  );
+}
+
+function overlaps(box: DOMRect, covers: DOMRect[]): boolean {
+  return covers.some((c) => box.left < c.right && box.right > c.left && box.top < c.bottom && box.bottom > c.top);
+}
+
+/** Shuts the elements under `parent` that lie wholly beneath the boxes, looking inside those that lie partly beneath. */
+function shutUnder(parent: Element, boxes: DOMRect[], shut: (el: HTMLElement) => void): void {
+  for (const child of parent.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    const box = child.getBoundingClientRect();
+    if (covered(box, boxes)) shut(child);
+    else if (overlaps(box, boxes)) shutUnder(child, boxes, shut);
+  }
+}
+
 function findWindow(id: string): WindowImpl | null {
   return host?.windows.find((w) => w.id === id) ?? null;
 }
@@ -520,14 +569,80 @@ function showStatusBar(win: WindowImpl): void {
   setStatusBarStyle(win.statusBar.style);
 }
 
-/** The status bar belongs to the window in front: whenever another top window comes to the front, its colours show. */
+/** Makes inert what the keyboard must not reach: every top window but the front one, and what lies under the front one's sub-windows. */
+function shutBehind(h: Host): void {
+  for (const w of h.windows) {
+    if (!w.parent && w.el.inert !== (w !== h.front)) w.el.inert = w !== h.front;
+    // A window behind the front one is inert as a whole; what lies under its sub-windows waits until it is in front again.
+    if (w.topWindow() === h.front) w.shutCovered();
+  }
+}
+
+let shutPending = false;
+/** The window that came to the front and takes the focus once it has painted. */
+let focusPending: WindowImpl | null = null;
+
+/**
+ * A change of `inert` costs the browser a style pass over the page, and a move of the focus a
+ * layout of it: neither is needed to draw the new screen, so both wait until it is up.
+ */
+function shutBehindWhenIdle(): void {
+  if (shutPending) return;
+  shutPending = true;
+  whenIdle(() => {
+    shutPending = false;
+    const h = host;
+    if (!h) return;
+    shutBehind(h);
+    const win = focusPending;
+    focusPending = null;
+    if (!win || win !== h.front) return;
+    // Unless something in the new window took the focus meanwhile.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused === win.returnFocus || focused.closest('[inert]')) focusWindow(win);
+  });
+}
+
+/** The status bar, the focus and the keyboard's reach belong to the window in front. */
 function followFront(): void {
   const h = host;
   if (!h) return;
   const front = topImpl();
-  if (front === h.front) return;
+  if (front === h.front) {
+    shutBehindWhenIdle();
+    return;
+  }
+  const previous = h.front;
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   h.front = front;
-  if (front) showStatusBar(front);
+  if (!front) return;
+  showStatusBar(front);
+  if (previous && !previous.closed && previous.isVisible()) {
+    // A window came over the one in front: it takes the focus, and gives it back when it goes.
+    front.returnFocus = focused;
+    focusPending = front;
+    shutBehindWhenIdle();
+    return;
+  }
+  // The window in front went: the one now in front opens to the keyboard at once, so the focus can go back into it.
+  focusPending = null;
+  shutBehind(h);
+  // At start nothing has the focus yet, and Tab finds the launch window's first control by itself.
+  if (!previous) return;
+  const back = previous.returnFocus;
+  if (back && canTakeFocusBack(back, front)) back.focus();
+  else if (!focused || !front.el.contains(focused) || focused.closest('[inert]')) focusWindow(front);
+}
+
+function focusWindow(win: WindowImpl): void {
+  win.el.focus({ preventScroll: true });
+}
+
+/** A field that brings up the phone's keyboard gets no focus back: the keyboard would pop up by itself. */
+function canTakeFocusBack(el: HTMLElement, front: WindowImpl): boolean {
+  if (!el.isConnected || !front.el.contains(el) || el.closest('[inert]')) return false;
+  const typing = el.matches('textarea, input:not([readonly]):not([type="button"], [type="checkbox"], [type="radio"], [type="submit"])');
+  return !typing;
 }
 
 function openWindow(opener: WindowImpl | null, options: OpenOptions, asLaunch = false): AppWindow | null {
@@ -610,7 +725,13 @@ export function startHost(hostOptions: HostOptions): AppWindow {
   // Before the launch window takes the screen, so its first paint has the stored text size.
   applyStoredTextSize();
   const { statusBar, windows } = buildScreen(options.root);
-  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach: listenForBack() };
+  const stopBack = listenForBack();
+  const stopKeys = listenForKeys();
+  const detach = (): void => {
+    stopBack();
+    stopKeys();
+  };
+  host = { options, windowsLayer: windows, windows: [], launch: null, front: null, z: 0, detach };
   setScreenParts({ root: options.root, statusBar, windows });
   const launch = openWindow(null, { url: options.launch, id: options.launch, extras: options.launchExtras, waiting: { autoShow: false } }, true);
   if (!(launch instanceof WindowImpl)) throw new Error(`launch page ${options.launch} is not registered`);
@@ -626,6 +747,8 @@ export function stopHost(): void {
   closeAllDialogs();
   h.options.root.replaceChildren();
   host = null;
+  shutPending = false;
+  focusPending = null;
   setScreenParts(null);
 }
 

@@ -152,6 +152,21 @@ describe('sign-in form', () => {
     expect(el.querySelector('.pw-title-text')?.textContent).toBe(title);
     expect(el.querySelector('.pw-title-back')).not.toBeNull();
   });
+  it('moves from the number to an empty password on Enter, and sending the form signs in', async () => {
+    serve();
+    await start();
+    const enter = (name: 'mobile' | 'password') => input(name).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await type('mobile', '13900000000');
+    expect(enter('mobile')).toBe(false);
+    expect(document.activeElement).toBe(input('password'));
+    expect(server.requestsTo(TOKEN)).toHaveLength(0);
+
+    // Enter in the password sends the form (the browser does that; the walk by keyboard shows it).
+    await type('password', '12345678');
+    loginEl().querySelector('form')!.requestSubmit();
+    await settle();
+    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+  });
 });
 
 describe('sign-in chain', () => {

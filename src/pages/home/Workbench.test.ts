@@ -125,6 +125,26 @@ describe('the workbench', () => {
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['手机号码或密码不正确']);
   });
 
+  it('keeps the signed-in token for the other windows while the cooperative sign-in is under way', async () => {
+    let signIn: (reply: RouteReply) => void = () => undefined;
+    server.on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'fresh' }))
+      .on('POST', '/member/v1/login/companyLogin/', () => new Promise<RouteReply>((resolve) => { signIn = resolve; }))
+      .on('POST', '/machinist/v1/homePage/findJobCalculate/', () => ({ code: 0, obj: [] }));
+    token.setToken('old');
+    await openMain('html/panel_control', signedIn);
+    fireEvent('home', 'refreshUserInfo');
+    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/companyLogin/')).toHaveLength(1));
+    expect(server.requestsTo('/member/v1/login/companyLogin/')[0].headers.token).toBe('fresh');
+
+    el('home').querySelector<HTMLElement>('[data-tile="worked"]')!.click();
+    await flushAll();
+    expect(server.requestsTo('/machinist/v1/homePage/findJobCalculate/').map((r) => r.headers.token)).toEqual(['old']);
+    expect(dialogs.alerts).toEqual([]);
+
+    signIn({ code: 0, obj: { compId: 1 } });
+    await vi.waitFor(() => expect(token.getToken()).toBe('fresh'));
+  });
+
   it('keeps the sign-in fields of the stored login object after a successful refresh', async () => {
     server.on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'fresh' }))
       .on('POST', '/member/v1/login/companyLogin/', () => ({ code: 0, obj: { compId: 2, compName: '绿野农机' } }));

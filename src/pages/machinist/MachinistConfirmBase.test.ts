@@ -158,16 +158,19 @@ describe('the ID field', () => {
     await chooseTypes('旋耕');
     await typeInto('请输入身份证', '410122199007200022', W);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用']);
-    // Answering the alert takes the focus from the emptied field: that leaving adds no second alert, a later one does.
+    // The alert takes the focus from the emptied field and its closing gives it back: leaving the
+    // field again adds no second alert until something is typed in it.
+    await leave('请输入身份证', W);
     await leave('请输入身份证', W);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用']);
-    await leave('请输入身份证', W);
-    expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用', '请输入正确的身份证号码']);
     expect(field('请输入身份证', W).value).toBe('');
     expect(shown('出生年月')).toBe('请选择出生年月');
     expect(shown('性别')).toBe('男');
     expect([shown('姓名'), shown('详细地址'), shown('联系电话'), shown('所在地'), shown('作业类型')])
       .toEqual(['王小二', '白沙镇西村3组', '13900000000', '河南省 - 郑州市', '旋耕']);
+    await typeInto('请输入身份证', '4101', W);
+    await leave('请输入身份证', W);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['该身份证号已被其他农机手使用', '请输入正确的身份证号码']);
   });
 
   it('keeps the number on 2103 and on a refusal that comes after the number changed', async () => {
