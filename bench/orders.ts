@@ -1,5 +1,6 @@
-// Job pages in Chromium with 4x CPU throttling: scrolling the "全部" tab through 1,000 job
-// lines (longest frame, share of frames over 16.7 ms). The job detail's open is in details.ts.
+// Job pages in Chromium with 4x CPU throttling: scrolling the "全部" tab through 1,000 job lines
+// at a steady speed (longest frame, share of frames that missed their vsync) and the JavaScript
+// heap once the tab holds them. The job detail's open is in details.ts.
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
@@ -21,9 +22,9 @@ function addLines(app: RunningApp): void {
   db.close();
 }
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, rate = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 async function signedIn(app: RunningApp, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Page> {
@@ -36,8 +37,46 @@ async function signedIn(app: RunningApp, browser: Awaited<ReturnType<typeof laun
   return page;
 }
 
-/** Scrolls the first tab until it holds every line; answers the frame lengths seen meanwhile. */
+const FIRST_TAB = '.paged-tab-list__pane[data-tab-index="0"]';
+/** How fast the tab is scrolled: about fifteen job cards a second. */
+const SCROLL_PX_PER_S = 3000;
+/**
+ * Frames come at whole vsyncs and the page's clock is coarsened to 0.1 ms: a frame on time reads
+ * 16.6 to 16.8 ms, one that missed its vsync 33 ms or more.
+ */
+const LATE_FRAME_MS = 20;
+
+/**
+ * Pulls the first tab up at its end, page by page as the machinist does, until it holds every line:
+ * each pull-up spinner ends 2 s after the pull, so this takes that long a page, unthrottled.
+ */
+async function fillTab(page: Page): Promise<void> {
+  await throttle(page, 1);
+  await windowOf(page, ORDER_TAB).locator(FIRST_TAB).evaluate(
+    (pane, last) =>
+      new Promise<void>((done, fail) => {
+        const deadline = Date.now() + (last / 10) * 5000;
+        const timer = setInterval(() => {
+          // Only the rows on screen are drawn: at the end, the last row drawn is the last line held.
+          if (pane.querySelector(`[data-index="${last}"]`)) {
+            clearInterval(timer);
+            pane.scrollTop = 0;
+            done();
+          } else if (Date.now() > deadline) {
+            clearInterval(timer);
+            fail(new Error(`the tab stopped growing before line ${last + 1}`));
+          } else pane.scrollTop = pane.scrollHeight;
+        }, 100);
+      }),
+    LINES - 1,
+  );
+  await windowOf(page, ORDER_TAB).locator(`${FIRST_TAB} [data-index="0"]`).waitFor();
+  await throttle(page);
+}
+
+/** Fills the first tab, then scrolls it from its top to its last line; answers the frame lengths seen meanwhile. */
 async function scrollAll(page: Page): Promise<number[]> {
+  await fillTab(page);
   // Page scripts go as text: the functions of this file carry helpers the page does not have.
   await page.evaluate(`(() => {
     window.frames_ = [];
@@ -50,14 +89,34 @@ async function scrollAll(page: Page): Promise<number[]> {
     };
     requestAnimationFrame(tick);
   })()`);
-  const pane = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
+  const pane = windowOf(page, ORDER_TAB).locator(FIRST_TAB);
   const box = (await pane.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 2000; i += 1) {
-    await page.mouse.wheel(0, 800);
-    if (i % 10 === 0 && (await pane.locator('.order-card').count()) >= LINES) break;
+  const last = pane.locator(`[data-index="${LINES - 1}"] .order-card`);
+  const cdp = await page.context().newCDPSession(page);
+  // A steady scroll of SCROLL_PX_PER_S, moved on at every frame as a finger or a trackpad moves it.
+  for (let i = 0; i < 200 && (await last.count()) === 0; i += 1) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -600,
+      speed: SCROLL_PX_PER_S,
+      gestureSourceType: 'mouse',
+      repeatCount: 4,
+      repeatDelayMs: 0,
+    });
   }
+  await cdp.detach();
+  if ((await last.count()) === 0) throw new Error('the scroll did not reach the last line');
   return page.evaluate('(() => { window.stop_ = true; return window.frames_.slice(1); })()') as Promise<number[]>;
+}
+
+/** Bytes of JavaScript heap in use after a full garbage collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 function median(values: number[]): number {
@@ -70,6 +129,7 @@ async function main() {
   addLines(app);
   const longest: number[] = [];
   const slowShare: number[] = [];
+  const heaps: number[] = [];
   try {
     for (let i = 0; i < runs; i += 1) {
       const browser = await launchBrowser();
@@ -77,7 +137,8 @@ async function main() {
         const page = await signedIn(app, browser);
         const frames = await scrollAll(page);
         longest.push(Math.max(...frames));
-        slowShare.push(frames.filter((f) => f > 16.7).length / frames.length);
+        slowShare.push(frames.filter((f) => f > LATE_FRAME_MS).length / frames.length);
+        heaps.push(await heapUsed(page));
       } finally {
         await browser.close();
       }
@@ -85,11 +146,13 @@ async function main() {
   } finally {
     await app.stop();
   }
-  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(46) : c.padStart(12))).join(''));
+  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(58) : c.padStart(12))).join(''));
   console.log(`\nJob pages, Chromium, 4x CPU throttling, ${runs} runs\n`);
   line(['', 'median', 'worst', 'target']);
   line([`scrolling ${LINES} job lines, longest frame`, `${median(longest).toFixed(0)} ms`, `${Math.max(...longest).toFixed(0)} ms`, '<= 50 ms']);
-  line([`scrolling ${LINES} job lines, frames over 16.7 ms`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '']);
+  line([`scrolling ${LINES} job lines, frames over 16.7 ms (a missed vsync)`, `${(median(slowShare) * 100).toFixed(1)} %`, `${(Math.max(...slowShare) * 100).toFixed(1)} %`, '< 10 %']);
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  line([`JS heap with ${LINES} job lines in the tab`, mb(median(heaps)), mb(Math.max(...heaps)), '< 30 MB']);
 }
 
 await main();

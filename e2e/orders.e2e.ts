@@ -78,6 +78,17 @@ describe('the job loop', () => {
     }).toBe(1);
     expect(await inAll.textContent()).toContain('待验收');
     expect(await inAll.locator('.order-card__countdown').count()).toBe(0);
+
+    // Its detail, opened from down there, comes back to the list as it was left: same place, same card.
+    const place = await all.evaluate((pane) => pane.scrollTop);
+    expect(place).toBeGreaterThan(1000);
+    await inAll.locator('.order-card__head').click();
+    const opened = windowOf(page, 'order_detail');
+    await opened.locator('.detail-line').first().waitFor();
+    await opened.locator('.pw-title-back').click();
+    await opened.waitFor({ state: 'detached' });
+    expect(await all.evaluate((pane) => pane.scrollTop)).toBe(place);
+    expect(await inAll.isVisible()).toBe(true);
     await chooseTab(list, '待验收');
 
     // The demo cooperative accepts it with its evaluation.

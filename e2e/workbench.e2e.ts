@@ -20,9 +20,23 @@ describe('the workbench as the main page', () => {
     await home.getByText('我的作业安排').waitFor();
     await expect.poll(async () => Number(await home.locator('[data-tile="today"] b').textContent())).toBeGreaterThan(0);
     await home.locator('.feed-cell').first().waitFor();
-    expect(await home.locator('.feed-cell').count()).toBe(14);
+    // The feed draws only the cells on screen: read each as it scrolls through them all.
+    const feed = home.locator('.paged-tab-list__pane', { has: page.locator('.feed-cell') });
+    const starts = await feed.evaluate(async (pane) => {
+      const read = new Map<string, string>();
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (;;) {
+        for (const row of pane.querySelectorAll('[data-index]')) {
+          read.set(row.getAttribute('data-index')!, row.querySelector('.feed-cell__top > span:first-child')?.textContent ?? '');
+        }
+        if (pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 1) return [...read.values()];
+        pane.scrollTop += pane.clientHeight / 2;
+        await frame();
+      }
+    });
+    expect(starts).toHaveLength(14);
+    await feed.evaluate((pane) => pane.scrollTo(0, 0));
     // Most demo jobs plan a day without its time: their start shows the day alone.
-    const starts = await home.locator('.feed-cell__top > span:first-child').allTextContents();
     expect(starts.filter((start) => /^(今天 |明天 )?\d{2}月\d{2}日$/.test(start)).length).toBeGreaterThan(0);
     expect(starts.filter((start) => !/^(今天 |明天 )?\d{2}月\d{2}日( \d{2}时\d{2}分)?$/.test(start))).toEqual([]);
 

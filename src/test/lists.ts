@@ -1,7 +1,20 @@
 // Pulling a list down or up as the user's gesture ends: the events the Vant controls emit then.
 import type { ComponentInternalInstance } from 'vue';
 import { vi } from 'vitest';
-import { flushAll } from './host';
+import { setListLayout, type ListLayout } from '@/platform/listLayout';
+import { flushAll, onReset } from './host';
+
+/**
+ * The test screen has no layout: its lists are 2000 px tall and their rows 20 px each, so a page
+ * test sees every row of its lists.
+ */
+export const testListLayout: ListLayout = { areaHeight: () => 2000, offsetIn: () => 0, rowHeight: () => 20 };
+
+/** Lays the lists of one test out as given, until the test ends. */
+export function layOutLists(layout: Partial<ListLayout>): void {
+  setListLayout({ ...testListLayout, ...layout });
+  onReset(() => setListLayout(testListLayout));
+}
 
 function componentOf(el: Element | null, what: string): ComponentInternalInstance {
   const instance = (el as { __vueParentComponent?: ComponentInternalInstance } | null)?.__vueParentComponent;
