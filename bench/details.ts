@@ -4,6 +4,7 @@
 // that shows the detail with what its card told, and to the frame that shows the detail's reply.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf } from '../e2e/harness.ts';
+import { median, throttleCpu } from './measure.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const OPENS = 5;
@@ -67,11 +68,6 @@ const details: Detail[] = [
   },
 ];
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
 /** Counts the page's requests under way, so that a tap can wait until the phone has fetched what it asked for. */
 function inFlight(page: Page): () => number {
   let open = 0;
@@ -127,11 +123,6 @@ async function openDetail(page: Page, detail: Detail): Promise<Open> {
   return result;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const app = await startApp();
   const firsts = new Map<string, Open[]>(details.map((d) => [d.id, []]));
@@ -147,7 +138,7 @@ async function main() {
         // The main window's refresh 2 s after sign-in (the machinist's record, then a silent sign-in) would land among the taps.
         await page.waitForResponse((r) => r.url().includes('/machinist/detail/'));
         await page.waitForResponse((r) => r.url().includes('/login/machinistLogin/'));
-        await throttle(page);
+        await throttleCpu(page);
         for (const detail of details) {
           await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: detail.tab }).click();
           await detail.card(page).waitFor();

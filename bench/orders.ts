@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
+import { median, throttleCpu } from './measure.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 1);
 const LINES = 1000;
@@ -22,18 +23,13 @@ function addLines(app: RunningApp): void {
   db.close();
 }
 
-async function throttle(page: Page, rate = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 async function signedIn(app: RunningApp, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Page> {
   const page = await phoneWithoutGuide(browser, app.url);
   await signInWith(page, DEMO.mobile, DEMO.password);
   await windowOf(page, 'home').locator('.tab-bar').waitFor();
   await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: '接单' }).click();
   await windowOf(page, ORDER_TAB).locator('.order-card').first().waitFor();
-  await throttle(page);
+  await throttleCpu(page);
   return page;
 }
 
@@ -51,7 +47,7 @@ const LATE_FRAME_MS = 20;
  * each pull-up spinner ends 2 s after the pull, so this takes that long a page, unthrottled.
  */
 async function fillTab(page: Page): Promise<void> {
-  await throttle(page, 1);
+  await throttleCpu(page, 1);
   await windowOf(page, ORDER_TAB).locator(FIRST_TAB).evaluate(
     (pane, last) =>
       new Promise<void>((done, fail) => {
@@ -71,7 +67,7 @@ async function fillTab(page: Page): Promise<void> {
     LINES - 1,
   );
   await windowOf(page, ORDER_TAB).locator(`${FIRST_TAB} [data-index="0"]`).waitFor();
-  await throttle(page);
+  await throttleCpu(page);
 }
 
 /** Fills the first tab, then scrolls it from its top to its last line; answers the frame lengths seen meanwhile. */
@@ -117,11 +113,6 @@ async function heapUsed(page: Page): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main() {

@@ -12,6 +12,7 @@ import Fastify from 'fastify';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { serveBuiltApp } from '../server/static.ts';
 import { DEMO, GUIDE_SEEN_KEY, launchBrowser, phonePage, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
+import { median } from './measure.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -282,11 +283,6 @@ async function runEmpty(url: string): Promise<{ first: Start; second: Start }> {
 }
 
 // ---------------------------------------------------------------- the table
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Row {
   figure: string;
