@@ -236,6 +236,20 @@ describe('actions', () => {
     expect([...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(labels);
   });
 
+  it('draws the actions as Vant small buttons, 拒绝 plain and 接受 primary, each a native button the keyboard reaches', async () => {
+    const { card } = await withCard(1);
+    const [reject, accept] = [button(card, '拒绝'), button(card, '接受')];
+    for (const b of [reject, accept]) {
+      expect(b.tagName).toBe('BUTTON');
+      expect(b.getAttribute('type')).toBe('button');
+      expect(b.classList).toContain('van-button--small');
+      expect(b.querySelector('.van-button__content > .van-button__text')?.textContent).toBe(b.textContent?.trim());
+    }
+    expect([...reject.classList]).toEqual(expect.arrayContaining(['van-button--default', 'van-button--plain']));
+    expect([...accept.classList]).toContain('van-button--primary');
+    expect([...accept.classList]).not.toContain('van-button--plain');
+  });
+
   it('accepts after the confirm, then reloads every tab, tells home, toasts and opens the detail', async () => {
     const { card } = await withCard(1);
     const before = server.requestsTo(LIST).length;
