@@ -137,7 +137,7 @@ async function main() {
   } finally {
     await app.stop();
   }
-  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(58) : c.padStart(12))).join(''));
+  const line = (cells: string[]) => console.log(cells.map((c, i) => (i === 0 ? c.padEnd(64) : c.padStart(12))).join(''));
   console.log(`\nJob pages, Chromium, 4x CPU throttling, ${runs} runs\n`);
   line(['', 'median', 'worst', 'target']);
   line([`scrolling ${LINES} job lines, longest frame`, `${median(longest).toFixed(0)} ms`, `${Math.max(...longest).toFixed(0)} ms`, '<= 50 ms']);
