@@ -80,6 +80,8 @@ describe('the job loop', () => {
     expect(await inAll.locator('.order-card__countdown').count()).toBe(0);
 
     // Its detail, opened from down there, comes back to the list as it was left: same place, same card.
+    // The card can be in the list yet drawn just below the screen, among the rows kept ready for a swipe.
+    await inAll.scrollIntoViewIfNeeded();
     const place = await all.evaluate((pane) => pane.scrollTop);
     expect(place).toBeGreaterThan(1000);
     await inAll.locator('.order-card__head').click();

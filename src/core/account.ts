@@ -98,6 +98,44 @@ export async function forgetSignIn(): Promise<void> {
   await Promise.all([credentials.set('mobile', ''), credentials.set('password', '')]);
 }
 
+// While a password change is under way the server may already hold the new password and the phone
+// still the old one: an automatic sign-in then would be refused, and show the machinist a refusal of
+// his own change. Automatic sign-ins wait for the change, and the answer to one that read the stored
+// password before a change began is not for the password the machinist now has.
+let passwordChange: Promise<void> | null = null;
+let passwordChanges = 0;
+
+/** Runs a password change, its request and the storing of the new password, holding the automatic sign-ins back until it is over. */
+export function duringPasswordChange<T>(change: () => Promise<T>): Promise<T> {
+  passwordChanges += 1;
+  const running = change();
+  const over = running.then(
+    () => undefined,
+    () => undefined,
+  );
+  passwordChange = over;
+  void over.then(() => {
+    if (passwordChange === over) passwordChange = null;
+  });
+  return running;
+}
+
+/** What an automatic sign-in sends: the stored sign-in once no password change is under way. */
+export interface SignInRenewal {
+  signIn: StoredSignIn;
+  /** Whether a password change began since the stored sign-in was read: the answer is then for a password no longer held. */
+  overtaken(): boolean;
+}
+
+/** The stored sign-in for an automatic sign-in; null when the protected storage cannot be read. */
+export async function readSignInForRenewal(): Promise<SignInRenewal | null> {
+  const seen = passwordChanges;
+  if (passwordChange) await passwordChange;
+  const signIn = await readStoredSignIn();
+  if (signIn === null) return null;
+  return { signIn, overtaken: () => passwordChanges !== seen };
+}
+
 /** After a password change the stored sign-in holds the new password, so the next automatic sign-in works. */
 export async function rememberNewPassword(password: string): Promise<void> {
   if ((await credentials.get('mobile')) === '') return;

@@ -649,7 +649,8 @@ function followFront(): void {
   // At start nothing has the focus yet, and Tab finds the launch window's first control by itself.
   if (!previous) return;
   const back = previous.returnFocus;
-  if (back && canTakeFocusBack(back, front)) back.focus();
+  // The list under it stays where it was left, even with the control half out of sight.
+  if (back && canTakeFocusBack(back, front)) back.focus({ preventScroll: true });
   else if (!focused || !front.el.contains(focused) || focused.closest('[inert]')) focusWindow(front);
 }
 

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, credentials, getWindowById, launchWindow, topWindow } from '@/platform';
 import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/types';
-import { userInfo } from '@/core';
+import { duringPasswordChange, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
@@ -394,6 +394,25 @@ describe('dashboard', () => {
     fireEvent('home', 'refreshUserInfo');
     await vi.waitFor(() => expect(dialogs.alerts.map((a) => a.message)).toEqual(['手机号码或密码不正确']));
     expect(homeEl().querySelector('.company')?.textContent).toBe('新农机社');
+  });
+
+  it('signs in again with the new password when a password change overtakes the silent sign-in, and shows no refusal', async () => {
+    await openShell();
+    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(1));
+    await flushAll();
+    // The refresh's sign-in goes out with the old password; the change is answered and stored before its refusal comes.
+    let refuse!: (reply: RouteReply) => void;
+    server.on('POST', '/member/v1/login/machinistLogin/', (req) =>
+      req.form?.get('password') === '12345678' ? new Promise<RouteReply>((resolve) => (refuse = resolve)) : { code: 0, obj: signedIn },
+    );
+    fireEvent('home', 'refreshUserInfo');
+    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(2));
+    await duringPasswordChange(() => credentials.set('password', 'second12'));
+    refuse({ code: 1009, msg: '手机号码或密码不正确' });
+    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(3));
+    expect(server.requestsTo('/member/v1/login/machinistLogin/')[2].form?.get('password')).toBe('second12');
+    await flushAll();
+    expect(dialogs.alerts).toEqual([]);
   });
 
   it('sends nothing and alerts "机手实名认证" on the rows that need a machinist id', async () => {

@@ -2,7 +2,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
 import { isRecord } from '@/contract';
-import { alertRefusal, readStoredSignIn, requestHost, requestURL, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
+import { alertRefusal, readSignInForRenewal, requestHost, requestURL, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import { openPage } from '@/pages/kit/openPage';
@@ -44,14 +44,19 @@ export function useDashboard(variant: ShellVariant) {
     userInfoStore.setUserInfo(variant.storeRecord === 'merge' ? mergeLoginObj(stored, record) : replaceLoginObj(stored, record));
   }
 
-  async function signInAgain(): Promise<void> {
-    const stored = await readStoredSignIn();
+  async function signInAgain(again = false): Promise<void> {
+    const renewal = await readSignInForRenewal();
     // Unreadable credentials: the header keeps the login object it has.
-    if (stored === null) return;
-    const { mobile, password } = stored;
+    if (renewal === null) return;
+    const { mobile, password } = renewal.signIn;
     requestURL.toMachinistLogin(mobile, password, (reply) => {
       closeWaiting();
       const obj = reply.obj;
+      // The password was changed meanwhile: sign in with the new one instead.
+      if (renewal.overtaken() && !again) {
+        void signInAgain(true);
+        return;
+      }
       if (reply.code === 0) {
         if (isRecord(obj)) state.loginObj = obj;
       } else if (reply.code === 302 || reply.code === 308) {
