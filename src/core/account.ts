@@ -105,19 +105,16 @@ export async function forgetSignIn(): Promise<void> {
 let passwordChange: Promise<void> | null = null;
 let passwordChanges = 0;
 
-/** Runs a password change, its request and the storing of the new password, holding the automatic sign-ins back until it is over. */
-export function duringPasswordChange<T>(change: () => Promise<T>): Promise<T> {
+/** A password change begins: automatic sign-ins wait until the answer is called, once its new password is stored or it was refused. */
+export function beginPasswordChange(): () => void {
   passwordChanges += 1;
-  const running = change();
-  const over = running.then(
-    () => undefined,
-    () => undefined,
-  );
+  let end!: () => void;
+  const over = new Promise<void>((resolve) => (end = resolve));
   passwordChange = over;
-  void over.then(() => {
+  return () => {
+    end();
     if (passwordChange === over) passwordChange = null;
-  });
-  return running;
+  };
 }
 
 /** What an automatic sign-in sends: the stored sign-in once no password change is under way. */
