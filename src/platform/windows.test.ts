@@ -320,7 +320,7 @@ describe('keyboard reach', () => {
     return probe.lastElementChild as HTMLElement;
   }
 
-  it('makes every window but the front one inert once the front one is up, and one that comes back to the front whole at once', async () => {
+  it('makes every window but the front one inert once the front one is up, and one that comes back to the front, or is left in front, open at once', async () => {
     const login = await start();
     const home = login.open({ url: 'home', id: 'home' })!;
     const user = home.open({ url: 'html/user/user_info', id: 'user_info' })!;
@@ -328,6 +328,8 @@ describe('keyboard reach', () => {
     await idle();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([true, true, false]);
     home.open({ url: 'login', id: 'html/login' });
+    // Brought back from behind, it takes taps before the browser is idle.
+    expect(elOf(login).inert).toBe(false);
     await idle();
     expect([login, home, user].map((w) => elOf(w).inert)).toEqual([false, true, true]);
     home.open({ url: 'html/user/user_info', id: 'user_info' });

@@ -640,6 +640,8 @@ function followFront(): void {
     // A window came over the one in front: it takes the focus, and gives it back when it goes.
     front.returnFocus = focused;
     focusPending = front;
+    // One brought back from behind takes taps at once; a new one was never inert.
+    if (front.el.inert) front.el.inert = false;
     shutBehindWhenIdle();
     return;
   }
