@@ -1,12 +1,13 @@
 // Memberships and switching against the real stand-in server: the demo machinist applies to a
-// cooperative, the cooperative accepts, he switches to it and the dashboard's heading follows.
+// cooperative, the cooperative accepts, he switches to it and the dashboard's heading follows;
+// a new machinist, accepted before he has any current cooperative, makes it current from the dashboard.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { createTrades } from '../server/repo/trades.ts';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, phoneWithoutGuide, registerAccount, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 let running: RunningApp;
@@ -29,10 +30,23 @@ function cooperativeAccepts(companyName: string): void {
   }
 }
 
-function storedCompany(): string {
+/** A new account's application to a cooperative, and the cooperative's yes. */
+function acceptedInto(mobile: string, companyName: string): void {
+  const db = openDatabase(running.dataDir);
+  try {
+    const machinist = db.prepare<[string], { id: number }>('SELECT m.id FROM machinists m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?').get(mobile)!;
+    const company = db.prepare<[string], { id: number }>('SELECT id FROM companies WHERE name = ?').get(companyName)!;
+    const trades = createTrades(db);
+    trades.decideApplication(trades.apply(machinist.id, company.id), true);
+  } finally {
+    db.close();
+  }
+}
+
+function storedCompany(mobile = DEMO.mobile): string | null {
   const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare<[], { name: string }>('SELECT c.name FROM users u JOIN companies c ON c.id = u.current_company_id WHERE u.id = 1').get()!.name;
+    return db.prepare<[string], { name: string }>('SELECT c.name FROM users u JOIN companies c ON c.id = u.current_company_id WHERE u.mobile = ?').get(mobile)?.name ?? null;
   } finally {
     db.close();
   }
@@ -95,6 +109,41 @@ describe('memberships and switching', () => {
     await detail.getByText('上传营业执照').click();
     const viewer = windowOf(page, 'photo_info');
     await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+    await page.context().close();
+  });
+
+  it('lets a machinist accepted with no current cooperative make it current from the list the dashboard heading opens', async () => {
+    const mobile = '13655556666';
+    const joined = '新密市金穗农机服务合作社';
+    await registerAccount(running, mobile, 'abcd1234');
+    acceptedInto(mobile, joined);
+    expect(storedCompany(mobile)).toBeNull();
+
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, mobile, 'abcd1234');
+    const home = windowOf(page, 'home');
+    await home.locator('.company', { hasText: '寻找农机社 >' }).click();
+    let list = windowOf(page, 'company_list');
+    await list.locator('.pw-title-text', { hasText: '所有农机社' }).waitFor();
+
+    // A cooperative he has not joined says so, and the list stays.
+    await list.locator('.company-list__row', { hasText: TARGET }).locator('.company-list__status').click();
+    const refusal = page.locator('.pw-dialog', { hasText: '只能切换到您已加入的农机社' });
+    await refusal.getByRole('button', { name: '确定' }).click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(storedCompany(mobile)).toBeNull();
+
+    await list.locator('.company-list__row', { hasText: joined }).getByRole('button', { name: '未认证' }).click();
+    await page.locator('.van-toast', { hasText: '切换农机社成功' }).waitFor();
+    await list.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => home.locator('.company').textContent(), { timeout: 10_000 }).toBe(joined);
+    expect(storedCompany(mobile)).toBe(joined);
+
+    // From now on the heading opens his own cooperatives.
+    await home.locator('.company').click();
+    list = windowOf(page, 'company_list');
+    await list.locator('.pw-title-text', { hasText: '我的农机社' }).waitFor();
+    await expect.poll(() => list.locator('.company-list__name').allTextContents()).toEqual([joined]);
     await page.context().close();
   });
 });

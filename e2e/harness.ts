@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -135,6 +136,21 @@ export async function nextFrame(page: Page): Promise<void> {
 
 export function windowOf(page: Page, id: string): Locator {
   return page.locator(`[data-window-id="${id}"]`);
+}
+
+/** An account with the empty record that registration gives, made through the API. */
+export async function registerAccount(running: RunningApp, mobile: string, password: string): Promise<void> {
+  await running.server.inject({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
+  const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
+  const code = db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile)?.code;
+  db.close();
+  const reply = await running.server.inject({
+    method: 'POST',
+    url: '/member/v1/login/registerMast/',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ body: { mobile, msgCode: code, password }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
+  });
+  expect(reply.json()).toMatchObject({ code: 0 });
 }
 
 /** Types the number and password into the sign-in page and presses 登录. */

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emblemSidePng, portraitSidePng } from '../server/demoPhotos.ts';
 import { openDatabase } from '../server/db.ts';
 import { createTrades } from '../server/repo/trades.ts';
-import { DEMO, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, phoneWithoutGuide, pickFromGallery, registerAccount, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 let running: RunningApp;
@@ -20,21 +20,6 @@ beforeAll(async () => {
   fileDir = mkdtempSync(join(tmpdir(), 'machinist-idcard-'));
 });
 afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
-
-/** An account with the empty record that registration gives, made through the API. */
-async function registerAccount(mobile: string, password: string): Promise<void> {
-  await running.server.inject({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
-  const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
-  const code = db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile)?.code;
-  db.close();
-  const reply = await running.server.inject({
-    method: 'POST',
-    url: '/member/v1/login/registerMast/',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ body: { mobile, msgCode: code, password }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
-  });
-  expect(reply.json()).toMatchObject({ code: 0 });
-}
 
 /** The demo cooperative's answer to the latest application it has; the stand-in has no page for it. */
 function cooperativeAccepts(): void {
@@ -81,7 +66,7 @@ async function staffCertifies(name: string): Promise<void> {
 describe('real-name certification', () => {
   it('takes a new machinist through the three steps; certified by his cooperative, his result says so', async () => {
     const mobile = '13622224444';
-    await registerAccount(mobile, 'abcd1234');
+    await registerAccount(running, mobile, 'abcd1234');
     const front = join(fileDir, 'front.png');
     const back = join(fileDir, 'back.png');
     writeFileSync(front, emblemSidePng());

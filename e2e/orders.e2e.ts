@@ -110,14 +110,40 @@ describe('the job loop', () => {
     await view.locator('.pw-title-back').click();
     await view.waitFor({ state: 'detached' });
 
-    // "待接受" holds one line, a short page. Lines the cooperative assigns since then come with a pull-up.
+    // "待接受" holds one line, a short page: its end says there is nothing more. Lines the cooperative assigns
+    // since then come with a pull-up; eleven of them, newest first, push the line shown onto page 1 behind the
+    // oldest of them, which arrives, while the line shown already is not shown twice.
     const stillWaiting = await chooseTab(list, '待接受');
     await expect.poll(() => stillWaiting.locator('.order-card').count()).toBe(1);
-    await stillWaiting.locator('.pull-up-more', { hasText: '上拉加载更多' }).waitFor();
-    assignWaitingLines(running.dataDir, 10);
+    await stillWaiting.locator('.pull-up-more', { hasText: '没有更多了' }).waitFor();
+    assignWaitingLines(running.dataDir, 11);
     await stillWaiting.hover();
     await page.mouse.wheel(0, 400);
     await expect.poll(() => stillWaiting.locator('.order-card').count()).toBe(2);
+    const shown = await stillWaiting.locator('.order-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.lineId));
+    expect(new Set(shown).size).toBe(2);
+  });
+});
+
+describe('a job list without a reply', () => {
+  it('offers "重新加载", a button the keyboard reaches and a finger hits, that loads the tab once the network is back', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await page.route('**/machinist/v1/job/list/', (route) => route.abort('internetdisconnected'));
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await home(page).locator('.tab-bar .tab', { hasText: '接单' }).click();
+    const all = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
+    const retry = all.locator('.paged-tab-list__error').getByRole('button', { name: '重新加载' });
+    await retry.waitFor();
+    expect(await all.locator('.paged-tab-list__error').textContent()).toContain('网络异常，请稍后重试');
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+    await page.unroute('**/machinist/v1/job/list/');
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => all.locator('.order-card').count()).toBeGreaterThan(0);
+    expect(await all.locator('.paged-tab-list__error').count()).toBe(0);
+    await page.context().close();
   });
 });
 

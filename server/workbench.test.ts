@@ -41,6 +41,9 @@ describe('the workbench', () => {
   it('pages his jobs with their lands, machine and areas per machinist', async () => {
     const page = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 0 }) });
     expect(page.obj?.list.length).toBe(14);
+    // One entry per line of his, each named by its line: the feed shows each once.
+    expect(new Set(page.obj?.list.map((i) => i.lineId)).size).toBe(14);
+    expect(page.obj?.list.every((i) => Number.isInteger(i.lineId))).toBe(true);
     const item = page.obj?.list.find((i) => Number(i.mastNum) === 2);
     expect(item).toMatchObject({ status: 5, landList: [expect.any(String)], machLicenseNum: expect.stringMatching(/^豫A/), crop: '小麦' });
     const next = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 1 }) });

@@ -5,7 +5,7 @@ import type { DB } from '../db.ts';
 import { dateText, daysFrom } from '../dates.ts';
 
 interface FeedRow {
-  id: number; expect_start_date: string | null; status: number; job_type: string | null; crop: string | null;
+  id: number; line_id: number; expect_start_date: string | null; status: number; job_type: string | null; crop: string | null;
   total_land_sqare: number; total_job_sqare: number; job_sqare: number; mast_num: number;
   mach_name: string | null; mach_license_num: string | null;
 }
@@ -27,11 +27,11 @@ export function createWorkbench(db: DB) {
   const jobCount = db.prepare<[number, string], { n: number }>(`SELECT COUNT(DISTINCT l.job_id) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id
     WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft} AND substr(j.expect_start_date, 1, 10) > ?`);
   const cropName = "(SELECT value FROM dict_entries WHERE dict_name = '作物类型' AND dic_key = j.crop)";
-  const feed = db.prepare<[number, number, number], FeedRow>(`SELECT j.id, j.expect_start_date, l.status, j.job_type, COALESCE(${cropName}, j.crop) AS crop,
+  const feed = db.prepare<[number, number, number], FeedRow>(`SELECT j.id, l.id AS line_id, j.expect_start_date, l.status, j.job_type, COALESCE(${cropName}, j.crop) AS crop,
       j.total_land_sqare, j.total_job_sqare, l.job_sqare, m.name AS mach_name, m.license_num AS mach_license_num,
       (SELECT COUNT(DISTINCT o.machinist_id) FROM job_lines o WHERE o.job_id = j.id AND o.status NOT IN (${endedLineStatuses.join(', ')})) AS mast_num
     FROM job_lines l JOIN jobs j ON j.id = l.job_id LEFT JOIN machines m ON m.id = l.machine_id
-    WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft} ORDER BY j.expect_start_date DESC, j.id DESC LIMIT ? OFFSET ?`);
+    WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft} ORDER BY j.expect_start_date DESC, j.id DESC, l.id DESC LIMIT ? OFFSET ?`);
   const feedTotal = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM job_lines l JOIN jobs j ON j.id = l.job_id WHERE l.machinist_id = ? AND j.status <> ${headerStatus.draft}`);
   const landNames = db.prepare<[number], { name: string }>('SELECT d.name FROM job_lands jl JOIN lands d ON d.id = jl.land_id WHERE jl.job_id = ? ORDER BY jl.id');
   const workedDays = db.prepare<[number, string, string], DayRow>(`SELECT t.day, m.license_num, m.job_type, t.work_sqare AS sqare, m.senor_sn AS sn
@@ -57,7 +57,7 @@ export function createWorkbench(db: DB) {
       return {
         total: feedTotal.get(machinistId)?.n ?? 0,
         list: feed.all(machinistId, pageSize, pageNo * pageSize).map((r) => ({
-          id: r.id, expectStartDate: r.expect_start_date ?? '', status: r.status, jobType: r.job_type ?? '', crop: r.crop ?? '',
+          id: r.id, lineId: r.line_id, expectStartDate: r.expect_start_date ?? '', status: r.status, jobType: r.job_type ?? '', crop: r.crop ?? '',
           totalLandSqare: r.total_land_sqare, jobSqare: r.job_sqare, mastNum: r.mast_num,
           averageSqare: r.mast_num > 0 ? r.total_job_sqare / r.mast_num : 0,
           landList: landNames.all(r.id).map((l) => l.name), machName: r.mach_name ?? '', machLicenseNum: r.mach_license_num ?? '',

@@ -508,6 +508,8 @@ export interface WorkInfo {
 /** One job of the workbench's feed, with the machinist's line on it. */
 export interface JobFeedItem {
   id: Id;
+  /** The machinist's line on the job. */
+  lineId?: Id;
   expectStartDate?: string;
   /** The machinist's line status. */
   status: Numeric;

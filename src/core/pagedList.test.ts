@@ -306,3 +306,50 @@ describe('usePagedTabList', () => {
     expect(tab.empty).toBe(false);
   });
 });
+
+describe('usePagedTabList shows each record once', () => {
+  interface Line {
+    id?: number | string | null;
+    lineId?: number;
+    name: string;
+  }
+  const lines = (...entries: Line[]): Reply => ({ code: 0, obj: { list: entries } });
+  const names = (list: Line[]) => list.map((line) => line.name);
+
+  it('takes in a next page that repeats a shown record (newest first, one added since) once, the requests as they were', async () => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<Line>({ load, pageSize: 2 });
+    const answer = async (run: Promise<void>, reply: Reply) => {
+      calls.at(-1)!.resolve(reply);
+      await run;
+    };
+    await answer(tab.refresh(), lines({ id: 9, name: '九' }, { id: 8, name: '八' }));
+    // Line 10 came in at the top since: page 1 now begins with line 8 again.
+    await answer(tab.loadMore(), lines({ id: '8', name: '八（又一次）' }, { id: 7, name: '七' }));
+    expect(names(tab.list)).toEqual(['九', '八', '七']);
+    // The page came back full: the counter stands on it and the list pages on.
+    expect([tab.pageNo, tab.finished]).toEqual([1, false]);
+    await answer(tab.loadMore(), lines({ id: 7, name: '七' }));
+    expect(names(tab.list)).toEqual(['九', '八', '七']);
+    expect([tab.pageNo, tab.finished, tab.empty]).toEqual([2, true, false]);
+    expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 2]);
+  });
+
+  it.each<[string, ((line: Line) => unknown) | undefined, Line[], string[]]>([
+    ['a repeat within one page', undefined, [{ id: 1, name: '甲' }, { id: 1, name: '甲' }, { id: 2, name: '乙' }], ['甲', '乙']],
+    ['records without a key, all of them', undefined, [{ name: '甲' }, { name: '甲' }, { id: null, name: '乙' }, { id: '', name: '丙' }], ['甲', '甲', '乙', '丙']],
+    [
+      'two lines of one job by the key the page gives',
+      (line) => line.lineId,
+      [{ id: 5, lineId: 50, name: '农机' }, { id: 5, lineId: 51, name: '机具' }, { id: 5, lineId: 50, name: '农机' }],
+      ['农机', '机具'],
+    ],
+  ])('keeps %s as the key says', async (_case, key, entries, shown) => {
+    const { load, calls } = controlledLoader();
+    const tab = usePagedTabList<Line>({ load, key });
+    const first = tab.refresh();
+    calls[0].resolve(lines(...entries));
+    await first;
+    expect(names(tab.list)).toEqual(shown);
+  });
+});

@@ -42,6 +42,11 @@ export interface PagedTabListOptions<T> {
   onRefused?: (reply: ReplyEnvelope<unknown>) => void;
   /** A request that failed or got no reply; default: nothing. */
   onFailed?: (error: unknown) => void;
+  /**
+   * The key of a record, by which a list shows each record once; default: its `id`. A record
+   * without a key is always shown.
+   */
+  key?: (item: T) => unknown;
 }
 
 export interface PagedTabList<T> {
@@ -56,6 +61,8 @@ export interface PagedTabList<T> {
    * asks nothing by itself; a pull-up at its end (`pullUp`) asks again.
    */
   finished: boolean;
+  /** Whether the last reply was a refusal (its code not 0). */
+  refused: boolean;
   /** Pull-down spinner (v-model of a pull-refresh). */
   refreshing: boolean;
   /** Pull-up spinner (v-model:loading of a list). */
@@ -66,6 +73,24 @@ export interface PagedTabList<T> {
   loadMore(): Promise<void>;
   /** A pull-up at the end of a list that has caught up: the page after the counter once more. */
   pullUp(): Promise<void>;
+}
+
+function idOf(item: unknown): unknown {
+  return item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+}
+
+/** `list` without the records whose key came earlier in it. */
+function withoutRepeats<T>(list: readonly T[], key: (item: T) => unknown): T[] {
+  const seen = new Set<string>();
+  return list.filter((item) => {
+    const value = key(item);
+    if (value === undefined || value === null || value === '') return true;
+    // An id may come as a number in one page and as its text in another.
+    const text = String(value);
+    if (seen.has(text)) return false;
+    seen.add(text);
+    return true;
+  });
 }
 
 function defaultEntries<T>(obj: unknown): T[] {
@@ -81,6 +106,7 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
   const paged = options.paged ?? true;
   const entries = options.entries ?? defaultEntries<T>;
   const onRefused = options.onRefused ?? ((reply) => void alertRefusal(reply));
+  const key = options.key ?? idOf;
   let generation = 0;
   let refreshRun: Promise<void> | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -124,19 +150,23 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
       tab.state = 'done';
       tab.empty = tab.list.length === 0;
       tab.finished = true;
+      tab.refused = true;
       onRefused(reply);
       return;
     }
     const page = entries(reply.obj);
+    // Newest-first lists shift between two pages when lines are added, so a page may repeat a
+    // record already shown: it is shown once. The counter and the end follow the page as it came.
     if (replace) {
-      tab.list = [...page];
+      tab.list = withoutRepeats(page, key);
       tab.pageNo = 0;
     } else {
-      tab.list = [...tab.list, ...page];
+      tab.list = withoutRepeats([...tab.list, ...page], key);
       if (page.length > 0 || options.advanceAlways) tab.pageNo = pageNo;
     }
     tab.empty = tab.list.length === 0;
     tab.finished = !paged || page.length < pageSize;
+    tab.refused = false;
     tab.state = 'done';
   }
 
@@ -146,6 +176,7 @@ export function usePagedTabList<T>(options: PagedTabListOptions<T>): PagedTabLis
     empty: false,
     state: 'idle' as PagedListState,
     finished: false,
+    refused: false,
     refreshing: false,
     loadingMore: false,
     refresh(): Promise<void> {

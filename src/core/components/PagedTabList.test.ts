@@ -97,7 +97,7 @@ describe('PagedTabList', () => {
     pullDown(wrapper, 1);
     calls[5].reject(new Error('timeout'));
     await settle();
-    expect(pane(wrapper, 1).find('.paged-tab-list__error').text()).toBe('网络异常，请稍后重试');
+    expect(pane(wrapper, 1).find('.paged-tab-list__error .van-empty__description').text()).toBe('网络异常，请稍后重试');
     expect(pane(wrapper, 1).find('.paged-tab-list__empty').exists()).toBe(false);
 
     pullDown(wrapper, 1);
@@ -141,6 +141,8 @@ describe('PagedTabList', () => {
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录失效']);
     expect(cards(wrapper, 0)).toEqual(['甲', '乙']);
     expect(pane(wrapper, 0).text()).not.toContain('网络异常');
+    // Refused, the list may hold more: its end does not say it is complete.
+    expect(pane(wrapper, 0).find('.pull-up-more').text()).toBe('上拉加载更多');
     swipeUp(pane(wrapper, 0).find('.pull-up-more').element);
     await settle();
     expect(calls.map((c) => c.pageNo)).toEqual([0, 1, 1]);
@@ -157,7 +159,7 @@ describe('PagedTabList', () => {
     await settle();
     const list = pane(wrapper, 0).findComponent(List);
     expect(list.props('finished')).toBe(true);
-    expect(pane(wrapper, 0).find('.pull-up-more').text()).toBe('上拉加载更多');
+    expect(pane(wrapper, 0).find('.pull-up-more').text()).toBe('没有更多了');
 
     // Page 1 came back with one line: the counter stands on it, and the next pull asks page 2.
     swipeUp(pane(wrapper, 0).find('.pull-up-more').element);
@@ -277,6 +279,61 @@ describe('PagedTabList', () => {
     expect(cards(wrapper, 0)).toEqual(['甲（已改）', '乙']);
     // Another tab's row that only looks the same stays.
     expect(cards(wrapper, 1)).toEqual(['甲']);
+    wrapper.unmount();
+  });
+
+  it('offers "重新加载" on a tab that got no reply, which asks that tab\'s page 0 again as a pull-down does', async () => {
+    let kept = false;
+    const { wrapper, calls } = mountList({ beforeRefresh: () => !kept });
+    const exposed = wrapper.vm as unknown as { refreshAll(): Promise<void> };
+    void exposed.refreshAll();
+    await settle();
+    calls[0].resolve(jobs('甲'));
+    calls[1].reject(new Error('timeout'));
+    await settle();
+    const retry = () => pane(wrapper, 1).find('.paged-tab-list__error button');
+    expect(pane(wrapper, 0).find('.paged-tab-list__error').exists()).toBe(false);
+    // A button of its own, so the keyboard reaches it.
+    expect([retry().element.tagName, retry().attributes('type'), retry().text()]).toEqual(['BUTTON', 'button', '重新加载']);
+
+    kept = true;
+    await retry().trigger('click');
+    expect(calls).toHaveLength(2);
+    kept = false;
+    await retry().trigger('click');
+    expect(calls.slice(2).map((c) => [c.tab, c.pageNo])).toEqual([['待接受', 0]]);
+    expect(wrapper.emitted('pull')).toEqual([[1]]);
+    calls[2].resolve(jobs('乙'));
+    await settle();
+    expect(cards(wrapper, 1)).toEqual(['乙']);
+    expect(pane(wrapper, 1).find('.paged-tab-list__error').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('shows only the refusal\'s alert, not the empty screen, for a page that asks so; an empty answer still shows it', async () => {
+    const dialogs = fakeDialogs();
+    const { wrapper, calls } = mountList({ emptyWhenRefused: false });
+    await settle();
+    calls[0].resolve({ code: 403, msg: '您不是本社的员工' });
+    await settle();
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社的员工']);
+    expect(pane(wrapper, 0).find('.van-empty').exists()).toBe(false);
+    pullDown(wrapper, 0);
+    calls[1].resolve(jobs());
+    await settle();
+    expect(pane(wrapper, 0).find('.paged-tab-list__empty').text()).toBe('暂无相关的订单记录');
+    wrapper.unmount();
+  });
+
+  it('shows a record once by the key the page gives', async () => {
+    const { wrapper, calls } = mountList({ itemKey: (job: Job) => job.name });
+    await settle();
+    calls[0].resolve(jobs('甲', '乙'));
+    await settle();
+    pullUp(wrapper, 0);
+    calls[1].resolve(jobs('乙', '丙'));
+    await settle();
+    expect(cards(wrapper, 0)).toEqual(['甲', '乙', '丙']);
     wrapper.unmount();
   });
 });

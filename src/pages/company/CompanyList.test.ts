@@ -75,15 +75,11 @@ async function search(text: string): Promise<void> {
 }
 
 describe('company_list', () => {
-  it('in mode "all" lists the first ten cooperatives with their labels, none of which switches', async () => {
+  it('in mode "all" lists the first ten cooperatives with their labels', async () => {
     await openList('all');
     expect(server.requestsTo(ALL)[0].json).toEqual({ pageNo: 0, pageSize: 10, keyWord: '' });
     expect(rows()).toEqual(['丰收农机合作社 已认证', '绿野农机合作社 未认证', '新丰农机合作社 我要认证', '无状态农机合作社']);
-    expect(label(1)?.tagName).toBe('SPAN');
-    label(1)!.click();
-    await flushAll();
-    expect(dialogs.confirms).toEqual([]);
-    expect(server.requestsTo(/switchComp/)).toEqual([]);
+    expect(label(4)).toBeNull();
   });
 
   it.each([['switch'], [undefined]])('in mode %j lists the machinist\'s own cooperatives', async (action) => {
@@ -93,9 +89,12 @@ describe('company_list', () => {
     expect(rows()).toEqual(['丰收农机合作社 已认证', '绿野农机合作社 未认证']);
   });
 
-  it.each([[1], [2], [3]])('switches at once on a tap on the label of status %i, tells home, and closes a second later', async (id) => {
+  it.each([
+    ['switch', 1], ['switch', 2], ['switch', 3], ['all', 3],
+  ])('in mode %s switches at once on a tap on the label of cooperative %i, tells home, and closes a second later', async (action, id) => {
     server.on('GET', MINE, () => ({ code: 0, obj: cooperatives.slice(0, 3) }));
-    const win = await openList('switch');
+    const win = await openList(action);
+    expect(label(id)?.tagName).toBe('BUTTON');
     label(id)!.click();
     await flushAll();
     expect(dialogs.confirms).toEqual([]);
@@ -118,9 +117,9 @@ describe('company_list', () => {
     expect(server.requestsTo(/switchComp/)).toHaveLength(1);
   });
 
-  it('alerts a refused switch and keeps the window, home untold', async () => {
+  it.each([['switch'], ['all']])('in mode %s alerts a refused switch and keeps the window, home untold', async (action) => {
     switchReply = { code: 403, msg: '只能切换到您已加入的农机社' };
-    const win = await openList('switch');
+    const win = await openList(action);
     label(1)!.click();
     await flushAll();
     await vi.advanceTimersByTimeAsync(2000);

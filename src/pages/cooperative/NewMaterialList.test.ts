@@ -67,6 +67,23 @@ describe('new_material_list', () => {
     expect(getWindowById(W)).not.toBeNull();
   });
 
+  it.each([
+    ['总金额', '请输入总金额', '总金额不能为负数'],
+    ['总重量', '请输入总质量', '总重量不能为负数'],
+  ])('refuses a negative %s with a message under it and on the buttons, keeping what was typed', async (_field, prompt, message) => {
+    await openForm();
+    await typeInto(prompt, '-5', W);
+    const errors = () => [...document.querySelectorAll(`[data-window-id="${W}"] .van-field__error-message`)].map((el) => el.textContent);
+    expect(errors()).toEqual([message]);
+    expect(screenText(W)).toContain('0.00（元）');
+    expect(screenText(W)).not.toContain('-5.00');
+    await tap('保存', W);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual([message]);
+    expect(field(prompt, W).value).toBe('-5');
+    await typeInto(prompt, '5', W);
+    expect(errors()).toEqual([]);
+  });
+
   it('takes the date and the person from their choosers', async () => {
     await openForm();
     await tap('领用日期', W);

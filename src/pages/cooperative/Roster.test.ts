@@ -96,6 +96,48 @@ describe('the roster', () => {
     expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(11);
   });
 
+  it.each([
+    ['by hand', (input: HTMLInputElement) => {
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }],
+    ['with the clear icon', (input: HTMLInputElement) => {
+      input.closest('.van-field')!.querySelector('.van-field__clear')!.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+    }],
+  ])('shows everyone again once the searched text is deleted %s, and asks no page with it since', async (_way, deleteText) => {
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    await search('machinist/machinist_list', '赵');
+    expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(1);
+    const input = within('machinist/machinist_list').querySelector<HTMLInputElement>('.van-search input')!;
+    input.dispatchEvent(new FocusEvent('focus'));
+    await flushAll();
+    deleteText(input);
+    await flushAll();
+    // Page 0 of everyone, and the list pages on by itself to its end.
+    expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(12);
+    const bodies = server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+    expect(bodies).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '赵' }, { pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 1 }]);
+  });
+
+  it('shows a period only from the dates the record holds', async () => {
+    server.on('POST', '/company/v1/machinist/list/', () => ({
+      code: 0,
+      obj: { list: [{ ...person(1, '自己注册的'), startDate: null, endDate: undefined }, { ...person(2, '只有开始'), endDate: '' }] },
+    }));
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    const lines = [...within('machinist/machinist_list').querySelectorAll('.roster__row')].map((row) =>
+      [...row.querySelectorAll('.roster__line')].map((line) => line.textContent));
+    expect(lines).toEqual([['自己注册的的家'], ['只有开始的家', '2024-04-01 ~ ']]);
+  });
+
+  it('shows a refused roster as its alert alone', async () => {
+    server.on('POST', '/company/v1/machinist/list/', () => ({ code: 403, msg: '您不是本社的员工，不能查看农机手' }));
+    await open('html/machinist/machinist_list', 'machinist/machinist_list');
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社的员工，不能查看农机手']);
+    expect(within('machinist/machinist_list').textContent).not.toContain('没有找到农机手');
+    expect(dialogs.waiting.open).toBe(false);
+  });
+
   it('sends nothing for an empty search', async () => {
     await open('html/machinist/machinist_list', 'machinist/machinist_list');
     await search('machinist/machinist_list', '  ');

@@ -198,6 +198,17 @@ describe('paging', () => {
     expect(cards(win, 1).map((c) => c.dataset.lineId)).toEqual(['1', '2', '18']);
   });
 
+  it('shows his two lines of one job as two cards, and a line that a later page repeats once', async () => {
+    // Newest first: a line assigned since page 0 moves the last line of page 0 onto page 1.
+    const full = Array.from({ length: 10 }, (_, i) => line(20 - i, 1, { id: 7 }));
+    pagesOf['1'] = (pageNo) => ({ code: 0, obj: { list: pageNo === 0 ? full : [full[9], line(5, 1, { id: 7 })] } });
+    const win = await open(1);
+    await pullUp(pane(win, 1));
+    const shown = cards(win, 1).map((c) => c.dataset.lineId);
+    expect(shown).toEqual([...full.map((l) => String(l.lineId)), '5']);
+    expect(listRequests().filter((b) => b.status === 1).map((b) => b.pageNo)).toEqual([0, 1]);
+  });
+
   it('shows a list refused in all seven tabs in one alert, and each tab empty rather than offline', async () => {
     server.on('POST', LIST, () => ({ code: 401, msg: '登录已失效，请重新登录' }));
     const win = await open();
