@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath, URL } from 'node:url';
 import { hostedPaths, serverPrefixes } from './src/contract/rules.ts';
-import { PICTURE_CACHE } from './src/platform/pictureCache.ts';
+import { PICTURE_CACHE, sharedPictureOnly } from './src/platform/pictureCache.ts';
 import { preloadLaunchPage } from './plugins/preloadLaunchPage.ts';
 import { iconFontFile } from './plugins/iconFontFile.ts';
 
@@ -77,6 +77,8 @@ export default defineConfig({
               cacheName: PICTURE_CACHE,
               cacheableResponse: { statuses: [200] },
               expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              // A photo asked with the session's token, or sent private or no-store, is never kept nor answered from here.
+              plugins: [{ cacheWillUpdate: sharedPictureOnly, cachedResponseWillBeUsed: sharedPictureOnly }],
             },
           },
         ],

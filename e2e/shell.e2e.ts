@@ -8,8 +8,10 @@ import { deflateSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
-import { DEMO, GUIDE_SEEN_KEY, nextFrame, phonePage, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness.ts';
+import { portraitSidePng } from '../server/demoPhotos.ts';
+import { DEMO, GUIDE_SEEN_KEY, nextFrame, phonePage, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const e2e = useApps();
@@ -160,6 +162,94 @@ describe('app shell', () => {
     expect(await cached(page, 'machinist-app-images')).toEqual([]);
     await settings.getByText('清除缓存').click();
     await page.getByText('您目前的系统缓存为0.00M？').waitFor();
+    await page.context().close();
+  });
+
+  it("keeps a machinist's ID-card photos, shown or just picked, out of the service worker's caches and leaves nothing of them to the next account", async () => {
+    const running = await e2e.app();
+    const OTHER_MOBILE = '13900000001';
+    const uploadsOf = (sql: string, mobile: string) => {
+      const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare<[string], { path: string }>(sql).all(mobile).map((row) => row.path);
+      } finally {
+        db.close();
+      }
+    };
+    const idPhotos = uploadsOf('SELECT i.image_url AS path FROM machinist_images i JOIN machinists m ON m.id = i.machinist_id WHERE m.mobile = ? ORDER BY i.image_url', DEMO.mobile);
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await whenShellControls(page);
+    const anyCacheHolds = async (paths: string[]) => (await cached(page, '')).filter((url) => paths.includes(url));
+    /** The status the page gets for each path, asked with the header given or none; 'gone' for a local address that no longer resolves. */
+    const statuses = (paths: string[], headers: Record<string, string> = {}) =>
+      page.evaluate(({ urls, sent }) => Promise.all(urls.map((url) => fetch(url, { headers: sent }).then((r) => r.status, () => 'gone'))), { urls: paths, sent: headers });
+    const back = async (id: string) => {
+      await windowOf(page, id).locator('.pw-title-back').click();
+      await windowOf(page, id).waitFor({ state: 'detached' });
+    };
+    /** Opens the demo cooperative's detail and one of its picture rows; answers the pictures' paths once they show. */
+    const cooperativePictures = async (row: string): Promise<string[]> => {
+      await windowOf(page, 'home').locator('.company').click();
+      await windowOf(page, 'company_list').locator('.company-list__name', { hasText: '中牟县丰收农机专业合作社' }).click();
+      await windowOf(page, 'check_company').getByText(row).click();
+      const shown = windowOf(page, 'photo_info').locator('img');
+      await expect.poll(() => shown.evaluateAll((imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      const paths = await shown.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
+      for (const id of ['photo_info', 'check_company', 'company_list']) await back(id);
+      return paths;
+    };
+
+    // An earlier build kept the photos it fetched with the session's token, whatever the server sent with them.
+    await page.evaluate(async (paths) => {
+      const cache = await caches.open('machinist-app-images');
+      for (const [index, path] of paths.entries()) {
+        const sent = index === 0 ? 'private, no-store' : 'public, max-age=31536000, immutable';
+        await cache.put(new Request(path, { headers: { token: 'earlier-session' } }), new Response('photo', { headers: { 'Cache-Control': sent } }));
+      }
+    }, idPhotos);
+    expect(await anyCacheHolds(idPhotos)).toEqual(idPhotos);
+
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    const home = windowOf(page, 'home');
+    await home.getByText('机手认证').click();
+    await windowOf(page, 'machinist_confirm_result').locator('.van-cell', { hasText: '已上传' }).click();
+    const photos = windowOf(page, 'machinist_photo').locator('img[alt="照片"]');
+    await expect.poll(() => photos.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([480, 480]);
+    const localAddresses = await photos.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    await back('machinist_photo');
+    await back('machinist_confirm_result');
+    // A public picture shown after them is kept: by then the worker has done with the photos.
+    const licence = await cooperativePictures('上传营业执照');
+    await expect.poll(() => cached(page, 'machinist-app-images')).toEqual(licence);
+    expect(await anyCacheHolds(idPhotos)).toEqual([]);
+
+    await home.locator('button[aria-label="系统设置"]').click();
+    await windowOf(page, 'system_setting').getByText('退出登录').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await home.waitFor({ state: 'detached' });
+    expect(await anyCacheHolds(idPhotos)).toEqual([]);
+    expect(await statuses(idPhotos)).toEqual([404, 404]);
+    expect(await statuses(localAddresses)).toEqual(['gone', 'gone']);
+    expect(await cached(page, 'machinist-app-images')).toEqual(licence);
+
+    // The next account, with a session of his own, gets none of them either.
+    await signInWith(page, OTHER_MOBILE, DEMO.password);
+    await expect.poll(() => windowOf(page, 'home').locator('.name').textContent()).toBe('李明');
+    const otherToken = (await page.evaluate(() => localStorage.getItem('machinist-app:token'))) as string;
+    expect(await statuses(idPhotos, { token: otherToken })).toEqual([404, 404]);
+    expect(await anyCacheHolds(idPhotos)).toEqual([]);
+
+    // His own ID-card photo, just picked and not yet saved with his record, which the server then still sends for any cache.
+    const picked = join(scratch, 'portrait-side.png');
+    writeFileSync(picked, portraitSidePng());
+    await windowOf(page, 'home').getByText('机手认证').click();
+    await pickFromGallery(page, windowOf(page, 'machinist_confirm_idcard').locator('[data-slot="ID_D"]'), picked);
+    const pickedPaths = uploadsOf("SELECT '/uploads/' || f.name AS path FROM uploads f JOIN users u ON u.id = f.user_id WHERE u.mobile = ?", OTHER_MOBILE);
+    expect(pickedPaths).toHaveLength(1);
+    await back('machinist_confirm_idcard');
+    const fieldPhotos = await cooperativePictures('照片资料');
+    await expect.poll(async () => (await cached(page, 'machinist-app-images')).sort()).toEqual([...licence, ...fieldPhotos].sort());
+    expect(await anyCacheHolds(pickedPaths)).toEqual([]);
     await page.context().close();
   });
 

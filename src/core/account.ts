@@ -1,6 +1,6 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
-import { closeWaiting, credentials, showWaiting, useWindow, type AppWindow } from '@/platform';
+import { closeWaiting, credentials, forgetPrivatePictures, showWaiting, useWindow, type AppWindow } from '@/platform';
 import { logLine } from './log';
 import { token } from './stores';
 
@@ -92,10 +92,10 @@ export async function rememberSignIn(signIn: StoredSignIn): Promise<void> {
   }
 }
 
-/** Sign-out: the automatic sign-in finds nothing and no later request carries the old token. */
+/** Sign-out: the automatic sign-in finds nothing, no later request carries the old token and no private photo stays on the phone. */
 export async function forgetSignIn(): Promise<void> {
   token.removeToken();
-  await Promise.all([credentials.set('mobile', ''), credentials.set('password', '')]);
+  await Promise.all([credentials.set('mobile', ''), credentials.set('password', ''), forgetPrivatePictures()]);
 }
 
 // While a password change is under way the server may already hold the new password and the phone

@@ -52,7 +52,7 @@ export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
 export { afterNextFrame, bindPullUp, bindTap, hideKeyboard, whenIdle } from './dom';
-export { loadPicture, releasePicture } from './images';
+export { loadPicture, releasePicture, forgetPrivatePictures } from './images';
 export {
   createBarcodeView,
   scannerMessages,

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allWindows, credentials, getWindowById, runtime, storage, useWindow } from '@/platform';
+import { allWindows, credentials, getWindowById, loadPicture, runtime, storage, useWindow } from '@/platform';
 import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
@@ -72,6 +72,20 @@ describe('settings', () => {
     expect(storage.getItem('token')).toBeNull();
     expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
     expect(server.requests.map((req) => [req.method, req.url, req.headers.token])).toEqual([['POST', '/member/v1/login/logout/', 'session-token']]);
+  });
+
+  it('frees on signing out the photos a window still shows', async () => {
+    await signedIn();
+    fakeServer()
+      .on('POST', '/member/v1/login/logout/', () => ({ code: 0 }))
+      .on('GET', '/uploads/id-card.png', () => ({ status: 200, body: 'PNG' }));
+    const shown = await loadPicture('/uploads/id-card.png', { token: 'session-token' });
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const { dialogs } = await openSettings();
+    await tap('退出登录');
+    dialogs.answer('confirm', 0);
+    await vi.waitFor(() => expect(allWindows().map((w) => w.id)).toEqual(['html/login']));
+    expect(revoked).toHaveBeenCalledWith(shown);
   });
 
   it.each([
