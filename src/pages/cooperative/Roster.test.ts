@@ -338,4 +338,15 @@ describe('the employee chooser', () => {
     expect(queries()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '刘' }, { pageSize: 10, pageNo: 0 }]);
     expect(within('machinist_choose_employee').querySelectorAll('.choose-employee__row')).toHaveLength(3);
   });
+
+  it('shows everyone again once the searched text is deleted by hand', async () => {
+    await chooser('html/machinist/machinist_edit', 'machinist_edit');
+    await search('machinist_choose_employee', '刘');
+    const input = within('machinist_choose_employee').querySelector<HTMLInputElement>('.van-search input')!;
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await flushAll();
+    expect(queries()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '刘' }, { pageSize: 10, pageNo: 0 }]);
+    expect(within('machinist_choose_employee').querySelectorAll('.choose-employee__row')).toHaveLength(3);
+  });
 });
