@@ -132,6 +132,26 @@ describe('setting a job up and publishing it', () => {
     expect(await change(staff, jobId, 'PUBLISH')).toMatchObject({ code: 409, msg: '只有草稿订单可以发布' });
   });
 
+  it('keeps what the job holds for every key a header save leaves out', async () => {
+    const jobId = newDraft();
+    expect((await saveHeader(staff, header(jobId))).code).toBe(0);
+    const stored = () => sql<Record<string, unknown>>(`SELECT expect_start_date AS start, job_type AS type, form_resource AS source, order_type AS kind,
+      instruction, responser_id AS person, responser_mobile AS mobile FROM jobs WHERE id = ?`, jobId)[0];
+
+    // What the blank form sends when only the dates, the job type and the person were chosen.
+    const { formResource: _s, orderType: _o, jobInstruction: _i, ...chosen } = header(jobId);
+    expect(await saveHeader(staff, { ...chosen, expectStartDate: '2024-09-02 08:00:00', jobType: '1', responserId: 3, responserName: '陈会计', responserMobile: '13700000004' }))
+      .toMatchObject({ code: 0 });
+    expect(stored()).toEqual({ start: '2024-09-02 08:00:00', type: '1', source: '1', kind: '2', instruction: '先播北边', person: 3, mobile: '13700000004' });
+
+    // Left out, the dates, the type and the person stay too.
+    expect(await saveHeader(staff, { jobId, jobInstruction: '先播南边' })).toMatchObject({ code: 0 });
+    expect(stored()).toEqual({ start: '2024-09-02 08:00:00', type: '1', source: '1', kind: '2', instruction: '先播南边', person: 3, mobile: '13700000004' });
+    // A person chosen anew without a number brings his own.
+    expect(await saveHeader(staff, { jobId, responserId: 2 })).toMatchObject({ code: 0 });
+    expect(stored()).toMatchObject({ person: 2, mobile: '13700000003' });
+  });
+
   it('publishes a job without lines as waiting for machinists, and a line added then goes out at once', async () => {
     const jobId = newDraft();
     await saveHeader(staff, header(jobId));
