@@ -4,6 +4,7 @@ import type { MachinistRecord, Page } from '../src/contract/index.ts';
 import { openDatabase } from './db.ts';
 import { dateText, daysFrom } from './dates.ts';
 import { demoIds } from './seed.ts';
+import { hashPasswordNow } from './passwords.ts';
 
 let server: TestServer;
 let staff: string;
@@ -193,6 +194,60 @@ describe('certification by the cooperative', () => {
     expect(await certify(staff, blank, 1)).toMatchObject({ code: 409 });
     expect((await detail(staff, blank)).obj!.status).toBe(0);
     expect((await ownRecord(outsider)).status).toBe(1);
+  });
+});
+
+describe('who changes a machinist\'s record and certification', () => {
+  let otherStaff: string;
+  const statusOf = async (id: number) => (await detail(staff, id)).obj!.status;
+
+  beforeAll(async () => {
+    // Staff of the second cooperative, whose roster also holds the demo machinist and, from here on, 王强.
+    const wang = await idOf('王强');
+    inDatabase((db) => {
+      const secret = hashPasswordNow('abcd1234');
+      db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run('13700000002', secret.hash, secret.salt, demoIds.otherCompany, new Date().toISOString());
+      db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, '2024-01-01', '2099-12-31', '')")
+        .run(wang, demoIds.otherCompany);
+    });
+    otherStaff = await server.signIn('13700000002', 'abcd1234');
+  });
+
+  it.each([
+    ['the demo machinist, whose current cooperative is the first', async () => demoIds.demoMachinist],
+    ['a machinist without an account, added by the first', async () => idOf('王强')],
+  ])('lets another cooperative read %s but not change him', async (_case, target) => {
+    const id = await target();
+    const before = (await detail(otherStaff, id)).obj!;
+    expect(before).toMatchObject({ id, status: 1 });
+    expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 403 });
+    expect(await update(otherStaff, { ...before, address: '别社改的地址' })).toMatchObject({ code: 403 });
+    expect((await detail(staff, id)).obj).toMatchObject({ status: 1, address: before.address });
+  });
+
+  it('follows a machinist with an account to the cooperative he switched to', async () => {
+    const id = demoIds.otherMachinist;
+    const switchTo = (companyId: number) => inDatabase((db) => {
+      db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) SELECT ?, ?, 3, '2024-01-01', '2099-12-31', '' WHERE NOT EXISTS (SELECT 1 FROM trades WHERE machinist_id = ? AND company_id = ?)")
+        .run(id, companyId, id, companyId);
+      db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?').run(companyId, demoIds.otherUser);
+    });
+    switchTo(demoIds.otherCompany);
+    try {
+      expect(await certify(staff, id, 0)).toMatchObject({ code: 403 });
+      expect(await statusOf(id)).toBe(1);
+      expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 0 });
+      expect(await certify(otherStaff, id, 1)).toMatchObject({ code: 0 });
+    } finally {
+      switchTo(demoIds.company);
+    }
+    expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 403 });
+  });
+
+  it.each([0, 1])('refuses staff changing their own certification to %i', async (status) => {
+    expect(await certify(staff, demoIds.demoMachinist, status)).toMatchObject({ code: 403, msg: '不能更改自己的认证' });
+    expect(await statusOf(demoIds.demoMachinist)).toBe(1);
   });
 });
 
