@@ -52,10 +52,13 @@ describe('the roster record', () => {
     const reply = await detail(staff, id);
     expect(JSON.stringify(reply)).not.toContain('410122198811030035');
     expect(reply.obj).toMatchObject({
-      id, name: '王强', idCard: '4101**********0035', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
+      id, name: '王强', idCard: '4101**************', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
       skilledJob: '1,2', isHaveMach: 'Y', status: 1, imageList: [],
     });
     expect(reply.obj).not.toHaveProperty('unitCoef');
+    // The county and the birthday the screens show give the first fourteen digits; the rest is nowhere in the reply.
+    expect(reply.obj).toMatchObject({ area: '410122', birthday: '1988-11-03', sex: '男' });
+    expect(JSON.stringify(reply)).not.toContain('0035');
     expect(await detail(outsider, id)).toMatchObject({ code: 403 });
     expect(await detail(staff, 999999)).toMatchObject({ code: 404 });
   });
@@ -97,7 +100,7 @@ describe('the roster record', () => {
   it('writes back an unchanged record as it was, the masked ID number it sends leaving the whole one stored', async () => {
     const id = await idOf('孙丽');
     const before = (await detail(staff, id)).obj!;
-    expect(before.idCard).toBe('4101**********0046');
+    expect(before.idCard).toBe('4101**************');
     expect(await update(staff, before)).toMatchObject({ code: 0 });
     expect((await detail(staff, id)).obj).toEqual(before);
     inDatabase((db) => {
@@ -263,7 +266,7 @@ describe('adding to the roster', () => {
     const reply = await add(staff, record(photo));
     expect(reply.code).toBe(0);
     const added = (await detail(staff, reply.obj!)).obj!;
-    expect(added).toMatchObject({ name: '周新', idCard: '4101**********003X', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
+    expect(added).toMatchObject({ name: '周新', idCard: '4101**************', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
     expect((await roster('周新')).map((m) => m.name)).toEqual(['周新']);
     const own = await server.call<MachinistRecord>({ url: '/machinist/v1/machinist/detail/1', headers: { token: staff } });
     expect(own.obj).toMatchObject({ name: '张建国', mobile: demo.mobile });
