@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, demo, envelope, form, type TestServer } from './testServer.ts';
-import type { JobHeader, Page } from '../src/contract/index.ts';
+import type { JobDetail, JobHeader, Page } from '../src/contract/index.ts';
+import { demoIds } from './seed.ts';
 
 let server: TestServer;
 let staff: string;
@@ -77,6 +78,28 @@ describe('the cooperative job list', () => {
       expect(reply.obj!.list.length, `status ${status}`).toBeGreaterThan(0);
       expect(reply.obj!.list.every((job) => Number(job.status) === status)).toBe(true);
     }
+  });
+
+  it("gives every demo job the totals its lands and worked lines add up to, as its area calculation answers them", async () => {
+    const jobs = (await list(staff, { pageSize: 100, pageNo: 0 })).obj!.list;
+    const worked = [5, 6, 7];
+    const add = (values: unknown[]) => values.reduce<number>((total, value) => total + Number(value ?? 0), 0);
+    let twoLines = 0;
+    for (const { id } of jobs) {
+      const { job, landList, machineList } = (await server.call<JobDetail>({ url: `/company/v1/job/detail/${id}`, headers: { token: staff } })).obj!;
+      const lines = machineList.filter((line) => worked.includes(Number(line.status)));
+      if (lines.length > 1) twoLines += 1;
+      expect([job.totalLandSqare, job.totalJobSqare, job.totalBacksetSqare, job.totalBalkSqare].map(Number), `job ${id}`).toEqual([
+        add(landList.map((land) => land.landSqare)), add(lines.map((line) => line.jobSqare)),
+        add(lines.map((line) => line.backsetSqare)), add(lines.map((line) => line.balkSqare)),
+      ]);
+      if (machineList.some((line) => Number(line.machinistId) === demoIds.demoMachinist)) {
+        const realtime = await server.call<number>({ url: `/gis/api/v1/job/realtimeWorkAreageCalculate/${id}`, headers: { token: staff } });
+        expect([realtime.code, Number(realtime.obj)], `job ${id}`).toEqual([0, Number(job.totalJobSqare)]);
+      }
+    }
+    // The job two machinists work on counts both.
+    expect(twoLines).toBeGreaterThan(0);
   });
 
   it('pages the list and answers an empty page after the last', async () => {

@@ -47,6 +47,13 @@ async function idOf(name: string): Promise<number> {
 }
 
 describe('the roster record', () => {
+  it('shows every seeded cooperation running from its start through a year after the demo was made', async () => {
+    const rows = (await rosterPage({})).obj!.list;
+    expect(rows).toHaveLength(5);
+    const until = dateText(daysFrom(new Date(), 365));
+    for (const row of rows) expect([row.name, row.startDate! <= dateText(new Date()), row.endDate]).toEqual([row.name, true, until]);
+  });
+
   it('answers the record with its region names, linked employee and masked ID number to the cooperative\'s staff only', async () => {
     const id = await idOf('王强');
     const reply = await detail(staff, id);
