@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import { demoMoment } from '../server/testServer.ts';
 import type { Settings } from '../server/settings.ts';
 
 const distDir = resolve(import.meta.dirname, '..', 'dist');
@@ -50,7 +51,7 @@ export interface RunningApp {
 export async function startApp(settings: Partial<Settings> = {}): Promise<RunningApp> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'machinist-e2e-'));
-  const server = await buildServer({ dataDir, distDir, settings });
+  const server = await buildServer({ dataDir, distDir, settings, demoMadeAt: demoMoment() });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -42,7 +42,7 @@ async function staffCertifies(name: string): Promise<void> {
   await roster.locator('.van-tabbar-item', { hasText: '未认证' }).click();
   await roster.locator('.roster__row', { hasText: name }).click();
   const view = windowOf(page, 'machinist_check');
-  await expect.poll(() => view.textContent()).toContain('4101**********0035');
+  await expect.poll(() => view.textContent()).toContain('4101**************');
   await view.getByRole('button', { name: '编辑' }).click();
 
   const edit = windowOf(page, 'machinist_edit');

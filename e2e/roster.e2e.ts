@@ -43,7 +43,7 @@ describe('the machinist roster', () => {
 
     const view = windowOf(page, 'machinist_check');
     await view.locator('.pw-title-text', { hasText: '查看农机手' }).waitFor();
-    await expect.poll(() => view.textContent()).toContain('4101**********0051');
+    await expect.poll(() => view.textContent()).toContain('4101**************');
     const text = (await view.textContent()) ?? '';
     expect(text).not.toContain('410122197905120051');
     expect(text).toContain('河南省-郑州市-中牟县-城关镇');
@@ -90,7 +90,7 @@ describe('the machinist roster', () => {
     await expect.poll(() => roster.locator('.roster__row').count()).toBe(1);
     await roster.locator('.roster__row', { hasText: '周新' }).click();
     const view = windowOf(page, 'machinist_check');
-    await expect.poll(() => view.textContent()).toContain('4101**********003X');
+    await expect.poll(() => view.textContent()).toContain('4101**************');
     expect(await view.textContent()).toContain('已上传');
     await view.getByRole('button', { name: '编辑' }).click();
 

@@ -43,7 +43,7 @@ describe('the track list and a day', () => {
     await list.locator('.van-tab', { hasText: '今天' }).click();
   });
 
-  it("opens today's day, still being tracked, and locks its finished records for the form", async () => {
+  it("opens today's day, still being tracked, locks its records and hands the whole list to the form", async () => {
     await pane(page, 0).locator('.track-card').first().click();
     const day = windowOf(page, 'task_line');
     await day.getByText('作业明细').waitFor();
@@ -55,8 +55,8 @@ describe('the track list and a day', () => {
     expect((await (await lock).json()).code).toBe(0);
     const form = windowOf(page, 'task_line_confirm');
     await form.getByText('确认作业').waitFor();
-    // The running record is not locked and stays out of the form.
-    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(3);
+    // Its terminal reported after the day's last point: every record is finished, locked and in the form.
+    await expect.poll(() => form.locator('[data-testid="records"] .confirm__row').count()).toBe(4);
   });
 
   it('confirms the locked records with a cooperative, machinist and implement from the pickers', async () => {
@@ -93,7 +93,7 @@ describe('the track list and a day', () => {
     const day = windowOf(page, 'task_line');
     await expect.poll(() => day.locator('[data-testid="pieces"]').textContent()).toContain('李明，农哈哈2BYSF-4播种机');
     expect(await day.locator('[data-testid="pieces"]').textContent()).toContain('播种，玉米');
-    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(1);
+    await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(0);
     await expect.poll(() => day.locator('[data-testid="day-areas"]').textContent()).toContain('已确认');
 
     // Without leave to read the position the day's map opens all the same.

@@ -22,13 +22,22 @@ import { registerWebMap } from './webmap.ts';
 import { compressReplies, serveBuiltApp } from './static.ts';
 import { registerDownloadPage } from './download.ts';
 
-export async function buildServer(options: { dataDir: string; distDir?: string; settings?: Partial<Settings> }): Promise<FastifyInstance> {
+export interface ServerOptions {
+  dataDir: string;
+  distDir?: string;
+  settings?: Partial<Settings>;
+  /** The moment a new data folder's demo is made as of; now when not given. */
+  demoMadeAt?: Date;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const dataDir = resolve(options.dataDir);
   const uploadDir = join(dataDir, 'uploads');
   const { db, close } = openDataDir(dataDir, migrations, (opened, from) => seedAfterMigrating(opened, from, () => {
-    seedDemoData(opened, settings);
-    seedProfileDemo(opened, uploadDir);
+    const madeAt = options.demoMadeAt ?? new Date();
+    seedDemoData(opened, settings, madeAt);
+    seedProfileDemo(opened, uploadDir, madeAt);
   }));
   const ctx = createContext(db, settings, uploadDir);
 

@@ -7,7 +7,8 @@ import { demoIds } from './seed.ts';
 let server: TestServer;
 let demoToken: string;
 beforeAll(async () => {
-  server = await startServer();
+  // Each case below registers an account of its own.
+  server = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 100, SMS_PER_NETWORK_PER_HOUR: 100 });
   demoToken = await server.signIn();
 });
 afterAll(async () => { await server.close(); });
@@ -147,6 +148,68 @@ describe('saving the certification steps', () => {
     expect((await detail(token, id)).obj!.status).toBe(1);
     await save(token, { idCard: '410122198801010065' });
     expect((await detail(token, id)).obj!.status).toBe(0);
+  });
+});
+
+describe('what withdraws the certification', () => {
+  let accounts = 0;
+  type Machinist = { token: string; id: number; front: string };
+  const ownUpdate = (token: string, body: Record<string, unknown>) =>
+    server.call({ method: 'PUT', url: '/machinist/v1/machinist/update/', ...envelope(body, { token }) });
+  const rosterRecord = async (id: number) =>
+    (await server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token: demoToken } })).obj!;
+  const rosterSave = async (id: number, imageList: (photos: MachinistRecord['imageList'] & object) => unknown[]) => {
+    const record = await rosterRecord(id);
+    return server.call({
+      method: 'PUT', url: '/company/v1/machinist/update/',
+      headers: { token: demoToken, 'content-type': 'application/json' }, payload: JSON.stringify({ ...record, imageList: imageList(record.imageList ?? []) }),
+    });
+  };
+
+  /** A machinist with his ID-card photos, on the demo cooperative's roster and certified by it. */
+  async function certified(): Promise<Machinist> {
+    accounts += 1;
+    const mobile = `1361111${5000 + accounts}`;
+    const { token, id } = await newMachinist(mobile);
+    const [front, back] = [await upload(token), await upload(token)];
+    const saved = await save(token, {
+      ...baseData, mobile, idCard: `41012219880202${String(accounts).padStart(3, '0')}X`,
+      imageList: [{ imageUrl: front, type: 'ID_U' }, { imageUrl: back, type: 'ID_D' }],
+    });
+    expect(saved.code).toBe(0);
+    const db = openDatabase(server.dataDir);
+    db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, '2024-01-01', '2099-12-31', '')").run(id, demoIds.company);
+    db.prepare('UPDATE users SET current_company_id = ? WHERE mobile = ?').run(demoIds.company, mobile);
+    db.close();
+    const certifying = await server.call({
+      method: 'POST', url: `/company/v1/machinist/certify/${id}`,
+      headers: { token: demoToken, 'content-type': 'application/json' }, payload: JSON.stringify({ status: 1 }),
+    });
+    expect(certifying.code).toBe(0);
+    return { token, id, front };
+  }
+
+  it.each([
+    ['his own save of a new ID-card photo', 0, async (m: Machinist) => save(m.token, { imageList: [{ imageUrl: await upload(m.token), type: 'ID_D' }] })],
+    ['his own save of another name', 0, async (m: Machinist) => save(m.token, { name: '王小三' })],
+    ['his own record update of the name', 0, async (m: Machinist) => ownUpdate(m.token, { id: m.id, name: '王小三' })],
+    ['staff replacing an ID-card photo on the roster', 0, async (m: Machinist) => {
+      const photo = await upload(demoToken);
+      return rosterSave(m.id, (photos) => photos.map((entry) => (entry.type === 'ID_U' ? { imageUrl: photo, type: 'ID_U' } : entry)));
+    }],
+    ['staff removing the ID-card photos on the roster', 0, async (m: Machinist) => rosterSave(m.id, () => [])],
+    ['staff removing one ID-card photo on the roster', 0, async (m: Machinist) => rosterSave(m.id, (photos) => photos.filter((entry) => entry.type !== 'ID_D'))],
+    ['his own save of a driving-licence photo', 1, async (m: Machinist) => save(m.token, { imageList: [{ imageUrl: await upload(m.token), type: 'LE_U' }] })],
+    ['his own save of the same ID-card photo', 1, async (m: Machinist) => save(m.token, { imageList: [{ imageUrl: m.front, type: 'ID_U' }] })],
+    ['staff saving the record as it is', 1, async (m: Machinist) => rosterSave(m.id, (photos) => photos)],
+    ['staff adding a photo with his machine', 1, async (m: Machinist) => {
+      const photo = await upload(demoToken);
+      return rosterSave(m.id, (photos) => [...photos, { imageUrl: photo, type: '2' }]);
+    }],
+  ])('after %s the status is %i', async (_case, status, change) => {
+    const machinist = await certified();
+    expect((await change(machinist)).code).toBe(0);
+    expect((await detail(machinist.token, machinist.id)).obj!.status).toBe(status);
   });
 });
 

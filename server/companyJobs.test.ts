@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, demo, envelope, form, type TestServer } from './testServer.ts';
-import type { JobHeader, Page } from '../src/contract/index.ts';
+import type { JobDetail, JobHeader, Page } from '../src/contract/index.ts';
+import { demoIds } from './seed.ts';
 
 let server: TestServer;
 let staff: string;
@@ -79,6 +80,28 @@ describe('the cooperative job list', () => {
     }
   });
 
+  it("gives every demo job the totals its lands and worked lines add up to, as its area calculation answers them", async () => {
+    const jobs = (await list(staff, { pageSize: 100, pageNo: 0 })).obj!.list;
+    const worked = [5, 6, 7];
+    const add = (values: unknown[]) => values.reduce<number>((total, value) => total + Number(value ?? 0), 0);
+    let twoLines = 0;
+    for (const { id } of jobs) {
+      const { job, landList, machineList } = (await server.call<JobDetail>({ url: `/company/v1/job/detail/${id}`, headers: { token: staff } })).obj!;
+      const lines = machineList.filter((line) => worked.includes(Number(line.status)));
+      if (lines.length > 1) twoLines += 1;
+      expect([job.totalLandSqare, job.totalJobSqare, job.totalBacksetSqare, job.totalBalkSqare].map(Number), `job ${id}`).toEqual([
+        add(landList.map((land) => land.landSqare)), add(lines.map((line) => line.jobSqare)),
+        add(lines.map((line) => line.backsetSqare)), add(lines.map((line) => line.balkSqare)),
+      ]);
+      if (machineList.some((line) => Number(line.machinistId) === demoIds.demoMachinist)) {
+        const realtime = await server.call<number>({ url: `/gis/api/v1/job/realtimeWorkAreageCalculate/${id}`, headers: { token: staff } });
+        expect([realtime.code, Number(realtime.obj)], `job ${id}`).toEqual([0, Number(job.totalJobSqare)]);
+      }
+    }
+    // The job two machinists work on counts both.
+    expect(twoLines).toBeGreaterThan(0);
+  });
+
   it('pages the list and answers an empty page after the last', async () => {
     const first = await list(staff, { pageSize: 5, pageNo: 0 });
     const second = await list(staff, { pageSize: 5, pageNo: 1 });
@@ -130,6 +153,26 @@ describe('setting a job up and publishing it', () => {
     const waiting = (counts: { status: number; count: number }[]) => counts.find((entry) => entry.status === 1)!.count;
     expect(waiting(after)).toBe(waiting(before) + 1);
     expect(await change(staff, jobId, 'PUBLISH')).toMatchObject({ code: 409, msg: '只有草稿订单可以发布' });
+  });
+
+  it('keeps what the job holds for every key a header save leaves out', async () => {
+    const jobId = newDraft();
+    expect((await saveHeader(staff, header(jobId))).code).toBe(0);
+    const stored = () => sql<Record<string, unknown>>(`SELECT expect_start_date AS start, job_type AS type, form_resource AS source, order_type AS kind,
+      instruction, responser_id AS person, responser_mobile AS mobile FROM jobs WHERE id = ?`, jobId)[0];
+
+    // What the blank form sends when only the dates, the job type and the person were chosen.
+    const { formResource: _s, orderType: _o, jobInstruction: _i, ...chosen } = header(jobId);
+    expect(await saveHeader(staff, { ...chosen, expectStartDate: '2024-09-02 08:00:00', jobType: '1', responserId: 3, responserName: '陈会计', responserMobile: '13700000004' }))
+      .toMatchObject({ code: 0 });
+    expect(stored()).toEqual({ start: '2024-09-02 08:00:00', type: '1', source: '1', kind: '2', instruction: '先播北边', person: 3, mobile: '13700000004' });
+
+    // Left out, the dates, the type and the person stay too.
+    expect(await saveHeader(staff, { jobId, jobInstruction: '先播南边' })).toMatchObject({ code: 0 });
+    expect(stored()).toEqual({ start: '2024-09-02 08:00:00', type: '1', source: '1', kind: '2', instruction: '先播南边', person: 3, mobile: '13700000004' });
+    // A person chosen anew without a number brings his own.
+    expect(await saveHeader(staff, { jobId, responserId: 2 })).toMatchObject({ code: 0 });
+    expect(stored()).toMatchObject({ person: 2, mobile: '13700000003' });
   });
 
   it('publishes a job without lines as waiting for machinists, and a line added then goes out at once', async () => {

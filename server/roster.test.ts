@@ -4,6 +4,7 @@ import type { MachinistRecord, Page } from '../src/contract/index.ts';
 import { openDatabase } from './db.ts';
 import { dateText, daysFrom } from './dates.ts';
 import { demoIds } from './seed.ts';
+import { hashPasswordNow } from './passwords.ts';
 
 let server: TestServer;
 let staff: string;
@@ -46,15 +47,25 @@ async function idOf(name: string): Promise<number> {
 }
 
 describe('the roster record', () => {
+  it('shows every seeded cooperation running from its start through a year after the demo was made', async () => {
+    const rows = (await rosterPage({})).obj!.list;
+    expect(rows).toHaveLength(5);
+    const until = dateText(daysFrom(new Date(), 365));
+    for (const row of rows) expect([row.name, row.startDate! <= dateText(new Date()), row.endDate]).toEqual([row.name, true, until]);
+  });
+
   it('answers the record with its region names, linked employee and masked ID number to the cooperative\'s staff only', async () => {
     const id = await idOf('王强');
     const reply = await detail(staff, id);
     expect(JSON.stringify(reply)).not.toContain('410122198811030035');
     expect(reply.obj).toMatchObject({
-      id, name: '王强', idCard: '4101**********0035', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
+      id, name: '王强', idCard: '4101**************', provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '白沙镇',
       skilledJob: '1,2', isHaveMach: 'Y', status: 1, imageList: [],
     });
     expect(reply.obj).not.toHaveProperty('unitCoef');
+    // The county and the birthday the screens show give the first fourteen digits; the rest is nowhere in the reply.
+    expect(reply.obj).toMatchObject({ area: '410122', birthday: '1988-11-03', sex: '男' });
+    expect(JSON.stringify(reply)).not.toContain('0035');
     expect(await detail(outsider, id)).toMatchObject({ code: 403 });
     expect(await detail(staff, 999999)).toMatchObject({ code: 404 });
   });
@@ -96,7 +107,7 @@ describe('the roster record', () => {
   it('writes back an unchanged record as it was, the masked ID number it sends leaving the whole one stored', async () => {
     const id = await idOf('孙丽');
     const before = (await detail(staff, id)).obj!;
-    expect(before.idCard).toBe('4101**********0046');
+    expect(before.idCard).toBe('4101**************');
     expect(await update(staff, before)).toMatchObject({ code: 0 });
     expect((await detail(staff, id)).obj).toEqual(before);
     inDatabase((db) => {
@@ -196,6 +207,60 @@ describe('certification by the cooperative', () => {
   });
 });
 
+describe('who changes a machinist\'s record and certification', () => {
+  let otherStaff: string;
+  const statusOf = async (id: number) => (await detail(staff, id)).obj!.status;
+
+  beforeAll(async () => {
+    // Staff of the second cooperative, whose roster also holds the demo machinist and, from here on, 王强.
+    const wang = await idOf('王强');
+    inDatabase((db) => {
+      const secret = hashPasswordNow('abcd1234');
+      db.prepare('INSERT INTO users (mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run('13700000002', secret.hash, secret.salt, demoIds.otherCompany, new Date().toISOString());
+      db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, '2024-01-01', '2099-12-31', '')")
+        .run(wang, demoIds.otherCompany);
+    });
+    otherStaff = await server.signIn('13700000002', 'abcd1234');
+  });
+
+  it.each([
+    ['the demo machinist, whose current cooperative is the first', async () => demoIds.demoMachinist],
+    ['a machinist without an account, added by the first', async () => idOf('王强')],
+  ])('lets another cooperative read %s but not change him', async (_case, target) => {
+    const id = await target();
+    const before = (await detail(otherStaff, id)).obj!;
+    expect(before).toMatchObject({ id, status: 1 });
+    expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 403 });
+    expect(await update(otherStaff, { ...before, address: '别社改的地址' })).toMatchObject({ code: 403 });
+    expect((await detail(staff, id)).obj).toMatchObject({ status: 1, address: before.address });
+  });
+
+  it('follows a machinist with an account to the cooperative he switched to', async () => {
+    const id = demoIds.otherMachinist;
+    const switchTo = (companyId: number) => inDatabase((db) => {
+      db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) SELECT ?, ?, 3, '2024-01-01', '2099-12-31', '' WHERE NOT EXISTS (SELECT 1 FROM trades WHERE machinist_id = ? AND company_id = ?)")
+        .run(id, companyId, id, companyId);
+      db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?').run(companyId, demoIds.otherUser);
+    });
+    switchTo(demoIds.otherCompany);
+    try {
+      expect(await certify(staff, id, 0)).toMatchObject({ code: 403 });
+      expect(await statusOf(id)).toBe(1);
+      expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 0 });
+      expect(await certify(otherStaff, id, 1)).toMatchObject({ code: 0 });
+    } finally {
+      switchTo(demoIds.company);
+    }
+    expect(await certify(otherStaff, id, 0)).toMatchObject({ code: 403 });
+  });
+
+  it.each([0, 1])('refuses staff changing their own certification to %i', async (status) => {
+    expect(await certify(staff, demoIds.demoMachinist, status)).toMatchObject({ code: 403, msg: '不能更改自己的认证' });
+    expect(await statusOf(demoIds.demoMachinist)).toBe(1);
+  });
+});
+
 describe('adding to the roster', () => {
   const record = (photo: string) => ({
     name: '周新', idCard: '41012219950101003x', mobile: '13800000021', sex: '男', birthday: '', province: '410000', city: '410100',
@@ -208,7 +273,7 @@ describe('adding to the roster', () => {
     const reply = await add(staff, record(photo));
     expect(reply.code).toBe(0);
     const added = (await detail(staff, reply.obj!)).obj!;
-    expect(added).toMatchObject({ name: '周新', idCard: '4101**********003X', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
+    expect(added).toMatchObject({ name: '周新', idCard: '4101**************', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
     expect((await roster('周新')).map((m) => m.name)).toEqual(['周新']);
     const own = await server.call<MachinistRecord>({ url: '/machinist/v1/machinist/detail/1', headers: { token: staff } });
     expect(own.obj).toMatchObject({ name: '张建国', mobile: demo.mobile });

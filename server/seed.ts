@@ -5,7 +5,7 @@ import { dateText, daysFrom } from './dates.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
-import { operateScales } from '../src/contract/index.ts';
+import { operateScales, workedLineStatuses } from '../src/contract/index.ts';
 
 export const demoIds = {
   company: 1,
@@ -20,18 +20,23 @@ export const demoIds = {
 /** Line status -> the status its job header is in. */
 const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 5, 6: 6, 7: 7 };
 
-/** A date `offset` days from today, for plans that still lie ahead. */
-function fromToday(offset: number, time: string): string {
-  return `${dateText(daysFrom(new Date(), offset))} ${time}`;
+/** A date `offset` days from `now`, for plans that still lie ahead. */
+function fromToday(now: Date, offset: number, time: string): string {
+  return `${dateText(daysFrom(now, offset))} ${time}`;
 }
+
+/** How long the demo's cooperations run on from the moment the demo is made. */
+const COOPERATION_DAYS = 365;
 
 function day(offset: number): string {
   const date = new Date(Date.UTC(2024, 5, 1 + offset));
   return date.toISOString().slice(0, 10);
 }
 
-export function seedDemoData(db: DB, settings: Settings): void {
-  const now = new Date().toISOString();
+/** Writes the demo as of `now`, the moment the data folder is made. */
+export function seedDemoData(db: DB, settings: Settings, now = new Date()): void {
+  const createdAt = now.toISOString();
+  const cooperationEnd = dateText(daysFrom(now, COOPERATION_DAYS));
 
   addBaseReference(db);
 
@@ -55,21 +60,21 @@ export function seedDemoData(db: DB, settings: Settings): void {
 
   const user = db.prepare('INSERT INTO users (id, mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const demoHash = hashPasswordNow(settings.DEMO_PASSWORD);
-  user.run(demoIds.demoUser, settings.DEMO_MOBILE, demoHash.hash, demoHash.salt, demoIds.company, now);
+  user.run(demoIds.demoUser, settings.DEMO_MOBILE, demoHash.hash, demoHash.salt, demoIds.company, createdAt);
   const otherHash = hashPasswordNow(settings.DEMO_PASSWORD);
-  user.run(demoIds.otherUser, demoIds.otherMobile, otherHash.hash, otherHash.salt, demoIds.company, now);
+  user.run(demoIds.otherUser, demoIds.otherMobile, otherHash.hash, otherHash.salt, demoIds.company, createdAt);
 
   const machinist = db.prepare(`INSERT INTO machinists (id, user_id, name, id_card, mobile, sex, birthday, province, city, area, village, address,
     skilled_job, is_have_mach, introduct, start_date, end_date, employee_id, header_img, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, '', ?)`);
   machinist.run(demoIds.demoMachinist, demoIds.demoUser, '张建国', '410122198503150011', settings.DEMO_MOBILE, '男', '1985-03-15',
-    '410000', '410100', '410122', '410122101', '白沙镇东村2组', '1,3,5', 'Y', '十年农机驾驶经验', '2024-01-01', '2026-12-31', 1);
+    '410000', '410100', '410122', '410122101', '白沙镇东村2组', '1,3,5', 'Y', '十年农机驾驶经验', '2024-01-01', cooperationEnd, 1);
   machinist.run(demoIds.otherMachinist, demoIds.otherUser, '李明', '410122199007200022', demoIds.otherMobile, '男', '1990-07-20',
-    '410000', '410100', '410122', '410122100', '城关镇西街5号', '2,4', 'N', '', '2024-03-01', '2026-12-31', 1);
+    '410000', '410100', '410122', '410122100', '城关镇西街5号', '2,4', 'N', '', '2024-03-01', cooperationEnd, 1);
 
   const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ?, ?, ?, ?)');
-  trade.run(demoIds.demoMachinist, demoIds.company, 3, '2024-01-01', '2026-12-31', '');
-  trade.run(demoIds.demoMachinist, demoIds.otherCompany, 3, '2024-02-01', '2026-12-31', '');
-  trade.run(demoIds.otherMachinist, demoIds.company, 3, '2024-03-01', '2026-12-31', '');
+  trade.run(demoIds.demoMachinist, demoIds.company, 3, '2024-01-01', cooperationEnd, '');
+  trade.run(demoIds.demoMachinist, demoIds.otherCompany, 3, '2024-02-01', cooperationEnd, '');
+  trade.run(demoIds.otherMachinist, demoIds.company, 3, '2024-03-01', cooperationEnd, '');
 
   const machine = db.prepare(`INSERT INTO machines (id, owner_machinist_id, company_id, type, type_id, type_name, brand, model, name, license_num,
     job_width, job_line_num, job_type, power, max_speed, engine_num, frame_num, purchase_amt, purchase_date, senor_sn, owner_name, owner_mobile)
@@ -93,8 +98,8 @@ export function seedDemoData(db: DB, settings: Settings): void {
     2.6, 0, '5', 98, 18, 'EN20240008', 'FR20240008', 298000, '2022-06-01', null, '南召县绿野农机合作社', '13700000002');
 
   const job = db.prepare(`INSERT INTO jobs (id, company_id, form_code, status, job_type, crop, order_type, form_resource, responser_id, responser_name,
-    responser_mobile, expect_start_date, expect_end_date, track_start_date, track_end_date, sns, total_land_sqare, total_job_sqare,
-    total_retill_sqare, total_miss_sqare) VALUES (?, ?, ?, ?, ?, ?, '1', '1', 2, '刘调度', '13700000003', ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    responser_mobile, expect_start_date, expect_end_date, track_start_date, track_end_date, sns)
+    VALUES (?, ?, ?, ?, ?, ?, '1', '1', 2, '刘调度', '13700000003', ?, ?, ?, ?, ?)`);
   const jobLand = db.prepare('INSERT INTO job_lands (job_id, land_id) VALUES (?, ?)');
   const line = db.prepare(`INSERT INTO job_lines (job_id, machinist_id, machine_id, sub_machine_id, job_width, job_line_num, job_sqare,
     retill_sqare, miss_sqare, confirm_sqare, status, start_date, end_date, work_star, quality_star, comment_content)
@@ -103,7 +108,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
   let jobId = 0;
   // A draft with no lines, then two jobs per line status with one demo line each.
   jobId += 1;
-  job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, 0, '1', '1', day(40), day(42), null, null, '', 66667, 0, 0, 0);
+  job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, 0, '1', '1', day(40), day(42), null, null, '');
   jobLand.run(jobId, 1);
   for (const lineStatus of [1, 2, 3, 4, 5, 6, 7]) {
     for (let copy = 0; copy < 2; copy += 1) {
@@ -116,8 +121,8 @@ export function seedDemoData(db: DB, settings: Settings): void {
       const jobType = copy === 0 ? '1' : '3';
       const useSn = copy === 0;
       job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, headerStatusOfLine[lineStatus], jobType, copy === 0 ? '1' : '2',
-        lineStatus <= 2 ? fromToday(jobId, '08:00:00') : day(jobId), lineStatus <= 2 ? fromToday(jobId + 3, '18:00:00') : day(jobId + 3), started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null,
-        useSn ? '860000000000001' : '', landSqare, worked, finished ? 800 : 0, finished ? 533 : 0);
+        lineStatus <= 2 ? fromToday(now, jobId, '08:00:00') : day(jobId), lineStatus <= 2 ? fromToday(now, jobId + 3, '18:00:00') : day(jobId + 3),
+        started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null, useSn ? '860000000000001' : '');
       jobLand.run(jobId, landId);
       line.run(jobId, demoIds.demoMachinist, useSn ? 1 : 2, useSn ? 3 : 4, useSn ? 2.4 : 2.0, useSn ? 4 : 0, worked, finished ? 800 : 0,
         finished ? 533 : 0, lineStatus === 7 ? worked : 0, lineStatus,
@@ -129,6 +134,14 @@ export function seedDemoData(db: DB, settings: Settings): void {
     }
   }
 
+  // A job's totals are what its lands hold and what its lines worked, as the area calculations answer them.
+  const workedLines = `job_id = jobs.id AND status IN (${workedLineStatuses.join(', ')})`;
+  db.prepare(`UPDATE jobs SET
+    total_land_sqare = (SELECT COALESCE(SUM(d.sqare), 0) FROM job_lands jl JOIN lands d ON d.id = jl.land_id WHERE jl.job_id = jobs.id),
+    total_job_sqare = (SELECT COALESCE(SUM(job_sqare), 0) FROM job_lines WHERE ${workedLines}),
+    total_retill_sqare = (SELECT COALESCE(SUM(retill_sqare), 0) FROM job_lines WHERE ${workedLines}),
+    total_miss_sqare = (SELECT COALESCE(SUM(miss_sqare), 0) FROM job_lines WHERE ${workedLines})`).run();
+
   const track = db.prepare(`INSERT INTO track_days (machine_id, machinist_id, day, is_lock, work_sqare, work_length, travel_length, start_time, end_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   for (let i = 0; i < 4; i += 1) {
@@ -136,8 +149,8 @@ export function seedDemoData(db: DB, settings: Settings): void {
       `${day(20 + i)} 07:30:00`, `${day(20 + i)} 18:10:00`);
   }
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
-  seedDemoTracksIfSeeded(db);
-  reportDemoTerminals(db, new Date());
+  seedDemoTracksIfSeeded(db, now);
+  reportDemoTerminals(db, now);
 
   // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
@@ -151,7 +164,7 @@ export function seedDemoData(db: DB, settings: Settings): void {
   message.run(demoIds.demoUser, 0, '新版本发布', '尊敬的用户，为了给您带来更好的体验，app新版本已发布，您可以体验新功能。', 1, `${day(20)} 10:00:00`, null, null, null);
   message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
 
-  seedCooperativeDesk(db, settings);
+  seedCooperativeDesk(db, settings, cooperationEnd);
   seedOlderDetailMessages(db, { working: jobOfLine(5, 0), accepted: jobOfLine(7, 1) });
 }
 
@@ -164,7 +177,7 @@ function seedOlderDetailMessages(db: DB, jobs: { working: number; accepted: numb
 }
 
 /** The demo machinist also runs the demo cooperative's desk: its staff, roster, lands and an empty draft to set up. */
-function seedCooperativeDesk(db: DB, settings: Settings): void {
+function seedCooperativeDesk(db: DB, settings: Settings, cooperationEnd: string): void {
   db.prepare('INSERT INTO employees (company_id, name, mobile) VALUES (?, ?, ?)').run(demoIds.company, '张建国', settings.DEMO_MOBILE);
 
   const machinist = db.prepare(`INSERT INTO machinists (name, id_card, mobile, sex, birthday, province, city, area, village, address,
@@ -176,8 +189,8 @@ function seedCooperativeDesk(db: DB, settings: Settings): void {
     ['孙丽', '410122199202250046', '13844443333', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', 1],
   ];
   for (const [name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, status] of roster) {
-    const id = Number(machinist.run(name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, '2024-04-01', '2026-12-31', status).lastInsertRowid);
-    trade.run(id, demoIds.company, '2024-04-01', '2026-12-31', '');
+    const id = Number(machinist.run(name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, '2024-04-01', cooperationEnd, status).lastInsertRowid);
+    trade.run(id, demoIds.company, '2024-04-01', cooperationEnd, '');
   }
 
   const land = db.prepare('INSERT INTO lands (company_id, name, sqare, address, lat, lot, contact_first_mobile) VALUES (?, ?, ?, ?, ?, ?, ?)');

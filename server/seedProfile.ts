@@ -85,9 +85,9 @@ export function addDemoMemberships(db: DB, now = new Date()): void {
   trade.run(m, ids[5], tradeKinds.declinedByMachinist, at(-15), on(-8), on(-5), on(360), '距离太远');
 }
 
-/** Runs once, on a fresh database, after the first seed. */
-export function seedProfileDemo(db: DB, uploadDir: string): void {
+/** Runs once, on a fresh database, after the first seed, as of the same moment. */
+export function seedProfileDemo(db: DB, uploadDir: string, now = new Date()): void {
   seedDemoIdPhotos(db, uploadDir);
-  addDemoMemberships(db);
+  addDemoMemberships(db, now);
   seedDemoCompanyPictures(db, uploadDir);
 }

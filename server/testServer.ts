@@ -22,9 +22,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The moment a test's demo is made: now, or, on a day too young for today's demo track (just after
+ * midnight), a few hours into it, so that every test finds the day the demo shows.
+ */
+export function demoMoment(now = new Date()): Date {
+  const earliest = new Date(now);
+  earliest.setHours(3, 0, 0, 0);
+  return now < earliest ? earliest : now;
+}
+
 export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
-  const app = await buildServer({ dataDir, settings });
+  const app = await buildServer({ dataDir, settings, demoMadeAt: demoMoment() });
   const call = async <T>(options: InjectOptions) => (await app.inject(options)).json() as ReplyEnvelope<T>;
   const fetchToken = async () => (await call({ url: '/member/v1/login/fetchToken/' })).stringVal as string;
   return {

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiRecord, Page, TrackDay, TrackDetail } from '../src/contract/index.ts';
-import { startServer, demo, type TestServer } from './testServer.ts';
+import { startServer, demo, demoMoment, type TestServer } from './testServer.ts';
 import { migrate, openDatabase, type DB } from './db.ts';
 import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { createTracks } from './repo/tracks.ts';
 import { segmentTrack } from './trackMeasure.ts';
-import { dateText, daysFrom } from './dates.ts';
+import { dateText, dateTimeText, daysFrom } from './dates.ts';
 import type { Scene } from './webmap.ts';
 
 const today = dateText(new Date());
@@ -124,14 +124,14 @@ describe('track list', () => {
 });
 
 describe('day detail', () => {
-  it("shows today's running day as locked, its latest record still running", async () => {
+  it("shows today's day as still being tracked, its records all finished once its terminal reported after them", async () => {
     const day = await dayOf(today);
     const reply = await detail(day.id);
     expect(reply.code).toBe(0);
     const records = reply.obj?.aiList ?? [];
     expect(reply.obj).toMatchObject({ isLock: '1', pieceList: [] });
     expect(records.map((r) => r.workStatus)).toEqual(['N', 'Y', 'N', 'Y']);
-    expect(records.map((r) => r.confirmType)).toEqual(['1', '1', '1', '0']);
+    expect(records.map((r) => r.confirmType)).toEqual(['1', '1', '1', '1']);
     expect(records.every((r) => r.startDate.startsWith(today) && r.endDate >= r.startDate)).toBe(true);
     expect(reply.obj?.day.unConfirmSqare).toBeCloseTo(sum(records), 2);
     expect(records.filter((r) => r.workStatus === 'N').every((r) => Number(r.distance) > 0 && r.aiSqare === 0)).toBe(true);
@@ -169,7 +169,12 @@ describe('locking and confirming a running day', () => {
 
   beforeAll(async () => {
     dayId = Number((await dayOf(today)).id);
-    records = (await detail(dayId)).obj?.aiList ?? [];
+    // The terminal has reported nothing since its last point: the machine may still be at work.
+    const db = openDatabase(server.dataDir);
+    db.prepare("UPDATE terminals SET reported_at = (SELECT MAX(time) FROM track_points WHERE sn = terminals.sn) WHERE sn = '860000000000001'").run();
+    db.close();
+    records = (await get<TrackDetail>(`/track/refreshTrackDetail/${dayId}`)).obj?.aiList ?? [];
+    expect(records.map((r) => r.confirmType)).toEqual(['1', '1', '1', '0']);
   });
 
   it.each([
@@ -183,6 +188,8 @@ describe('locking and confirming a running day', () => {
     const finished = records.filter((r) => r.confirmType === '1').map((r) => r.id);
     expect(await post('/track/confirmPiece/', piece(finished))).toMatchObject({ code: 409, msg: '轨迹尚未锁定，请返回作业明细重新确认' });
     expect(await post('/track/lockDayId/', { dayId, aiIds: finished })).toMatchObject({ code: 0 });
+    // The form gets every record of the day; the one still running is not confirmed with the others.
+    expect(await post('/track/confirmPiece/', piece(records.map((r) => r.id)))).toMatchObject({ code: 409, msg: '农机正在作业中，请在作业完成后再确认' });
     // A new measuring keeps the locked records as they are.
     const refreshed = await get<TrackDetail>(`/track/refreshTrackDetail/${dayId}`);
     expect(refreshed.obj?.aiList?.slice(0, 3).map((r) => r.id)).toEqual(finished);
@@ -348,13 +355,26 @@ describe('tracks repository', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'machinist-tracks-'));
     db = openDatabase(dir);
-    migrate(db, migrations, () => seedDemoData(db, defaultSettings));
+    migrate(db, migrations, () => seedDemoData(db, defaultSettings, demoMoment()));
     return () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     };
   });
   const liveDay = () => db.prepare<[string], { id: number }>('SELECT id FROM track_days WHERE day = ? AND machine_id = 1').get(today)?.id ?? 0;
+
+  it("locks and confirms the whole list of today's demo day", () => {
+    const tracks = createTracks(db);
+    const id = liveDay();
+    const ids = (tracks.detail(id)?.aiList ?? []).map((r) => Number(r.id));
+    expect(ids).toHaveLength(4);
+    expect(tracks.lock(id, ids, 1, Date.now())).toBe('locked');
+    expect(tracks.confirm({
+      dayId: id, recordIds: ids, machinistId: 1, companyId: 1, subMachineId: 3, jobWidth: 2.4, jobType: '3', crop: null,
+      confirmSqare: 1000, userId: 1, confirmedAt: dateTimeText(new Date()),
+    })).toMatchObject({ ok: true });
+    expect(tracks.detail(id)?.aiList).toEqual([]);
+  });
 
   it("keeps another user's lock until it is half an hour old", () => {
     const tracks = createTracks(db);
@@ -368,9 +388,55 @@ describe('tracks repository', () => {
   it('finishes a running day once it has ended', () => {
     const tracks = createTracks(db);
     const id = liveDay();
+    db.prepare("UPDATE terminals SET reported_at = NULL WHERE sn = '860000000000001'").run();
+    tracks.measure(id);
+    expect(tracks.detail(id)?.aiList?.at(-1)?.confirmType).toBe('0');
     tracks.closeEndedDays(daysAgo(-1));
     const after = tracks.detail(id);
     expect(after?.isLock).toBe('0');
     expect(after?.aiList?.every((r) => r.confirmType === '1')).toBe(true);
+  });
+});
+
+describe('the demo tracks as of the moment the demo is made', () => {
+  const madeAt = (hours: number, minutes: number) => new Date(2027, 0, 5, hours, minutes);
+  function seededAt(moment: Date) {
+    const dir = mkdtempSync(join(tmpdir(), 'machinist-tracks-'));
+    const db = openDatabase(dir);
+    migrate(db, migrations, () => seedDemoData(db, defaultSettings, moment));
+    const read = {
+      days: db.prepare<[], { id: number; day: string; sn: string }>("SELECT id, day, sn FROM track_days WHERE sn IS NOT NULL ORDER BY day DESC, id").all(),
+      lastPoint: (sn: string, day: string) => db.prepare<[string, string], { time: string }>('SELECT MAX(time) AS time FROM track_points WHERE sn = ? AND time LIKE ?').get(sn, `${day}%`)!.time,
+      reportedAt: (sn: string) => db.prepare<[string], { reported_at: string }>('SELECT reported_at FROM terminals WHERE sn = ?').get(sn)!.reported_at,
+      detail: (id: number) => createTracks(db).detail(id),
+    };
+    return { read, close: () => { db.close(); rmSync(dir, { recursive: true, force: true }); } };
+  }
+
+  it('ends today\'s tracks minutes before a demo made in the morning, each terminal reporting after them, nothing still running', () => {
+    const { read, close } = seededAt(madeAt(7, 0));
+    try {
+      const todays = read.days.filter((d) => d.day === '2027-01-05');
+      expect(todays.map((d) => d.sn)).toEqual(['860000000000001', '860000000000002']);
+      for (const day of todays) {
+        expect(read.lastPoint(day.sn, day.day) < '2027-01-05 07:00:00').toBe(true);
+        expect(read.reportedAt(day.sn)).toBe('2027-01-05 07:00:00');
+        expect(read.detail(day.id)).toMatchObject({ isLock: '1' });
+        expect(read.detail(day.id)?.aiList?.every((r) => r.confirmType === '1' && r.endDate < '2027-01-05 07:00:00')).toBe(true);
+      }
+    } finally {
+      close();
+    }
+  });
+
+  it('seeds no track for a day too young to hold one, and the days before as ever', () => {
+    const { read, close } = seededAt(madeAt(0, 30));
+    try {
+      expect(read.days.filter((d) => d.day === '2027-01-05')).toEqual([]);
+      expect(read.days[0].day).toBe('2027-01-04');
+      expect(read.reportedAt('860000000000001')).toBe('2027-01-05 00:30:00');
+    } finally {
+      close();
+    }
   });
 });

@@ -26,6 +26,18 @@ export interface HeaderChanges {
   instruction: string | null;
 }
 
+/** A job's header as stored, before a save changes it. */
+export interface StoredHeader {
+  expect_start_date: string | null;
+  expect_end_date: string | null;
+  job_type: string | null;
+  form_resource: string | null;
+  order_type: string | null;
+  responser_id: number | null;
+  responser_mobile: string | null;
+  instruction: string | null;
+}
+
 export interface NewLine {
   machinistId: number;
   machineId: number | null;
@@ -53,6 +65,8 @@ export function createCompanyJobs(db: DB) {
   const byId = db.prepare<[number], JobRow>(
     'SELECT id, company_id, form_code, status, job_type, expect_start_date, expect_end_date FROM jobs WHERE id = ?',
   );
+  const storedHeader = db.prepare<[number], StoredHeader>(`SELECT expect_start_date, expect_end_date, job_type, form_resource, order_type,
+    responser_id, responser_mobile, instruction FROM jobs WHERE id = ?`);
   const setStatus = db.prepare('UPDATE jobs SET status = ? WHERE id = ?');
   const counting = `status NOT IN (${endedLineStatuses.join(', ')})`;
   const liveLines = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM job_lines WHERE job_id = ? AND ${counting}`);
@@ -129,6 +143,8 @@ export function createCompanyJobs(db: DB) {
       deleteLands.run(jobId);
       deleteJob.run(jobId);
     }),
+
+    headerOf: (jobId: number): StoredHeader | undefined => storedHeader.get(jobId),
 
     saveHeader(jobId: number, h: HeaderChanges): void {
       updateHeader.run(h.expectStartDate, h.expectEndDate, h.jobType, h.formResource, h.orderType,

@@ -1,6 +1,7 @@
 // Machinist records, their photos, and the login object built from them.
 import type { EditableMachinistField, MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { createIdentity } from './identity.ts';
 import { onRosterOf } from './trades.ts';
 
 interface MachinistRow {
@@ -33,13 +34,9 @@ export function createMachinists(db: DB) {
   const userRow = db.prepare<[number], { mobile: string; current_company_id: number | null }>('SELECT mobile, current_company_id FROM users WHERE id = ?');
   const company = db.prepare<[number], { id: number; name: string; unit_coef: number; unit_name: string }>('SELECT id, name, unit_coef, unit_name FROM companies WHERE id = ?');
   const byIdCard = db.prepare<[string], { id: number }>('SELECT id FROM machinists WHERE id_card = ?');
-  const uncertify = db.prepare('UPDATE machinists SET status = 0 WHERE id = ?');
   const imageOfType = db.prepare<[number, string], { image_url: string }>('SELECT image_url FROM machinist_images WHERE machinist_id = ? AND type = ? ORDER BY id DESC');
   const removeImagesOfType = db.prepare('DELETE FROM machinist_images WHERE machinist_id = ? AND type = ?');
   const insertImage = db.prepare('INSERT INTO machinist_images (machinist_id, image_url, type) VALUES (?, ?, ?)');
-  const idPhotoRows = db.prepare<[number], { image_url: string; type: string }>(
-    "SELECT image_url, type FROM machinist_images WHERE machinist_id = ? AND type IN ('ID_U', 'ID_D') ORDER BY type, id",
-  );
   const photoHolder = db.prepare<[string], { machinist_id: number; user_id: number | null }>(
     'SELECT i.machinist_id, m.user_id FROM machinist_images i JOIN machinists m ON m.id = i.machinist_id WHERE i.image_url = ? LIMIT 1',
   );
@@ -49,11 +46,6 @@ export function createMachinists(db: DB) {
   const staffOf = db.prepare<[number, number], { one: number }>(
     `SELECT 1 AS one FROM employees e JOIN users u ON u.mobile = e.mobile WHERE u.id = ? AND ${onRosterOf('e.company_id', '?')} LIMIT 1`,
   );
-
-  /** The ID-card photos as one text, to tell whether they changed. */
-  function idPhotos(id: number): string {
-    return idPhotoRows.all(id).map((row) => `${row.type}:${row.image_url}`).join('|');
-  }
 
   function nameOf(id: string | null): string {
     return id ? areaName.get(id)?.text ?? '' : '';
@@ -75,16 +67,18 @@ export function createMachinists(db: DB) {
     };
   }
 
+  const identity = createIdentity(db);
+
+  function writeFields(id: number, changes: Partial<Record<EditableMachinistField, string | null>>): void {
+    const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in machinistColumns);
+    if (fields.length === 0) return;
+    // Column names come from the fixed table above, never from the request.
+    const assignments = fields.map((field) => `${machinistColumns[field]} = ?`).join(', ');
+    db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
+  }
+
   function update(id: number, changes: Partial<Record<EditableMachinistField, string | null>>): void {
-    db.transaction(() => {
-      const before = byId.get(id);
-      const fields = (Object.keys(changes) as EditableMachinistField[]).filter((field) => field in machinistColumns);
-      if (fields.length === 0) return;
-      // Column names come from the fixed table above, never from the request.
-      const assignments = fields.map((field) => `${machinistColumns[field]} = ?`).join(', ');
-      db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
-      if (before && identityChanged(before, changes)) uncertify.run(id);
-    })();
+    identity.changeRecord(id, () => writeFields(id, changes));
   }
 
   return {
@@ -129,18 +123,15 @@ export function createMachinists(db: DB) {
      * slot and leaves the other slots as they are.
      */
     save(id: number, changes: Partial<Record<EditableMachinistField, string | null>>, photos: { imageUrl: string; type: string }[]): void {
-      db.transaction(() => {
-        const before = byId.get(id);
-        const beforeIds = idPhotos(id);
-        update(id, changes);
+      identity.changeRecord(id, () => {
+        writeFields(id, changes);
         for (const photo of photos) {
           const kept = imageOfType.get(id, photo.type);
           if (kept?.image_url === photo.imageUrl) continue;
           removeImagesOfType.run(id, photo.type);
           insertImage.run(id, photo.imageUrl, photo.type);
         }
-        if (before && idPhotos(id) !== beforeIds) uncertify.run(id);
-      })();
+      });
     },
 
     /** Whose record holds a stored photo, by its path; null for a file no record holds. */
@@ -160,9 +151,3 @@ export function createMachinists(db: DB) {
 
 // Membership rows in this state hold a running (or coming) cooperation.
 const ACCEPTED_TRADE = 3;
-
-/** A change of name or ID number voids the certification. */
-function identityChanged(before: MachinistRow, changes: Partial<Record<EditableMachinistField, string | null>>): boolean {
-  return (changes.name !== undefined && (changes.name ?? '') !== (before.name ?? ''))
-    || (changes.idCard !== undefined && (changes.idCard ?? '') !== (before.id_card ?? ''));
-}

@@ -1,6 +1,7 @@
 // A cooperative's machinist roster: the machinists whose cooperation it accepted and that has not ended.
 import { maskIdCard, workedLineStatuses, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
+import { createIdentity } from './identity.ts';
 import { onRosterOf, tradeKinds } from './trades.ts';
 
 /** What narrows and orders a page of the roster. */
@@ -84,6 +85,15 @@ export function createRoster(db: DB) {
     skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`);
   const insertTrade = db.prepare(`INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ${tradeKinds.accepted}, ?, ?, '')`);
   const setStatus = db.prepare('UPDATE machinists SET status = ? WHERE id = ?');
+  // One without an account of his own belongs to the cooperative that added him (his first membership row); one
+  // with an account to his current cooperative, or while none holds him, to the one that took him on first.
+  const keeper = db.prepare<[number], { company_id: number | null }>(`SELECT CASE
+      WHEN m.user_id IS NULL THEN (SELECT t.company_id FROM trades t WHERE t.machinist_id = m.id ORDER BY t.id LIMIT 1)
+      WHEN u.current_company_id IS NOT NULL AND ${onRosterOf('u.current_company_id', 'm.id')} THEN u.current_company_id
+      ELSE (SELECT t.company_id FROM trades t WHERE t.machinist_id = m.id AND ${onRosterOf('t.company_id', 'm.id')} ORDER BY t.id LIMIT 1)
+    END AS company_id FROM machinists m LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`);
+
+  const identity = createIdentity(db);
 
   function setImages(machinistId: number, list: readonly RosterPhoto[]): void {
     removeImages.run(machinistId);
@@ -100,6 +110,9 @@ export function createRoster(db: DB) {
       };
     },
     has: (companyId: number, machinistId: number) => member.get(companyId, machinistId) !== undefined,
+
+    /** The cooperative whose staff change his record and his certification, which every other one relies on. */
+    keeperOf: (machinistId: number): number | null => keeper.get(machinistId)?.company_id ?? null,
 
     /** The record as the cooperative sees it, with region and linked-employee names; the ID number masked as its pages show it. */
     detail(id: number): MachinistRecord | null {
@@ -121,15 +134,18 @@ export function createRoster(db: DB) {
 
     idCardTaken: (idCard: string) => idCardHolder.get(idCard) !== undefined,
 
-    update: db.transaction((id: number, changes: Partial<Record<RosterField, string | number | null>>, photos: readonly RosterPhoto[] | null) => {
-      const fields = (Object.keys(changes) as RosterField[]).filter((field) => field in rosterColumns);
-      if (fields.length > 0) {
-        // Column names come from the fixed table, never from the request.
-        const assignments = fields.map((field) => `${rosterColumns[field]} = ?`).join(', ');
-        db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
-      }
-      if (photos !== null) setImages(id, photos);
-    }),
+    /** Staff's changes of a record; new ID-card photos withdraw his certification as his own would. */
+    update(id: number, changes: Partial<Record<RosterField, string | number | null>>, photos: readonly RosterPhoto[] | null): void {
+      identity.changeRecord(id, () => {
+        const fields = (Object.keys(changes) as RosterField[]).filter((field) => field in rosterColumns);
+        if (fields.length > 0) {
+          // Column names come from the fixed table, never from the request.
+          const assignments = fields.map((field) => `${rosterColumns[field]} = ?`).join(', ');
+          db.prepare(`UPDATE machinists SET ${assignments} WHERE id = ?`).run(...fields.map((field) => changes[field] ?? null), id);
+        }
+        if (photos !== null) setImages(id, photos);
+      });
+    },
 
     /** A new machinist of the cooperative's roster, without an account of his own. */
     add: db.transaction((companyId: number, record: NewRosterMachinist, photos: readonly RosterPhoto[]): number => {

@@ -95,7 +95,7 @@ export interface DayTrack {
 }
 
 export type LockOutcome = 'locked' | 'stale' | 'running' | 'taken';
-export type PieceOutcome = { ok: true; pieceId: number } | { ok: false; reason: 'stale' | 'unlocked' };
+export type PieceOutcome = { ok: true; pieceId: number } | { ok: false; reason: 'stale' | 'running' | 'unlocked' };
 
 const summarySelect = `
 SELECT d.id, d.day, m.license_num, m.name AS mach_name, mi.name AS machinist_name,
@@ -194,6 +194,7 @@ export function createTracks(db: DB) {
      WHERE p.day_id = ? ORDER BY p.start_time, p.id`,
   );
   const machineWidth = db.prepare<[number], { job_width: number | null }>('SELECT job_width FROM machines WHERE id = ?');
+  const lastReport = db.prepare<[string], { reported_at: string | null }>('SELECT reported_at FROM terminals WHERE sn = ?');
   const deleteFree = db.prepare('DELETE FROM track_records WHERE day_id = ? AND piece_id IS NULL AND locked_by IS NULL');
   const insertRecord = db.prepare(
     `INSERT INTO track_records (day_id, start_time, end_time, work, job_width, length, ai_sqare, closed)
@@ -261,7 +262,8 @@ export function createTracks(db: DB) {
     /**
      * Measures a day again from its points. Confirmed and locked records stay as they
      * are; the other records are made anew from the points outside them. While the day
-     * is live its latest segment is still running and cannot be confirmed yet.
+     * is live its latest segment may still be running and cannot be confirmed yet: until
+     * its terminal reports after it (the machine stands) or the day ends.
      */
     measure(dayId: number): void {
       const day = dayById.get(dayId);
@@ -273,8 +275,9 @@ export function createTracks(db: DB) {
         const segments = segmentTrack(pointsOfDay(day), breaks);
         const width = machineWidth.get(day.machine_id)?.job_width || DEFAULT_WIDTH_M;
         const latestKept = kept.reduce((latest, r) => (r.end_time > latest ? r.end_time : latest), '');
+        const reportedAt = day.sn ? lastReport.get(day.sn)?.reported_at ?? '' : '';
         segments.forEach((segment, i) => {
-          const running = day.is_lock === 1 && i === segments.length - 1 && segment.endTime > latestKept;
+          const running = day.is_lock === 1 && i === segments.length - 1 && segment.endTime > latestKept && reportedAt <= segment.endTime;
           insertRecord.run(dayId, segment.startTime, segment.endTime, segment.work ? 1 : 0, width, segment.length,
             segment.work ? workArea(segment.length, width) : 0, running ? 0 : 1);
         });
@@ -326,12 +329,13 @@ export function createTracks(db: DB) {
       return { width: (rows.find((row) => row.work === 1) ?? rows[0]).job_width, areaAt: (width) => areaAt(rows, width) };
     },
 
-    /** Turns open records into a piece, measured at its width; on a live day only records this user locked. */
+    /** Turns open records into a piece, measured at its width; on a live day only finished records this user locked. */
     confirm(piece: NewPiece): PieceOutcome {
       return db.transaction((): PieceOutcome => {
         const day = dayById.get(piece.dayId);
         const rows = day ? openRecordsNamed(piece.dayId, piece.recordIds) : null;
         if (!day || rows === null) return { ok: false, reason: 'stale' };
+        if (day.is_lock === 1 && rows.some((row) => row.closed !== 1)) return { ok: false, reason: 'running' };
         if (day.is_lock === 1 && rows.some((row) => row.locked_by !== piece.userId)) return { ok: false, reason: 'unlocked' };
         const pieceId = Number(insertPiece.run(piece.dayId, piece.machinistId, piece.companyId, piece.subMachineId, piece.jobWidth,
           piece.jobType, piece.crop, areaAt(rows, piece.jobWidth), piece.confirmSqare, rows[0].start_time,

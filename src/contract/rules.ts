@@ -99,16 +99,19 @@ export function isIdCardNumber(text: unknown, form: 'strict' | 'loose'): text is
   return form === 'loose' ? ID_CARD_LOOSE.test(text) : ID_CARD_15.test(text) || ID_CARD_18.test(text);
 }
 
-/** An ID-card number as staff see it: the first and last four characters, the rest starred. */
+/**
+ * An ID-card number as staff see it: its first four characters, the rest starred. The sequence and check
+ * digits stay hidden, since the birthday and the county beside it give every digit before them.
+ */
 export function maskIdCard(idCard: string | null | undefined): string {
   if (idCard === null || idCard === undefined || idCard === '') return '';
-  if (idCard.length <= 8) return '*'.repeat(idCard.length);
-  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
+  if (idCard.length <= 4) return '*'.repeat(idCard.length);
+  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 4)}`;
 }
 
 /** A number of the loose form as `maskIdCard` shows it. */
 export function isMaskedIdCard(text: unknown): boolean {
-  return typeof text === 'string' && /^\d{4}(?:\*{7}\d{4}|\*{10}\d{3}[\dXx])$/.test(text);
+  return typeof text === 'string' && /^\d{4}\*{11}(?:\*{3})?$/.test(text);
 }
 
 /** The birthday (yyyy-MM-dd) an ID number of 15 or 18 characters holds; the empty text for any other length. */

@@ -67,7 +67,7 @@ describe('the roster forms\' checks', () => {
     ['no ID number', { idCard: '' }, '请输入身份证号', '请输入身份证号'],
     ['a number of the loose form only', { idCard: '41012219880101001x' }, '', ''],
     ['a malformed ID number', { idCard: '4101221988010100' }, '请正确填写身份证号', '请输入正确的身份证号'],
-    ['the masked number the roster sends', { idCard: '4101**********0015' }, '请正确填写身份证号', ''],
+    ['the masked number the roster sends', { idCard: '4101**************' }, '请正确填写身份证号', ''],
     ['a mobile of an unused prefix', { mobile: '15411112222' }, '请正确填写联系电话', '手机号码格式不正确'],
     ['no photo', { imageList: [] }, '请上传身份证/驾驶证/农机合照', '请上传身份证/驾驶证/农机合照'],
     ['no address', { address: '' }, '请输入详细地址', '请输入详细地址'],

@@ -123,22 +123,28 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       const job = staffJob(ctx, session, body.jobId);
       if (isRefusal(job)) return job;
       if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
-      const expectStartDate = trimmed(body.expectStartDate);
-      const expectEndDate = trimmed(body.expectEndDate);
-      const jobType = trimmed(body.jobType);
-      const formResource = trimmed(body.formResource);
-      const orderType = trimmed(body.orderType);
-      const responserMobile = trimmed(body.responserMobile);
-      const instruction = trimmed(body.jobInstruction);
+      const stored = companyJobs.headerOf(job.id)!;
+      // The form sends only what was chosen: a key left out keeps what the job holds.
+      const given = (key: keyof typeof body): boolean => body[key] !== undefined;
+      const value = (key: keyof typeof body, held: string | number | null): string => (given(key) ? trimmed(body[key]) : String(held ?? ''));
+      const expectStartDate = value('expectStartDate', stored.expect_start_date);
+      const expectEndDate = value('expectEndDate', stored.expect_end_date);
+      const jobType = value('jobType', stored.job_type);
+      const formResource = value('formResource', stored.form_resource);
+      const orderType = value('orderType', stored.order_type);
+      const instruction = value('jobInstruction', stored.instruction);
       if (!isDate(expectStartDate)) return refusals.badRequest('请选择作业开始时间');
       if (!isDate(expectEndDate)) return refusals.badRequest('请选择作业结束时间');
       if (expectEndDate < expectStartDate) return refusals.badRequest('作业结束时间不能早于开始时间');
       if (!inDictionary('作业类型', jobType)) return refusals.badRequest('请选择作业类型');
       if (formResource !== '' && !inDictionary('订单来源', formResource)) return refusals.badRequest('订单来源不正确');
       if (orderType !== '' && !inDictionary('订单类型', orderType)) return refusals.badRequest('订单类型不正确');
-      const responserId = asId(body.responserId);
+      const responserId = given('responserId') ? asId(body.responserId) : stored.responser_id;
       const responser = responserId === null ? undefined : ctx.staff.employee(job.company_id, responserId);
       if (!responser) return refusals.badRequest('请选择跟单/负责人');
+      // A person chosen anew comes with his own number unless another is typed.
+      const responserMobile = given('responserMobile') ? trimmed(body.responserMobile)
+        : given('responserId') ? responser.mobile : stored.responser_mobile ?? responser.mobile;
       if (!isMobile(responserMobile)) return refusals.badRequest('联系电话格式不正确');
       if (instruction.length > 500) return refusals.badRequest('订单说明过长');
       companyJobs.saveHeader(job.id, {

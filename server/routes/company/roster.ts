@@ -88,6 +88,13 @@ function rosterMachinist(ctx: AppContext, session: Session, rawId: unknown): { i
   return { id, companyId };
 }
 
+/** The roster record of that id when the user is staff of the cooperative that keeps it, the one writes belong to. */
+function keptMachinist(ctx: AppContext, session: Session, rawId: unknown): { id: number; companyId: number } | ReplyEnvelope<never> {
+  const found = rosterMachinist(ctx, session, rawId);
+  if (isRefusal(found)) return found;
+  return ctx.roster.keeperOf(found.id) === found.companyId ? found : refuse(403, '该农机手的档案由他所在的农机社管理，本社不能修改');
+}
+
 export function rosterHandlers(ctx: AppContext): Handler[] {
   const { roster } = ctx;
   return [
@@ -101,7 +108,7 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
     }),
 
     handle('toMachinistUpdate', ({ body, session }) => {
-      const found = rosterMachinist(ctx, session, body.id);
+      const found = keptMachinist(ctx, session, body.id);
       if (isRefusal(found)) return found;
       const checked = checkRecord(ctx, session, found.companyId, body as RecordBody, roster.photoUrls(found.id));
       if (isRefusal(checked)) return checked;
@@ -110,8 +117,9 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
     }),
 
     handle('toMachinistCertify', ({ params, body, session }) => {
-      const found = rosterMachinist(ctx, session, params.id);
+      const found = keptMachinist(ctx, session, params.id);
       if (isRefusal(found)) return found;
+      if (found.id === session.machinistId) return refuse(403, '不能更改自己的认证');
       const record = roster.detail(found.id);
       if (!record) return refusals.notFound('农机手不存在');
       // A record without a name and ID number names nobody to certify.

@@ -283,6 +283,19 @@ describe('job-header form', () => {
     expect(form.closed).toBe(true);
   });
 
+  it('leaves the source, the order type and the instruction out of the header when none was chosen or typed', async () => {
+    await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
+    await fill();
+    const instruction = within('order_info_edit').querySelector<HTMLTextAreaElement>('textarea[placeholder="在这里输入"]')!;
+    instruction.value = '   ';
+    instruction.dispatchEvent(new Event('input', { bubbles: true }));
+    await flushAll();
+    await click(buttonOf('order_info_edit', '完成'));
+    const [request] = server.requestsTo('/company/v1/job/addJobHeader/');
+    expect(Object.keys((request.json as { body: object }).body).sort())
+      .toEqual(['expectEndDate', 'expectStartDate', 'jobId', 'jobType', 'responserId', 'responserMobile', 'responserName']);
+  });
+
   it('takes the day and the time of the start and the end, each picker starting from what is entered', async () => {
     await openStep('html/order_info_edit', 'order_info_edit', { subId: 16 });
     await pick('作业开始', { kind: 'pickDate', value: new Date(2024, 8, 1, 8, 30) });

@@ -251,7 +251,7 @@ describe('the roster view', () => {
     server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
     await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
     const text = within('machinist_check').textContent ?? '';
-    expect(text).toContain('4101**********0051');
+    expect(text).toContain('4101**************');
     expect(text).not.toContain('410122197905120051');
     expect(text).toContain('河南省-郑州市-中牟县-城关镇');
     expect(text).toContain('耕地，旋耕');

@@ -192,7 +192,7 @@ describe('editing a roster machinist', () => {
     expect(shown(W, '自备农机机具')).toBe('是');
     expect(shown(W, '所在地')).toBe('河南省-郑州市-中牟县-城关镇');
     expect(shown(W, '作业类型')).toBe('播种,耕地');
-    expect(shown(W, '身份证')).toBe('4101**********0051');
+    expect(shown(W, '身份证')).toBe('4101**************');
     expect(shown(W, '关联员工')).toBe('刘调度');
     expect(document.querySelector(`[data-window-id="${W}"]`)!.textContent).toContain('未认证');
     expect(document.querySelector(`[data-window-id="${W}"]`)!.textContent).not.toContain('取消认证');
@@ -236,7 +236,7 @@ describe('editing a roster machinist', () => {
   });
 
   it('saves a record whose ID number the server sent masked', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, idCard: '4101**********0051' } }));
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, idCard: '4101**************' } }));
     await open('html/machinist/machinist_edit', W, { personId: 3 });
     await submit(W);
     expect(sent()).toHaveLength(1);
@@ -261,7 +261,7 @@ describe('certifying a roster machinist', () => {
   beforeEach(() => {
     certifyReply = { code: 0, msg: '认证成功' };
     server
-      .on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { id: 3, name: '赵刚', idCard: '4101**********0051', mobile: '13800000012', imageList: [], status: 0 } }))
+      .on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { id: 3, name: '赵刚', idCard: '4101**************', mobile: '13800000012', imageList: [], status: 0 } }))
       .on('POST', CERTIFY, () => (typeof certifyReply === 'function' ? certifyReply() : certifyReply));
   });
 

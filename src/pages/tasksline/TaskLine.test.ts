@@ -214,12 +214,12 @@ describe('locking a day that is still being tracked', () => {
   const lockedDay = (aiList: AiRecord[]) => () => ({ code: 0, obj: detail({ isLock: '1', aiList }) });
   const mixed = [record(1), record(2, { confirmType: 1 }), record(3, { confirmType: '0' })];
 
-  it('locks only the finished records and hands only those to the form', async () => {
+  it('locks only the finished records and hands the whole list to the form', async () => {
     detailReply = lockedDay(mixed);
     await openDay();
     await tap('去确认', WINDOW);
     expect(server.requestsTo(LOCK).map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [1, 2] }]);
-    expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1', aiList: mixed }), aiList: mixed.slice(0, 2) }]);
+    expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1', aiList: mixed }), aiList: mixed }]);
   });
 
   it('alerts and sends nothing when no record is finished yet', async () => {
@@ -280,10 +280,11 @@ describe('from the track map', () => {
   it('locks first on a locked day and opens the form without "frommap"', async () => {
     detailReply = () => ({ code: 0, obj: detail({ isLock: '1' }) });
     await openMapFirst();
-    fireEvent(WINDOW, 'confirmPiece', { action: 'frommap', pieceData: { aiList: [record(7), record(8, { confirmType: '0' })] } });
+    const fromMap = [record(7), record(8, { confirmType: '0' })];
+    fireEvent(WINDOW, 'confirmPiece', { action: 'frommap', pieceData: { aiList: fromMap } });
     await flushAll();
     expect(server.requestsTo(LOCK).map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [7] }]);
-    expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1' }), aiList: [record(7)] }]);
+    expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1' }), aiList: fromMap }]);
   });
 
   it.each([
