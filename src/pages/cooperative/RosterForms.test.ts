@@ -243,6 +243,20 @@ describe('editing a roster machinist', () => {
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['添加成功']);
   });
 
+  it('follows the certification the save withdrew', async () => {
+    let stored = { ...record, status: 1 };
+    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: stored }));
+    const form = await open('html/machinist/machinist_edit', W, { personId: 3 });
+    expect(document.querySelector(`[data-window-id="${W}"] .van-tag`)!.textContent).toBe('已认证');
+    stored = { ...stored, status: 0 };
+    fireEvent(form, 'image_add', { imageList: photos });
+    await flushAll();
+    await submit(W);
+    expect(sent()).toHaveLength(1);
+    expect(document.querySelector(`[data-window-id="${W}"] .van-tag`)!.textContent).toBe('未认证');
+    expect(document.querySelector(`[data-window-id="${W}"] .machinist-edit__certify`)!.textContent).toBe('认证');
+  });
+
   it('alerts a refused save and keeps the form open', async () => {
     saveReply = { code: 400, msg: '所在地不正确' };
     const form = await open('html/machinist/machinist_edit', W, { personId: 3 });
