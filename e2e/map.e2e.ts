@@ -1,4 +1,5 @@
-// The map frame against the stand-in's web map: a job's land and live track, a machine, a land, the navigation sheet.
+// The map frame against the stand-in's web map: a job's land and live track, a machine, a land, the navigation sheet;
+// a finished job whose machine had no terminal.
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db.ts';
 import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, showLandFrom, signInWith, tapMapEdge, useApps, webMapOf, windowOf } from './harness';
@@ -39,6 +40,7 @@ describe('the map frame', () => {
     await map.locator('body[data-ready="true"]').waitFor();
     expect(await map.locator('path.track-line').count()).toBeGreaterThan(0);
     expect(await map.locator('path.land-polygon').count()).toBe(1);
+    expect(await map.locator('.map-note').count()).toBe(0);
 
     // Names show as typed: the land's on the map, the plate in the marker's tooltip.
     const landName = map.locator('.leaflet-tooltip.land-name');
@@ -76,5 +78,26 @@ describe('the map frame', () => {
     expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(['百度地图', '腾讯地图', '高德地图']);
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'hidden' });
+  });
+
+  it('says over a finished job\'s land that the job has no track when its machine had no terminal', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    await signInWith(page, DEMO.mobile, DEMO.password);
+    await windowOf(page, 'home').locator('.tab-bar .tab', { hasText: '接单' }).click();
+    const list = windowOf(page, 'html/order?pageIndex=0&home');
+    await list.locator('.van-tab', { hasText: '已验收' }).click();
+    // Its line's harvester carries no terminal.
+    await list.locator('.paged-tab-list__pane[data-tab-index="5"] .order-card', { hasText: /订单编号:15\D/ }).locator('.order-card__head').click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.detail-line').first().waitFor();
+    await page.locator('[data-window-id="order_detail"] .pw-title-button', { hasText: '轨迹' }).click();
+
+    await windowOf(page, 'land_detail').locator('.map-frame__title', { hasText: '历史轨迹' }).waitFor();
+    const map = webMapOf(page, 'land_detail');
+    await map.locator('body[data-ready="true"]').waitFor();
+    expect(await map.getByRole('status').textContent()).toBe('暂无作业轨迹');
+    expect(await map.locator('path.land-polygon').count()).toBe(1);
+    expect(await map.locator('path.track-line, path.machine-marker').count()).toBe(0);
   });
 });

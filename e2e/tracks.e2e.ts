@@ -1,7 +1,7 @@
 // Field work tracks against the real stand-in: the "作业" tab, a day's detail, its lock.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 
@@ -131,6 +131,60 @@ describe('a refused track list', () => {
   });
 });
 
+/** Opens the map of the day `daysAgo` days back from the "过去7天" tab, drawn and taking taps. */
+async function openDayMap(page: Page, daysAgo: number): Promise<{ day: Locator; map: Locator; web: FrameLocator }> {
+  await windowOf(page, 'taskscontent').locator('.van-tab', { hasText: '过去7天' }).click();
+  await pane(page, 1).locator('.track-card', { hasText: chineseDate(daysAgo) }).click();
+  const day = windowOf(page, 'task_line');
+  await day.locator('[data-testid="records"] .task-line__row').first().waitFor();
+  await day.locator('[data-testid="map"]').click();
+  const map = windowOf(page, 'task_line_map');
+  const web = map.frameLocator('iframe');
+  await web.locator('body[data-ready="true"]').waitFor();
+  await mapFrameTakesTaps(page);
+  return { day, map, web };
+}
+
+async function closeDayMap({ day, map }: { day: Locator; map: Locator }): Promise<void> {
+  await map.getByRole('button', { name: '返回' }).click();
+  await map.waitFor({ state: 'detached' });
+  await day.locator('[data-testid="back"]').click();
+  await day.waitFor({ state: 'detached' });
+}
+
+interface Box { left: number; top: number; right: number; bottom: number; text: string }
+
+/** What the web map shows where, in its own pixels: its screen, lands, labels, and the dots of the machine, start and end. */
+async function layoutOf(web: FrameLocator): Promise<{ screen: Box; lands: Box[]; labels: Box[]; dots: Box[] }> {
+  return web.locator('#map').evaluate((el) => {
+    const box = (e: Element) => {
+      const { left, top, right, bottom } = e.getBoundingClientRect();
+      return { left, top, right, bottom, text: e.textContent || e.getAttribute('class') || '' };
+    };
+    const all = (selector: string) => [...el.querySelectorAll(selector)].map(box);
+    return { screen: box(el), lands: all('path.land-polygon'), labels: all('.leaflet-tooltip'), dots: all('path.machine-marker, path.track-start, path.track-end') };
+  });
+}
+
+/** How far `a` and `b` overlap across and down; both positive when they overlap. */
+function overlap(a: Box, b: Box): { x: number; y: number } {
+  return { x: Math.min(a.right, b.right) - Math.max(a.left, b.left), y: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) };
+}
+
+/** Labels lying over another label or over a dot. */
+function crowded({ labels, dots }: { labels: Box[]; dots: Box[] }): string[] {
+  return labels.flatMap((label, i) => [...labels.slice(i + 1), ...dots]
+    .filter((other) => other.right > other.left && overlap(label, other).x > 0 && overlap(label, other).y > 0)
+    .map((other) => `${label.text} / ${other.text}`));
+}
+
+/** Lets the map come to rest after `act` (a zoom or a pan ends with one rest). */
+async function settled(web: FrameLocator, act: () => Promise<void>): Promise<void> {
+  const rests = Number(await web.locator('body').getAttribute('data-rests'));
+  await act();
+  await web.locator(`body[data-rests="${rests + 1}"]`).waitFor();
+}
+
 describe("a day's track map", () => {
   let page: Page;
   beforeAll(async () => {
@@ -138,6 +192,67 @@ describe("a day's track map", () => {
     page = await openTracks(running);
     await page.context().grantPermissions(['geolocation'], { origin: new URL(running.url).origin });
     await page.context().setGeolocation({ latitude: 34.7205, longitude: 113.951 });
+  });
+
+  // Yesterday worked one land; three days back worked two lands 2 km apart, too far to show both readable on a phone.
+  it.each([1, 3])('opens the day %i days back on its work, readable, with work drawn over travel and labels clear of each other', async (daysAgo) => {
+    const opened = await openDayMap(page, daysAgo);
+    const { web } = opened;
+    const shown = await layoutOf(web);
+    const onScreen = shown.lands.filter((land) => overlap(land, shown.screen).x > 0 && overlap(land, shown.screen).y > 0);
+    expect(onScreen.length).toBeGreaterThan(0);
+    for (const land of onScreen) {
+      expect(land.right - land.left).toBeGreaterThanOrEqual(80);
+      expect(land.bottom - land.top).toBeGreaterThanOrEqual(80);
+    }
+    expect(crowded(shown)).toEqual([]);
+    const drawOrder = await web.locator('path.track-work, path.track-travel').evaluateAll((paths) => paths.map((p) => p.getAttribute('class')!.includes('track-work')));
+    expect(drawOrder).toEqual([...drawOrder].sort((a, b) => Number(a) - Number(b)));
+    expect(drawOrder).toContain(true);
+
+    // Out to the whole day, where start, end and the machine stand close together.
+    for (let step = 0; step < 4; step += 1) await settled(web, () => web.getByRole('button', { name: '缩小' }).click());
+    expect(crowded(await layoutOf(web))).toEqual([]);
+    await closeDayMap(opened);
+  });
+
+  it('folds its legend, zooms in where the user last touched and offers thumb-sized buttons in the app\'s green', async () => {
+    const opened = await openDayMap(page, 1);
+    const { web } = opened;
+    for (const name of ['放大', '缩小']) {
+      const box = (await web.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await web.getByRole('button', { name: '确认作业' }).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(47, 174, 102)');
+
+    // Folded to its button at first; a tap opens it, the keyboard folds it again.
+    const legend = web.getByRole('button', { name: '图例' });
+    const rows = web.locator('.map-legend__row');
+    expect(await rows.first().isVisible()).toBe(false);
+    const folded = (await legend.boundingBox())!;
+    expect(folded.width * folded.height).toBeLessThanOrEqual(80 * 44);
+    await legend.click();
+    await rows.first().waitFor();
+    expect(await legend.getAttribute('aria-expanded')).toBe('true');
+    await legend.press('Enter');
+    await rows.first().waitFor({ state: 'hidden' });
+
+    // Out a little, the land dragged towards the right edge by the ground beside it, then in again: the land stays in sight.
+    for (let step = 0; step < 2; step += 1) await settled(web, () => web.getByRole('button', { name: '缩小' }).click());
+    const { lands: [land], screen } = await layoutOf(web);
+    const from = { x: land.right + 20, y: (land.top + land.bottom) / 2 };
+    const frame = (await opened.map.locator('iframe').boundingBox())!;
+    await settled(web, async () => {
+      await page.mouse.move(frame.x + from.x, frame.y + from.y);
+      await page.mouse.down();
+      await page.mouse.move(frame.x + screen.right - 30, frame.y + from.y, { steps: 8 });
+      await page.mouse.up();
+    });
+    for (let step = 0; step < 2; step += 1) await settled(web, () => web.getByRole('button', { name: '放大' }).click());
+    const after = await layoutOf(web);
+    const inSight = overlap(after.lands[0], after.screen);
+    expect(Math.min(inSight.x, inSight.y)).toBeGreaterThanOrEqual(80);
+    await closeDayMap(opened);
   });
 
   it("draws yesterday's track on the web map and confirms its records from there", async () => {
