@@ -1,0 +1,81 @@
+// The app on a screen that turns or narrows: the tab windows follow the screen's width.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
+
+const e2e = useApps();
+
+async function signedIn(page: Page): Promise<Locator> {
+  await signInWith(page, DEMO.mobile, DEMO.password);
+  const home = windowOf(page, 'home');
+  await home.locator('.tab-bar').waitFor();
+  return home;
+}
+
+async function chooseTab(home: Locator, label: string): Promise<void> {
+  await home.locator('.tab-bar .tab', { hasText: label }).click();
+}
+
+/**
+ * How a tab window lies on the screen: the widths of its panes beside its own, where the pane shown
+ * starts, whether the tab underline stands under the tab chosen, and how far each named control
+ * of the pane shown reaches past the window's right edge (0 when it fits).
+ */
+async function layoutOf(win: Locator, controls: Record<string, string>) {
+  return win.evaluate((el, named) => {
+    const box = el.getBoundingClientRect();
+    const shown = el.querySelector('.van-tab__panel-wrapper[aria-hidden="false"]')!;
+    const line = el.querySelector('.van-tabs__line')!.getBoundingClientRect();
+    const tab = el.querySelector('.van-tab--active')!.getBoundingClientRect();
+    const lineCentre = line.left + line.width / 2;
+    const reach = (selector: string) => {
+      const found = [...shown.querySelectorAll(selector)];
+      if (found.length === 0) return null;
+      return Math.max(...found.map((c) => Math.max(0, Math.round(c.getBoundingClientRect().right - box.right))));
+    };
+    return {
+      paneWidths: [...el.querySelectorAll('.van-swipe-item')].map((p) => Math.abs(Math.round(p.getBoundingClientRect().width - box.width))),
+      shownStartsAt: Math.round(shown.getBoundingClientRect().left - box.left),
+      underlineUnderTab: lineCentre > tab.left && lineCentre < tab.right,
+      pastRightEdge: Object.fromEntries(Object.entries(named).map(([name, selector]) => [name, reach(selector)])),
+    };
+  }, controls);
+}
+
+const TRACK_CONTROLS = { date: '.track-card__date', 去确认: '.track-card__buttons .van-button' };
+const MACHINE_CONTROLS = { 作业轨迹: '.machine-row__track' };
+
+describe('on a screen that changes its size', () => {
+  it.each([
+    ['narrowed from 375 to 320 px', { width: 320, height: 640 }],
+    ['turned on its side', { width: 812, height: 375 }],
+  ])('keeps the opened "作业" and "农机具" tabs to the width of a phone %s', async (_case, size) => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const home = await signedIn(page);
+    const tracks = windowOf(page, 'taskscontent');
+    const machines = windowOf(page, 'deviceslist');
+    await chooseTab(home, '作业');
+    await tracks.locator('.track-card__buttons .van-button').first().waitFor();
+    await chooseTab(home, '农机具');
+    await machines.locator('.machine-row__track').first().waitFor();
+    // The "作业" tab in front, "农机具" hidden behind the tab bar's choice, as the screen changes.
+    await chooseTab(home, '作业');
+    await page.setViewportSize(size);
+    const fits = (controls: Record<string, number>) => ({
+      underlineUnderTab: true,
+      shownStartsAt: 0,
+      pastRightEdge: controls,
+    });
+
+    await expect.poll(() => layoutOf(tracks, TRACK_CONTROLS)).toMatchObject({ ...fits({ date: 0, 去确认: 0 }), paneWidths: [0, 0, 0, 0] });
+    await chooseTab(home, '农机具');
+    await expect.poll(() => layoutOf(machines, MACHINE_CONTROLS)).toMatchObject({ ...fits({ 作业轨迹: 0 }), paneWidths: [0, 0] });
+    await machines.locator('.van-tab', { hasText: '机社农机具' }).click();
+    await expect.poll(() => layoutOf(machines, MACHINE_CONTROLS)).toMatchObject(fits({ 作业轨迹: 0 }));
+    await chooseTab(home, '作业');
+    await tracks.locator('.van-tab', { hasText: '过去7天' }).click();
+    await expect.poll(() => layoutOf(tracks, TRACK_CONTROLS)).toMatchObject(fits({ date: 0, 去确认: 0 }));
+    await page.context().close();
+  });
+});
