@@ -1,9 +1,11 @@
-// The app on a screen that turns or narrows: the tab windows follow the screen's width.
+// The app on a screen that turns or narrows, and worked by keyboard: the tab windows follow the
+// screen's width, Tab stays in the pane shown.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
 
 const e2e = useApps();
+const ORDER_TAB = 'html/order?pageIndex=0&home';
 
 async function signedIn(page: Page): Promise<Locator> {
   await signInWith(page, DEMO.mobile, DEMO.password);
@@ -35,7 +37,7 @@ async function layoutOf(win: Locator, controls: Record<string, string>) {
     };
     return {
       paneWidths: [...el.querySelectorAll('.van-swipe-item')].map((p) => Math.abs(Math.round(p.getBoundingClientRect().width - box.width))),
-      shownStartsAt: Math.round(shown.getBoundingClientRect().left - box.left),
+      shownStartsAt: Math.abs(Math.round(shown.getBoundingClientRect().left - box.left)),
       underlineUnderTab: lineCentre > tab.left && lineCentre < tab.right,
       pastRightEdge: Object.fromEntries(Object.entries(named).map(([name, selector]) => [name, reach(selector)])),
     };
@@ -76,6 +78,49 @@ describe('on a screen that changes its size', () => {
     await chooseTab(home, '作业');
     await tracks.locator('.van-tab', { hasText: '过去7天' }).click();
     await expect.poll(() => layoutOf(tracks, TRACK_CONTROLS)).toMatchObject(fits({ date: 0, 去确认: 0 }));
+    await page.context().close();
+  });
+});
+
+/** Where the focus is: the index of the tab pane that holds it (or is it), and the card it is on. */
+async function focusedCard(page: Page): Promise<{ pane: number; card: string | null }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement!;
+    const pane = focused.closest('.van-swipe-item');
+    return {
+      pane: pane ? [...pane.parentElement!.children].indexOf(pane) : -1,
+      card: focused.closest<HTMLElement>('.order-card')?.dataset.lineId ?? null,
+    };
+  });
+}
+
+describe('by keyboard', () => {
+  it('moves by Tab through the pane shown only, which stays in place, and opens its card by Enter', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const home = await signedIn(page);
+    await chooseTab(home, '接单');
+    const list = windowOf(page, ORDER_TAB);
+    await list.locator('.paged-tab-list__pane[data-tab-index="0"] .order-card').first().waitFor();
+    await list.locator('.van-tab', { hasText: '全部' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const notStarted = list.locator('.paged-tab-list__pane[data-tab-index="2"]');
+    const first = notStarted.locator('.order-card').first();
+    await first.waitFor();
+
+    // The pane shown takes the focus first, as a tab's panel does, then its first card.
+    await page.keyboard.press('Tab');
+    expect(await focusedCard(page)).toEqual({ pane: 2, card: null });
+    await page.keyboard.press('Tab');
+    expect(await focusedCard(page)).toEqual({ pane: 2, card: await first.getAttribute('data-line-id') });
+    // The focus has not moved the pane shown: it comes to rest at the window's left edge.
+    const offset = () => notStarted.evaluate((p) => p.getBoundingClientRect().left - p.closest('.pw-window')!.getBoundingClientRect().left);
+    await expect.poll(offset).toBe(0);
+
+    await page.keyboard.press('Enter');
+    const detail = windowOf(page, 'order_detail');
+    await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
     await page.context().close();
   });
 });
