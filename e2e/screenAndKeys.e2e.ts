@@ -1,5 +1,5 @@
 // The app on a screen that turns or narrows, and worked by keyboard: the tab windows follow the
-// screen's width, Tab stays in the pane shown.
+// screen's width, Tab stays in the pane shown, Escape takes a page's sheet away first.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
@@ -121,6 +121,27 @@ describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     const detail = windowOf(page, 'order_detail');
     await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
+    await page.context().close();
+  });
+
+  it('takes the reject sheet away by Escape, leaving the app, and only then asks before it quits', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const home = await signedIn(page);
+    await chooseTab(home, '接单');
+    const list = windowOf(page, ORDER_TAB);
+    await list.locator('.van-tab', { hasText: '待接受' }).click();
+    await list.locator('.paged-tab-list__pane[data-tab-index="1"] .order-card').first().getByRole('button', { name: '拒绝' }).click();
+    const sheet = list.locator('.reject-sheet');
+    await sheet.getByText('请选择关闭订单的原因（必选）：').waitFor();
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    const quitToast = page.locator('.van-toast', { hasText: '再按一次退出应用' });
+    expect(await quitToast.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await quitToast.waitFor();
+    expect(await home.isVisible()).toBe(true);
     await page.context().close();
   });
 });
