@@ -1,8 +1,9 @@
 // The app on a screen that turns or narrows, and worked by keyboard: the tab windows follow the
-// screen's width, Tab stays in the pane shown, Escape takes a page's sheet away first.
+// screen's width, Tab stays in the pane shown, Escape is the back key wherever the focus is and
+// takes a page's sheet away first.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf } from './harness';
+import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, signInWith, tapMapEdge, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();
 const ORDER_TAB = 'html/order?pageIndex=0&home';
@@ -121,6 +122,27 @@ describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     const detail = windowOf(page, 'order_detail');
     await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
+    await page.context().close();
+  });
+
+  it('closes the map frame by Escape after a click in the map', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const home = await signedIn(page);
+    await chooseTab(home, '接单');
+    await windowOf(page, ORDER_TAB).locator('.order-card', { hasText: '进行中' }).first().click();
+    const detail = windowOf(page, 'order_detail');
+    await detail.getByText('查看位置').first().click();
+    const frame = windowOf(page, 'land_detail');
+    const map = webMapOf(page, 'land_detail');
+    await map.locator('body[data-ready="true"]').waitFor();
+    await mapFrameTakesTaps(page);
+    await tapMapEdge(map);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+
+    await page.keyboard.press('Escape');
+    await frame.waitFor({ state: 'detached' });
+    expect(await detail.isVisible()).toBe(true);
     await page.context().close();
   });
 
