@@ -1,6 +1,6 @@
 // The app on a screen that turns or narrows, and worked by keyboard: the tab windows follow the
 // screen's width, Tab stays in the pane shown, Escape is the back key wherever the focus is and
-// takes a page's sheet away first.
+// takes a page's sheet away first, the sign-in goes by number, Tab, password and Enter.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, signInWith, tapMapEdge, useApps, webMapOf, windowOf } from './harness';
@@ -164,6 +164,34 @@ describe('by keyboard', () => {
     await page.keyboard.press('Escape');
     await quitToast.waitFor();
     expect(await home.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('signs in by number, Tab, password and Enter, and answers an alert by Enter', async () => {
+    const running = await e2e.app();
+    const page = await phoneWithoutGuide(e2e.browser, running.url);
+    const login = windowOf(page, 'html/login');
+    const number = login.getByPlaceholder('请输入手机号');
+    const password = login.getByPlaceholder('请输入8位密码');
+    await number.focus();
+    await page.keyboard.type(DEMO.mobile);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('87654321');
+    await page.keyboard.press('Enter');
+
+    // The server's refusal: Enter answers it, and the focus is back in the password.
+    const refusal = page.locator('.pw-dialog-holder .van-dialog');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).not.toContain('请输入手机号码和密码');
+    await page.keyboard.press('Enter');
+    await refusal.waitFor({ state: 'detached' });
+    expect(await password.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect([await number.inputValue(), await password.inputValue()]).toEqual([DEMO.mobile, '87654321']);
+
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await windowOf(page, 'home').locator('.tab-bar').waitFor();
     await page.context().close();
   });
 });
