@@ -74,7 +74,9 @@ export function openLayerDialog<R extends LayerRequest>(req: R): Promise<ResultO
         };
         holder = el;
         openHolders.push(el);
-        el.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+        // An alert or a confirm opens on its first, affirmative button, so Enter answers it.
+        const main = req.kind === 'confirm' ? el.querySelector<HTMLElement>('.pw-dialog-button[data-index="0"]') : null;
+        (main ?? el.querySelector<HTMLElement>('[role="dialog"]'))?.focus({ preventScroll: true });
         // Making the windows inert costs a style pass over them all: the dialog comes up first.
         whenIdle(shutBelowFrontDialog);
       },

@@ -79,6 +79,15 @@ describe('dialogs through Vant', () => {
     expect(document.activeElement).toBe(logout);
   });
 
+  it.each([
+    ['an alert', () => alert('密码错误'), '确定'],
+    ['a confirm', () => confirm('是否确认接受作业？', undefined, ['是的，马上接受', '再想想']), '是的，马上接受'],
+  ])('%s opens with the focus on its first button, for Enter to answer it', async (_case, open, first) => {
+    void open();
+    await buttons();
+    expect((document.activeElement as HTMLElement).textContent?.trim()).toBe(first);
+  });
+
   it('prompt answers the pressed button with the typed text', async () => {
     const answer = prompt('请输入新名称', '修改', '名称');
     await flushAll();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, bindPullUp } from './dom';
+import { afterNextFrame, bindPullUp, onWidthChange } from './dom';
 
 /** A scroll area of 300 px over 1000 px of content, scrolled to `scrollTop`, holding the end line. */
 function scrollArea(scrollTop: number) {
@@ -88,5 +88,35 @@ describe('afterNextFrame', () => {
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('onWidthChange', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Reports the widths the layout gives the element one after another, from its first report on, and counts the calls. */
+  function widths(reports: number[]): number {
+    let report: ((width: number) => void) | null = null;
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(fn: (entries: { contentRect: { width: number } }[]) => void) {
+        report = (width) => fn([{ contentRect: { width } }]);
+      }
+      observe(): void {}
+      disconnect(): void {}
+    });
+    const onResize = vi.fn();
+    onWidthChange(document.createElement('div'), onResize);
+    for (const width of reports) report!(width);
+    return onResize.mock.calls.length;
+  }
+
+  it.each([
+    ['mounted at its width', [375], 0],
+    ['narrowed on screen', [375, 320], 1],
+    ['narrowed while hidden, once it shows again', [375, 0, 320], 1],
+    ['hidden and shown again at the same width', [375, 0, 375], 0],
+    ['mounted hidden, once it first shows', [0, 320], 1],
+  ])('calls back for an element %s', (_case, reports, calls) => {
+    expect(widths(reports)).toBe(calls);
   });
 });

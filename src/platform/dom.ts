@@ -28,6 +28,30 @@ export function afterNextFrame(fn: () => void): void {
   setTimeout(run, 1000);
 }
 
+/**
+ * Calls `onResize` whenever the element, laid out, is of another width than when it was last laid
+ * out: as the screen turns or narrows, and as it shows again after it changed width while hidden.
+ * Returns the unbind.
+ */
+export function onWidthChange(el: HTMLElement, onResize: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  // The first report gives the width the element's owner measured as it mounted; none when hidden then.
+  let known: number | null | undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const width = entry.contentRect.width;
+    if (known === undefined) {
+      known = width > 0 ? width : null;
+      return;
+    }
+    // Hidden, it has no width to measure.
+    if (width === 0 || width === known) return;
+    known = width;
+    onResize();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 /** Takes the focus from the focused field, so the phone's keyboard closes. */
 export function hideKeyboard(): void {
   const focused = document.activeElement;

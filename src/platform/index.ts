@@ -51,7 +51,7 @@ export { getCurrentPosition, setPositionSource, type PositionSource } from './ge
 export { runtime } from './runtime';
 export { createWebFrame } from './webframe';
 export { wgs84ToGcj02, gcj02ToBd09 } from './coords';
-export { afterNextFrame, bindPullUp, bindTap, hideKeyboard, whenIdle } from './dom';
+export { afterNextFrame, bindPullUp, bindTap, hideKeyboard, onWidthChange, whenIdle } from './dom';
 export { loadPicture, releasePicture, forgetPrivatePictures } from './images';
 export {
   createBarcodeView,

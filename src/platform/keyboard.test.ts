@@ -1,3 +1,6 @@
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Field } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listenForKeys } from './keyboard';
 import { bindTap } from './dom';
@@ -64,6 +67,21 @@ describe('keys on drawn controls', () => {
     // A tap opens the picker without focusing the field, which would ring it.
     const tap = (el: Element) => el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     expect([tap(picked), tap(typed)]).toEqual([false, true]);
+  });
+
+  it('empties a field by a mouse press on its clear mark, the focus left in the field', async () => {
+    const sncode = ref('860000000000001');
+    const form = mount(defineComponent({
+      render: () => h(Field, { modelValue: sncode.value, clearable: true, 'onUpdate:modelValue': (v: string) => (sncode.value = v) }),
+    }), { attachTo: holder });
+    const input = form.get('input').element as HTMLInputElement;
+    input.focus();
+    await nextTick();
+    const mark = form.get('.van-field__clear').element;
+    const kept = mark.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    await nextTick();
+    expect([sncode.value, kept, document.activeElement === input]).toEqual(['', false, true]);
+    form.unmount();
   });
 
   it('makes an element bound to a tap a button the keyboard reaches and presses', () => {

@@ -53,13 +53,23 @@ function onKeyDown(e: KeyboardEvent): void {
   if (el.getAttribute('role') === 'tab' && moveAlongTabs(el, e.key)) e.preventDefault();
 }
 
+/** Vant's clear mark of a field answers a touch only: a press of the mouse empties the field too, the focus left in it. */
+function clearByMouse(e: MouseEvent, el: Element): void {
+  const field = el.closest('.van-field__clear')?.closest('.van-field')?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  if (!field) return;
+  e.preventDefault();
+  field.value = '';
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** A read-only field that opens a picker takes no focus from a tap: the browser would ring it as if typed into. */
 function onMouseDown(e: MouseEvent): void {
   const el = e.target;
   if (el instanceof HTMLInputElement && el.readOnly && el.closest('[role="button"]')) e.preventDefault();
+  else if (el instanceof Element) clearByMouse(e, el);
 }
 
-/** Starts the keyboard's presses and tab moves, and keeps taps from ringing read-only fields; returns the stop. */
+/** Starts the keyboard's presses and tab moves, keeps taps from ringing read-only fields and lets the mouse clear fields; returns the stop. */
 export function listenForKeys(): () => void {
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('mousedown', onMouseDown);

@@ -52,4 +52,29 @@ describe('web frame', () => {
     frame.destroy();
     expect(container.querySelector('iframe')).toBeNull();
   });
+
+  it.each([
+    ['of its own origin on to the app', true],
+    ['of another origin, out of reach, to the frame', false],
+  ])('leaves an Escape pressed in a page %s', (_case, reachable) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const frame = createWebFrame(container, { url: `${ORIGIN}/map/index.html`, origin: ORIGIN });
+    const iframe = container.querySelector('iframe')!;
+    const inner = new EventTarget();
+    Object.defineProperty(iframe, 'contentWindow', {
+      get: () => (reachable ? inner : { addEventListener: () => { throw new DOMException('Blocked a frame', 'SecurityError'); } }),
+    });
+    const keys: string[] = [];
+    const onKey = (e: KeyboardEvent) => keys.push(e.key);
+    window.addEventListener('keydown', onKey);
+    // The frame's next page may keep the same window: the key still goes on once.
+    iframe.dispatchEvent(new Event('load'));
+    iframe.dispatchEvent(new Event('load'));
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(keys).toEqual(reachable ? ['Escape'] : []);
+    window.removeEventListener('keydown', onKey);
+    frame.destroy();
+  });
 });

@@ -8,6 +8,24 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * The back key works with the focus in the frame: the Escape that a page of the app's own origin
+ * leaves alone goes on to the app, as if pressed on the frame. A page of another origin keeps its keys.
+ */
+function passEscapeOn(f: HTMLIFrameElement): void {
+  // One listener for all the frame's pages: a window kept from one page to the next takes it once.
+  const pass = (e: KeyboardEvent): void => {
+    if (e.key === 'Escape' && !e.defaultPrevented) f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  };
+  f.addEventListener('load', () => {
+    try {
+      f.contentWindow?.addEventListener('keydown', pass);
+    } catch {
+      // Another origin's window is out of reach.
+    }
+  });
+}
+
 /** An <iframe> that talks only to one origin and hears only its own frame from that origin. */
 export function createWebFrame(container: HTMLElement, options: { url: string; origin: string }): WebFrame {
   const allowed = originOf(options.origin);
@@ -21,6 +39,7 @@ export function createWebFrame(container: HTMLElement, options: { url: string; o
     const f = document.createElement('iframe');
     f.className = 'pw-webframe';
     f.setAttribute('allow', 'geolocation');
+    passEscapeOn(f);
     return f;
   }
 

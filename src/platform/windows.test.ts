@@ -1,4 +1,5 @@
 import { defineComponent, h, onMounted, ref } from 'vue';
+import { Popup } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, backKey, fetchPageCode, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
@@ -198,6 +199,48 @@ describe('window host', () => {
     expect(user.closed).toBe(true);
     backKey();
     expect(login.closed).toBe(false);
+  });
+
+  it('back key takes away the sheets the front window\'s page opened, the last one first, before the window goes', async () => {
+    // Two sheets as the pages hold them: one on its own `show`, one whose page cancels it on a tap beside it.
+    const cancelled: string[] = [];
+    const Sheets = defineComponent({
+      setup() {
+        const reasons = ref(false);
+        const types = ref(false);
+        useWindow().on('open', (which) => (which === 'reasons' ? (reasons.value = true) : (types.value = true)));
+        return () => [
+          h(Popup, { show: reasons.value, class: 'reasons', position: 'bottom', 'onUpdate:show': (v: boolean) => (reasons.value = v) }),
+          h(Popup, { show: types.value, class: 'types', position: 'bottom', onClickOverlay: () => { cancelled.push('types'); types.value = false; } }),
+        ];
+      },
+    });
+    const login = await mountTestHost({ ...pages, 'html/order': async () => ({ default: Sheets }) }, 'html/login');
+    const home = login.open({ url: 'home', id: 'home' })!;
+    const orders = home.create({ url: 'order?pageIndex=0&home', styles: { bottom: '51px' } })!;
+    home.append(orders);
+    await flushAll();
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => el.style.display !== 'none').map((el) => (el.classList.contains('reasons') ? 'reasons' : 'types'));
+    fireEvent(orders, 'open', 'reasons');
+    await flushAll();
+    fireEvent(orders, 'open', 'types');
+    await flushAll();
+    expect(shown()).toEqual(['reasons', 'types']);
+
+    backKey();
+    await flushAll();
+    expect([shown(), cancelled]).toEqual([['reasons'], ['types']]);
+    backKey();
+    await flushAll();
+    expect(shown()).toEqual([]);
+    expect(home.closed).toBe(false);
+
+    // A sheet left open in a hidden tab window is out of sight: the back key goes past it.
+    fireEvent(orders, 'open', 'reasons');
+    await flushAll();
+    orders.hide();
+    backKey();
+    expect(home.closed).toBe(true);
   });
 
   it('ends window timers when the window closes', async () => {

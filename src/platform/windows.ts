@@ -20,6 +20,7 @@ import { setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import { listenForKeys } from './keyboard';
+import { dismissTopSheet } from './sheets';
 import './screen.css';
 import { applyStoredTextSize, textSizeOf } from './textSize';
 
@@ -839,8 +840,13 @@ export function fireEvent(target: AppWindow | string | null, event: string, payl
   }, 0);
 }
 
-/** The hardware back key: an open dialog is dismissed first, else the front window's back action runs. */
+/**
+ * The hardware back key: an open dialog is dismissed first, then a sheet the front window's page
+ * opened, else the front window's back action runs.
+ */
 export function backKey(): void {
   if (dismissTopDialog()) return;
-  topImpl()?.back();
+  const front = topImpl();
+  if (front && dismissTopSheet(front.el)) return;
+  front?.back();
 }
