@@ -125,6 +125,21 @@ describe('binding window', () => {
     await leave('请输入设备SN码', 'bind_sensor');
     expect(scannerWindow().isVisible()).toBe(true);
   });
+
+  it('takes the popover away with the back key first, then closes', async () => {
+    const binding = await openBinding();
+    await tap('绑定终端序列号', 'bind_sensor');
+    field('请输入设备SN码', 'bind_sensor').dispatchEvent(new FocusEvent('focus'));
+    await flushAll();
+    backKey();
+    await flushAll();
+    expect(popoverOpen()).toBe(false);
+    expect(scannerWindow().isVisible()).toBe(true);
+    expect(binding.closed).toBe(false);
+    backKey();
+    await flushAll();
+    expect(binding.closed).toBe(true);
+  });
 });
 
 describe('scanning', () => {
