@@ -340,7 +340,7 @@ describe('password change', () => {
 
 describe('password hashing under a flood', () => {
   it('refuses at once the checks that would wait too long, and checks the owner at his own address first', async () => {
-    const busy = await startServer({ HASH_THREADS: 1, HASH_WAIT_MS: 120, SIGNIN_PER_ADDRESS_PER_MINUTE: 1000 });
+    const busy = await startServer({ HASH_THREADS: 1, HASH_WAIT_MS: 1 });
     try {
       const owner = '10.90.0.1';
       const ownerToken = await busy.fetchToken(owner);

@@ -21,8 +21,8 @@ describe('password hashing threads', () => {
   });
 
   it('refuses at once a hash that would wait too long, and lets an urgent one go before those waiting', async () => {
-    // One thread, about 50 ms a hash: two may wait behind the running one, a third may not.
-    const hasher = hasherOf(1, 120);
+    // One thread, and no wait behind another queued hash.
+    const hasher = hasherOf(1, 1);
     const stored = hashPasswordNow('x');
     const finished: string[] = [];
     const run = (name: string, urgent: boolean) => hasher.verify(name, stored, urgent).then(
@@ -30,9 +30,9 @@ describe('password hashing threads', () => {
       (error: unknown) => { finished.push(error instanceof HashingBusy ? `${name} refused` : String(error)); },
     );
     const runs = [run('a', false), run('b', false), run('c', false), run('d', false), run('urgent', true)];
-    await runs[3];
-    expect(finished).toEqual(['d refused']);
+    await Promise.all(runs.slice(2, 4));
+    expect(finished).toEqual(['c refused', 'd refused']);
     await Promise.all(runs);
-    expect(finished).toEqual(['d refused', 'a', 'urgent', 'b', 'c']);
+    expect(finished).toEqual(['c refused', 'd refused', 'a', 'urgent', 'b']);
   });
 });

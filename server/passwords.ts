@@ -21,7 +21,7 @@ export class HashingBusy extends Error {
 
 export interface HasherRule {
   threads: number;
-  /** Longest a hash may be expected to wait for a thread; one expected to wait longer is refused at once. */
+  /** Longest a hash may be expected to wait behind those queued before it; one expected to wait longer is refused at once. */
   maxWaitMs: number;
 }
 
@@ -104,10 +104,8 @@ export function createHasher(rule: HasherRule): Hasher {
     if (closed) return Promise.reject(new HashingBusy());
     const free = idle.length + (rule.threads - all.size);
     const ahead = urgentJobs.length + (urgent ? 0 : otherJobs.length);
-    // Each thread finishes what it runs, then takes the jobs ahead in turn.
-    if (ahead + 1 > free && Math.ceil((ahead + 1 - free) / rule.threads) * meanMs > rule.maxWaitMs) {
-      return Promise.reject(new HashingBusy());
-    }
+    // The threads take the jobs ahead of it in turn, each in about the time a hash takes.
+    if (free === 0 && (ahead / rule.threads) * meanMs > rule.maxWaitMs) return Promise.reject(new HashingBusy());
     return new Promise((done, fail) => {
       (urgent ? urgentJobs : otherJobs).push({ password, salt, done, fail });
       dispatch();
