@@ -1,10 +1,12 @@
 // Signed-in reads per second on the stand-in server, alone, while 20 clients
 // sign in over and over, and while 20 clients guess the demo account's password
-// from 1,000 addresses as its owner signs in from his own. The server runs in a
-// process of its own on a free loopback port with a fresh data folder; every phase
-// is bounded in time and count.
+// from 1,000 addresses as its owner signs in from his own; then the owner's own
+// requests (a stored picture, an upload, a sign-in) alone and while 200 clients
+// guess passwords of ever new numbers. The server runs in a process of its own on
+// a free loopback port with a fresh data folder; every phase is bounded in time and count.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +22,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readers = 16;
 const signInClients = 20;
 const guessers = 20;
+const manyNumberGuessers = 200;
+const pictureBytes = 100 * 1024;
 /** The server trusts no forwarded address, so guesses come from sockets bound to loopback addresses of their own (Linux routes all of 127/8 to lo). */
 const guessAddresses = Array.from({ length: 1000 }, (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
 /** No phase sends more than this many requests, however fast the server is. */
@@ -28,7 +32,7 @@ const signInPassword = 'bench1234';
 
 interface Reply { status: number; body: string }
 
-function send(agent: Agent, origin: string, options: { method?: string; path: string; headers?: Record<string, string>; body?: string; localAddress?: string }): Promise<Reply> {
+function send(agent: Agent, origin: string, options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string }): Promise<Reply> {
   return new Promise((done, fail) => {
     const outgoing = request(`${origin}${options.path}`, { agent, method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress }, (response) => {
       const chunks: Buffer[] = [];
@@ -43,8 +47,11 @@ function send(agent: Agent, origin: string, options: { method?: string; path: st
 
 const codeOf = (reply: Reply) => (JSON.parse(reply.body) as { code: number }).code;
 
-/** A data folder with the demo data and one account per sign-in client. */
-function prepareData(dataDir: string): string[] {
+/** A JPEG-headed picture of `pictureBytes`. */
+const picture = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(pictureBytes - 4, 0x20)]);
+
+/** A data folder with the demo data, one account per sign-in client and a stored picture of the demo machinist's; answers the picture's path. */
+function prepareData(dataDir: string): { mobiles: string[]; picturePath: string } {
   const db = openDatabase(dataDir);
   migrate(db, migrations, () => seedDemoData(db, defaultSettings));
   const insert = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?)');
@@ -53,9 +60,26 @@ function prepareData(dataDir: string): string[] {
     const { hash, salt } = hashPasswordNow(signInPassword);
     insert.run(mobile, hash, salt, new Date().toISOString());
   }
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+  writeFileSync(join(dataDir, 'uploads', name), picture());
+  const demoUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(defaultSettings.DEMO_MOBILE)!.id;
+  db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, demoUser, 'image/jpeg', pictureBytes, Date.now());
   db.close();
-  return mobiles;
+  return { mobiles, picturePath: `/uploads/${name}` };
 }
+
+/** A multipart body with `picture()` in its `file` field. */
+function uploadBody(): { contentType: string; body: Buffer } {
+  const boundary = '----bench-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat([Buffer.from(head), picture(), Buffer.from(`\r\n--${boundary}--\r\n`)]) };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
 
 /** Starts `server/main.ts` and resolves with the address it prints. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
@@ -67,8 +91,9 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: st
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      // All clients share the loopback address; the flood measures hashing, not the per-address limit.
+      // All clients share the loopback address; the floods measure hashing, not the per-address limits.
       SIGNIN_PER_ADDRESS_PER_MINUTE: '100000000',
+      TOKENS_PER_ADDRESS_PER_MINUTE: '100000000',
     },
   });
   return new Promise((done, fail) => {
@@ -111,7 +136,7 @@ async function drive(clients: number, until: number, step: () => Promise<void>):
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'machinist-load-'));
-  const mobiles = prepareData(dataDir);
+  const { mobiles, picturePath } = prepareData(dataDir);
   const { child, origin } = await startServer(dataDir);
   const readAgent = new Agent({ keepAlive: true, maxSockets: readers });
   const signInAgent = new Agent({ keepAlive: true, maxSockets: signInClients });
@@ -180,9 +205,65 @@ async function main() {
     line([`reads while ${guessers} clients guess from ${guessAddresses.length} addresses`, underGuesses.rate.toFixed(0), (ownerSignIns / guessSeconds).toFixed(1), (guesses / guessSeconds).toFixed(0)]);
     line(['ratio (sign-ins / alone)', (during.rate / alone.rate).toFixed(2), '', '']);
     line(['ratio (guesses / alone)', (underGuesses.rate / alone.rate).toFixed(2), '', '']);
-    const named = { 1009: 'wrong password', 1012: 'address locked', 1013: 'account slowed' } as Record<number, string>;
-    const told = [...answers].sort(([a], [b]) => a - b).map(([code, n]) => `${n} ${named[code] ?? `code ${code}`}`);
-    console.log(`\nGuesses answered: ${told.join(', ')}; the owner's sign-ins during them (sign-ins/s above) all went through.`);
+    const named = { 1009: 'wrong password', 1012: 'address locked', 1013: 'account slowed', 503: 'refused as busy' } as Record<number, string>;
+    const told = (counts: Map<number, number>) => [...counts].sort(([a], [b]) => a - b).map(([code, n]) => `${n} ${named[code] ?? `code ${code}`}`).join(', ');
+    console.log(`\nGuesses answered: ${told(answers)}; the owner's sign-ins during them (sign-ins/s above) all went through.`);
+
+    // The owner's own requests one after another, alone and while guesses at ever new numbers (each
+    // one hashed, as an unknown number is) come from 200 connections over the 1,000 addresses.
+    const ownerAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const upload = uploadBody();
+    const probe = async (until: number) => {
+      const times = { picture: [] as number[], upload: [] as number[], signIn: [] as number[] };
+      const timed = async (into: number[], step: () => Promise<void>) => {
+        const started = performance.now();
+        await step();
+        into.push(performance.now() - started);
+      };
+      for (let turn = 0; performance.now() < until && turn < maxRequests; turn += 1) {
+        await timed(times.picture, async () => {
+          const reply = await send(ownerAgent, origin, { path: picturePath });
+          if (reply.status !== 200 || reply.body.length !== pictureBytes) throw new Error(`The picture failed: ${reply.status}`);
+        });
+        await timed(times.upload, async () => {
+          const reply = await send(ownerAgent, origin, { method: 'POST', path: '/common/v1/fileUploadDownload/uploadFile/', headers: { token, 'content-type': upload.contentType }, body: upload.body });
+          if (codeOf(reply) !== 0) throw new Error(`An upload failed: ${reply.body}`);
+        });
+        await timed(times.signIn, async () => {
+          const reply = await signIn(ownerAgent, origin, await fetchToken(ownerAgent, origin), defaultSettings.DEMO_MOBILE, defaultSettings.DEMO_PASSWORD);
+          if (codeOf(reply) !== 0) throw new Error(`The owner was kept out: ${reply.body}`);
+        });
+      }
+      return times;
+    };
+    const quiet = await probe(performance.now() + seconds * 1000);
+    stop = false;
+    let manyGuesses = 0;
+    const manyAnswers = new Map<number, number>();
+    const manyStarted = performance.now();
+    const manyGuessing = Promise.all(Array.from({ length: manyNumberGuessers }, async (_, client) => {
+      const token = await fetchToken(guessAgent, origin, guessAddresses[client % guessAddresses.length]);
+      for (let turn = client; !stop && manyGuesses < maxRequests; turn += manyNumberGuessers) {
+        const mobile = `137${String(turn).padStart(8, '0')}`;
+        const reply = await signIn(guessAgent, origin, token, mobile, `guess${turn}`, guessAddresses[turn % guessAddresses.length]);
+        const code = codeOf(reply);
+        manyAnswers.set(code, (manyAnswers.get(code) ?? 0) + 1);
+        manyGuesses += 1;
+      }
+    }));
+    const flooded = await probe(performance.now() + seconds * 1000);
+    stop = true;
+    await manyGuessing;
+    const manySeconds = (performance.now() - manyStarted) / 1000;
+    ownerAgent.destroy();
+
+    const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+    console.log(`\nThe owner's requests one after another (medians), alone and while ${manyNumberGuessers} clients guess passwords of ever new numbers from ${guessAddresses.length} addresses\n`);
+    line(['', 'alone', 'under guesses']);
+    line([`stored picture (${pictureBytes / 1024} KB, read from disk)`, ms(quiet.picture), ms(flooded.picture)]);
+    line([`upload (${pictureBytes / 1024} KB picture)`, ms(quiet.upload), ms(flooded.upload)]);
+    line(['owner sign-in at his own address (token, then sign-in)', ms(quiet.signIn), ms(flooded.signIn)]);
+    console.log(`\nGuesses at new numbers: ${(manyGuesses / manySeconds).toFixed(0)}/s, answered ${told(manyAnswers)}.`);
   } finally {
     readAgent.destroy();
     signInAgent.destroy();

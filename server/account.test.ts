@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer, demo, form, envelope, smsInbox, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -11,11 +13,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const fetchCode = (mobile: string) => server.call({ url: `/member/v1/login/fetchMsgCode/${encodeURIComponent(mobile)}` });
-const register = (body: Record<string, unknown>) => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', ...envelope(body) });
+const fetchCode = (mobile: string, remoteAddress?: string) => server.call({ url: `/member/v1/login/fetchMsgCode/${encodeURIComponent(mobile)}`, remoteAddress });
+const register = (body: Record<string, unknown>, remoteAddress?: string) => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', remoteAddress, ...envelope(body) });
 const reset = (body: Record<string, unknown>, remoteAddress?: string) => server.call({ method: 'POST', url: '/member/v1/login/resetPassword/', remoteAddress, ...envelope(body) });
 async function signInCode(mobile: string, password: string, remoteAddress?: string) {
-  const token = await server.fetchToken();
+  const token = await server.fetchToken(remoteAddress);
   return (await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) })).code;
 }
 
@@ -43,26 +45,87 @@ describe('SMS codes', () => {
     expect(await register({ mobile: '13511110003', msgCode, password: 'abcd1234' })).toMatchObject({ code: 1003, msg: '验证码已过期，请重新获取' });
   });
 
-  it('uses a code up after five wrong guesses', async () => {
-    await fetchCode('13511110004');
-    const msgCode = inbox.lastCode('13511110004') as string;
-    const wrong = msgCode === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) expect((await register({ mobile: '13511110004', msgCode: wrong, password: 'abcd1234' })).msg).toBe('验证码不正确');
-    expect((await register({ mobile: '13511110004', msgCode, password: 'abcd1234' })).code).not.toBe(0);
+  /** A six-digit code other than `code`, the `n`th. */
+  const otherThan = (code: string, n = 0) => String((Number(code) + 1 + n) % 1_000_000).padStart(6, '0');
+
+  it("locks an address out of a number's codes after five wrong ones in a row, and the owner resets with his code from his own", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-02T08:30:00Z') });
+    const mobile = '13511110004';
+    await fetchCode(mobile, '10.30.0.1');
+    await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'first123' }, '10.30.0.1');
+    vi.setSystemTime(new Date('2024-06-02T08:31:00Z'));
+    await fetchCode(mobile, '10.30.0.1');
+    const msgCode = inbox.lastCode(mobile) as string;
+    const guess = (n: number) => reset({ mobile, msgCode: otherThan(msgCode, n), password: 'abcd1234' }, '10.30.9.9');
+    for (let i = 0; i < 4; i += 1) expect(await guess(i)).toMatchObject({ code: 1002, msg: '验证码不正确' });
+    const locked = { code: 1014, msg: '验证码错误次数过多，请15分钟后再试' };
+    expect(await guess(4)).toMatchObject(locked);
+    expect(await reset({ mobile, msgCode, password: 'abcd1234' }, '10.30.9.9')).toMatchObject(locked);
+    expect(await reset({ mobile, msgCode, password: 'abcd1234' }, '10.30.0.1')).toMatchObject({ code: 0, msg: '密码已重置' });
+    expect(await signInCode(mobile, 'abcd1234', '10.30.0.1')).toBe(0);
+  });
+
+  it('holds wrong codes from addresses that asked none of the valid ones to 10 together, never slowing the address that asked', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-02T09:00:00Z') });
+    const mobile = '13711110005';
+    await fetchCode(mobile, '10.31.0.1');
+    await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'first123' }, '10.31.0.1');
+    vi.setSystemTime(new Date('2024-06-02T09:01:00Z'));
+    await fetchCode(mobile, '10.31.0.1');
+    const msgCode = inbox.lastCode(mobile) as string;
+    const burst = await Promise.all(Array.from({ length: 14 }, (_, i) => reset({ mobile, msgCode: otherThan(msgCode, i), password: 'second12' }, `10.31.1.${i + 1}`)));
+    expect(burst.filter((reply) => reply.code === 1002)).toHaveLength(10);
+    const slowed = { code: 1014, msg: '该手机号近期验证码错误次数过多，请2分钟后再试' };
+    expect(burst.filter((reply) => reply.code !== 1002)).toEqual(Array(4).fill(expect.objectContaining(slowed)));
+    // Even the right code waits from an address that did not ask it.
+    expect(await reset({ mobile, msgCode, password: 'second12' }, '10.31.2.1')).toMatchObject(slowed);
+    expect(await reset({ mobile, msgCode, password: 'second12' }, '10.31.0.1')).toMatchObject({ code: 0, msg: '密码已重置' });
+    expect(await signInCode(mobile, 'second12', '10.31.0.1')).toBe(0);
+  });
+
+  it("keeps a valid code when another address asks for a new one, and uses up both with the registration", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-02T10:00:00Z') });
+    const mobile = '13511110005';
+    await fetchCode(mobile, '10.32.0.1');
+    const first = inbox.lastCode(mobile) as string;
+    vi.setSystemTime(new Date('2024-06-02T10:01:30Z'));
+    expect(await fetchCode(mobile, '10.32.5.5')).toMatchObject({ code: 0 });
+    const second = inbox.lastCode(mobile) as string;
+    expect(await register({ mobile, msgCode: first, password: 'abcd1234' }, '10.32.0.1')).toMatchObject({ code: 0, msg: '注册成功' });
+    expect(await reset({ mobile, msgCode: second, password: 'abcd5678' }, '10.32.5.5')).toMatchObject({ code: 1003, msg: '验证码已过期，请重新获取' });
+  });
+
+  it('keeps a code in the database until an hour after it expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-02T11:00:00Z') });
+    await fetchCode('13511110006', '10.33.0.1');
+    const stored = () => {
+      const db = new Database(join(server.dataDir, 'app.db'), { readonly: true });
+      const rows = db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = '13511110006'").get();
+      db.close();
+      return rows;
+    };
+    vi.setSystemTime(new Date('2024-06-02T12:05:00Z'));
+    await fetchCode('13511110007', '10.33.0.1');
+    expect(stored()).toEqual({ n: 1 });
+    expect(await register({ mobile: '13511110006', msgCode: '123456', password: 'abcd1234' }, '10.33.0.1')).toMatchObject({ code: 1003 });
+    vi.setSystemTime(new Date('2024-06-02T12:05:01Z'));
+    await fetchCode('13511110008', '10.33.0.1');
+    expect(stored()).toEqual({ n: 0 });
   });
 });
 
 describe('SMS limits', () => {
   const ask = async (target: TestServer, mobile: string, remoteAddress: string) => {
+    const before = inbox.sentTo(mobile);
     const reply = await target.call({ url: `/member/v1/login/fetchMsgCode/${mobile}`, remoteAddress });
-    return { code: reply.code, msg: reply.msg, sent: inbox.lastCode(mobile) !== undefined };
+    return { code: reply.code, msg: reply.msg, sent: inbox.sentTo(mobile) > before };
   };
   const refused = { code: 429, msg: '验证码发送过于频繁，请稍后再试', sent: false };
   let number = 0;
   const newNumber = () => `135${String((number += 1)).padStart(8, '0')}`;
 
-  it('sends a few codes per address, per network and per hour overall, whatever the numbers', async () => {
-    const limited = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 3, SMS_PER_NETWORK_PER_HOUR: 5, SMS_PER_HOUR: 8 });
+  it('sends a few codes per address, per network and per hour overall, keeping the reserve for numbers with an account', async () => {
+    const limited = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 3, SMS_PER_NETWORK_PER_HOUR: 5, SMS_PER_HOUR: 8, SMS_ACCOUNT_RESERVE_PER_HOUR: 1 });
     try {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-03T08:00:00Z') });
       const first = newNumber();
@@ -72,10 +135,32 @@ describe('SMS limits', () => {
       expect(await ask(limited, newNumber(), '10.2.0.1')).toEqual(refused);
       for (let i = 0; i < 2; i += 1) expect(await ask(limited, newNumber(), '10.2.0.2')).toMatchObject({ code: 0, sent: true });
       expect(await ask(limited, newNumber(), '10.2.0.3')).toEqual(refused);
-      for (let i = 0; i < 3; i += 1) expect(await ask(limited, newNumber(), '10.2.1.1')).toMatchObject({ code: 0, sent: true });
+      for (let i = 0; i < 2; i += 1) expect(await ask(limited, newNumber(), '10.2.1.1')).toMatchObject({ code: 0, sent: true });
+      // Seven codes went to numbers without an account: the eighth is held for one with an account.
       expect(await ask(limited, newNumber(), '10.3.0.1')).toEqual(refused);
+      expect(await ask(limited, demo.mobile, '10.3.0.1')).toMatchObject({ code: 0, sent: true });
+      expect(await ask(limited, demo.otherMobile, '10.4.0.1')).toEqual(refused);
       vi.setSystemTime(new Date('2024-06-03T09:00:00Z'));
       expect(await ask(limited, newNumber(), '10.2.0.1')).toMatchObject({ code: 0, sent: true });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('sends one number 5 codes an hour asked from elsewhere, and more to its owner at an address he signed in from', async () => {
+    const limited = await startServer();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-03T10:00:00Z') });
+      const token = await limited.fetchToken('10.5.9.1');
+      await limited.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: '10.5.9.1', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+      const minute = (n: number) => vi.setSystemTime(new Date('2024-06-03T10:00:00Z').getTime() + n * 61_000);
+      for (let i = 0; i < 5; i += 1) {
+        minute(i);
+        expect(await ask(limited, demo.mobile, `10.5.${i}.1`)).toMatchObject({ code: 0, sent: true });
+      }
+      minute(5);
+      expect(await ask(limited, demo.mobile, '10.5.8.1')).toEqual(refused);
+      expect(await ask(limited, demo.mobile, '10.5.9.1')).toMatchObject({ code: 0, sent: true });
     } finally {
       await limited.close();
     }

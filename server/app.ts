@@ -54,7 +54,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: Math.min(settings.HEADERS_TIMEOUT_SECONDS * 1000, requestTimeout), connectionsCheckingInterval: 1000 },
     clientErrorHandler: answerClientError,
   });
-  app.addHook('onClose', async () => { close(); });
+  app.addHook('onClose', async () => {
+    await ctx.hasher.close();
+    close();
+  });
   app.addHook('onRequest', async (_request, reply) => { reply.headers(securityHeaders); });
 
   // Some clients send the JSON content type with an empty body.

@@ -190,7 +190,7 @@ describe('own records only', () => {
 
 describe('sign-in limits', () => {
   const signInAs = (target: TestServer, mobile: string, password: string, remoteAddress = '127.0.0.1') => async () => {
-    const token = await target.fetchToken();
+    const token = await target.fetchToken(remoteAddress);
     const reply = await target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) });
     const bound = (await target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code === 0;
     return { code: reply.code, msg: reply.msg, bound };
@@ -274,5 +274,91 @@ describe('sign-in limits', () => {
     expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.2')()).toMatchObject({ code: 0 });
     vi.setSystemTime(new Date('2024-06-01T08:01:00Z'));
     expect(await signInAs(fresh, demo.mobile, demo.password, '10.1.1.1')()).toMatchObject({ code: 0, bound: true });
+  });
+});
+
+describe('requests per address without a session', () => {
+  const body = { mobile: '13611119999', msgCode: '123456', password: 'abcd1234' };
+  const asks = {
+    fetchToken: (target: TestServer, remoteAddress: string) => target.call({ url: '/member/v1/login/fetchToken/', remoteAddress }),
+    checkMobile: (target: TestServer, remoteAddress: string, i: number) =>
+      target.call({ url: i % 2 ? `/member/v1/login/checkMobile/${demo.mobile}` : `/member/v1/login/checkMobileType/${demo.mobile}/mast`, remoteAddress }),
+    resetOrRegister: (target: TestServer, remoteAddress: string, i: number) =>
+      target.call({ method: 'POST', url: i % 2 ? '/member/v1/login/resetPassword/' : '/member/v1/login/registerMast/', remoteAddress, ...envelope(body) }),
+  };
+  let fresh: TestServer;
+  beforeAll(async () => { fresh = await startServer(); });
+  afterAll(async () => { await fresh.close(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['token fetches', asks.fetchToken, 60, '10.70.0'],
+    ['number checks of either kind, together', asks.checkMobile, 30, '10.71.0'],
+    ['registrations and resets, together', asks.resetOrRegister, 20, '10.72.0'],
+  ] as const)('answers %s of one address up to %i a minute, then refuses them while other addresses go on', async (_case, ask, max, net) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    const replies = [];
+    for (let i = 0; i < max; i += 1) replies.push((await ask(fresh, `${net}.1`, i)).code);
+    expect(replies).not.toContain(429);
+    expect(await ask(fresh, `${net}.1`, max)).toEqual({ code: 429, msg: '操作过于频繁，请1分钟后再试', obj: null, stringVal: null });
+    expect((await ask(fresh, `${net}.2`, max)).code).not.toBe(429);
+    vi.setSystemTime(new Date('2024-06-01T08:01:00Z'));
+    expect((await ask(fresh, `${net}.1`, max)).code).not.toBe(429);
+  });
+});
+
+describe('password change', () => {
+  let fresh: TestServer;
+  beforeEach(async () => { fresh = await startServer(); });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  it("holds wrong old passwords to the sign-in's lock and slow-down, sparing the owner at his own address", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
+    const owner = '10.80.0.1';
+    const token = await fresh.fetchToken(owner);
+    await fresh.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+    const change = (oldPassword: string, remoteAddress: string) =>
+      fresh.call({ url: `/member/v1/user/modifyPassword/${oldPassword}/abcd1234`, headers: { token }, remoteAddress });
+    for (let i = 1; i < 10; i += 1) expect(await change('wrong123', '10.80.9.9')).toMatchObject({ code: 1011, msg: '旧密码不正确' });
+    const locked = { code: 1012, msg: '旧密码错误次数过多，请15分钟后再试' };
+    expect(await change('wrong123', '10.80.9.9')).toMatchObject(locked);
+    expect(await change(demo.password, '10.80.9.9')).toMatchObject(locked);
+    // The lock is the sign-in's own.
+    const elsewhere = await fresh.fetchToken('10.80.9.9');
+    expect(await fresh.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: '10.80.9.9', ...form({ mobile: demo.mobile, password: demo.password }, { token: elsewhere }) }))
+      .toMatchObject({ code: 1012 });
+    // Ten of the account's thirty are spent: twenty more get their check, the rest wait.
+    const burst = await Promise.all(Array.from({ length: 25 }, (_, i) => change('wrong123', `10.81.0.${i + 1}`)));
+    expect(burst.filter((reply) => reply.code === 1011)).toHaveLength(20);
+    expect(burst.filter((reply) => reply.code !== 1011)).toEqual(Array(5).fill(expect.objectContaining({ code: 1013, msg: '该账号近期密码错误次数过多，请30秒后再试' })));
+    expect(await change(demo.password, owner)).toMatchObject({ code: 0, msg: '密码修改成功' });
+  });
+});
+
+describe('password hashing under a flood', () => {
+  it('refuses at once the checks that would wait too long, and checks the owner at his own address first', async () => {
+    const busy = await startServer({ HASH_THREADS: 1, HASH_WAIT_MS: 1 });
+    try {
+      const owner = '10.90.0.1';
+      const ownerToken = await busy.fetchToken(owner);
+      expect((await busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token: ownerToken }) })).code).toBe(0);
+      const guesses = await Promise.all(Array.from({ length: 12 }, async (_, i) => {
+        const token = await busy.fetchToken(`10.91.0.${i + 1}`);
+        return busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: `10.91.0.${i + 1}`, ...form({ mobile: `1381111${String(i).padStart(4, '0')}`, password: 'guess123' }, { token }) });
+      }).concat([(async () => {
+        const token = await busy.fetchToken(owner);
+        return busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+      })()]));
+      const ownerReply = guesses.pop();
+      expect(ownerReply).toMatchObject({ code: 0 });
+      expect(guesses.filter((reply) => reply.code === 503)).not.toHaveLength(0);
+      for (const reply of guesses) expect([1009, 503]).toContain(reply.code);
+      expect(guesses.find((reply) => reply.code === 503)).toMatchObject({ msg: '服务器繁忙，请稍后再试' });
+    } finally {
+      await busy.close();
+    }
   });
 });

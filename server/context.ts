@@ -14,7 +14,8 @@ import { createCompanyLands } from './repo/companyLands.ts';
 import { createCompanyMachines } from './repo/companyMachines.ts';
 import { createRoster } from './repo/roster.ts';
 import { queuePerKey, windowLimit, type Limit } from './limits.ts';
-import { createSignInGuard } from './signInGuard.ts';
+import { createGuessGuard } from './guessGuard.ts';
+import { createHasher, type Hasher } from './passwords.ts';
 import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
 import { createProducts } from './repo/products.ts';
@@ -43,13 +44,24 @@ export interface AppContext {
   roster: ReturnType<typeof createRoster>;
   limits: {
     signInPerAddress: Limit;
+    tokensPerAddress: Limit;
+    checkMobilePerAddress: Limit;
+    codeChecksPerAddress: Limit;
     smsPerAddress: Limit;
     smsPerNetwork: Limit;
+    smsPerNumber: Limit;
     /** Every address together, keyed ''. */
     smsOverall: Limit;
+    /** The codes to numbers without an account, together, keyed ''. */
+    smsUnreserved: Limit;
   };
-  signInGuard: ReturnType<typeof createSignInGuard>;
-  /** The sign-ins of one account from one address run one after another, so no burst of guesses slips past its lock. */
+  /** Wrong passwords, of sign-ins and password changes. */
+  signInGuard: ReturnType<typeof createGuessGuard>;
+  /** Wrong SMS codes, of registrations and resets. */
+  codeGuard: ReturnType<typeof createGuessGuard>;
+  /** Hashes passwords on threads of its own; closed with the server. */
+  hasher: Hasher;
+  /** The password checks of one account from one address run one after another, so no burst of guesses slips past its lock. */
   signInQueue: ReturnType<typeof queuePerKey>;
   /** Runs `work` as one transaction: all of its writes are stored, or none. */
   atomically<T>(work: () => T): T;
@@ -67,10 +79,12 @@ export interface AppContext {
 }
 
 export function createContext(db: DB, settings: Settings, uploadDir: string): AppContext {
+  const hasher = createHasher({ threads: settings.HASH_THREADS, maxWaitMs: settings.HASH_WAIT_MS });
+  const hour = 3_600_000;
   return {
     settings,
     uploadDir,
-    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }),
+    accounts: createAccounts(db, { idleMs: settings.TOKEN_IDLE_DAYS * 24 * 60 * 60 * 1000, unboundMax: settings.UNBOUND_TOKENS_MAX }, hasher),
     machinists: createMachinists(db),
     reference: createReference(db),
     jobs: createJobs(db),
@@ -85,15 +99,26 @@ export function createContext(db: DB, settings: Settings, uploadDir: string): Ap
     roster: createRoster(db),
     limits: {
       signInPerAddress: windowLimit(settings.SIGNIN_PER_ADDRESS_PER_MINUTE, 60_000),
-      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, 3_600_000),
-      smsPerNetwork: windowLimit(settings.SMS_PER_NETWORK_PER_HOUR, 3_600_000),
-      smsOverall: windowLimit(settings.SMS_PER_HOUR, 3_600_000),
+      tokensPerAddress: windowLimit(settings.TOKENS_PER_ADDRESS_PER_MINUTE, 60_000),
+      checkMobilePerAddress: windowLimit(settings.CHECK_MOBILE_PER_ADDRESS_PER_MINUTE, 60_000),
+      codeChecksPerAddress: windowLimit(settings.CODE_CHECKS_PER_ADDRESS_PER_MINUTE, 60_000),
+      smsPerAddress: windowLimit(settings.SMS_PER_ADDRESS_PER_HOUR, hour),
+      smsPerNetwork: windowLimit(settings.SMS_PER_NETWORK_PER_HOUR, hour),
+      smsPerNumber: windowLimit(settings.SMS_PER_NUMBER_PER_HOUR, hour),
+      smsOverall: windowLimit(settings.SMS_PER_HOUR, hour),
+      smsUnreserved: windowLimit(Math.max(0, settings.SMS_PER_HOUR - settings.SMS_ACCOUNT_RESERVE_PER_HOUR), hour),
     },
-    signInGuard: createSignInGuard({
+    signInGuard: createGuessGuard({
       lockFailures: settings.SIGNIN_LOCK_FAILURES,
       lockMs: settings.SIGNIN_LOCK_MINUTES * 60_000,
       accountFailures: settings.SIGNIN_ACCOUNT_FAILURES,
     }),
+    codeGuard: createGuessGuard({
+      lockFailures: settings.SMS_CODE_LOCK_FAILURES,
+      lockMs: settings.SIGNIN_LOCK_MINUTES * 60_000,
+      accountFailures: settings.SMS_CODE_NUMBER_FAILURES,
+    }),
+    hasher,
     signInQueue: queuePerKey(),
     atomically: (work) => db.transaction(work)(),
     machines: createMachines(db),

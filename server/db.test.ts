@@ -10,7 +10,7 @@ import { hashPasswordNow } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { buildServer } from './app.ts';
-import { demo, form } from './testServer.ts';
+import { demo, envelope, form } from './testServer.ts';
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -116,6 +116,24 @@ describe('schema migrations', () => {
     db.close();
     const app = await buildServer({ dataDir: dir });
     expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    await app.close();
+  });
+
+  it('keeps the SMS codes of a folder made when a number held one code, the used ones used', async () => {
+    const dir = freshFolder();
+    const db = openDatabase(dir);
+    migrate(db, migrations.filter((step) => step.version < 13), () => oldDemoAccount(db));
+    const now = Date.now();
+    const insert = db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, ?)');
+    insert.run(demo.mobile, '246810', now - 10_000, now + 290_000, 2);
+    insert.run('13900000002', '135791', now - 10_000, 0, 0);
+    db.close();
+    const app = await buildServer({ dataDir: dir });
+    const reset = (mobile: string, msgCode: string) => app.inject({ method: 'POST', url: '/member/v1/login/resetPassword/', ...envelope({ mobile, msgCode, password: 'abcd1234' }) });
+    expect((await reset(demo.mobile, '246810')).json()).toMatchObject({ code: 0 });
+    expect((await reset('13900000002', '135791')).json()).toMatchObject({ code: 1003 });
+    // The number's last code is under a minute old.
+    expect((await app.inject({ url: '/member/v1/login/fetchMsgCode/13900000002' })).json()).toMatchObject({ code: 1007 });
     await app.close();
   });
 

@@ -28,4 +28,6 @@ export const refusals = {
   badRequest: (msg = '请求数据格式不正确') => refuse(400, msg),
   notFound: (msg = '记录不存在') => refuse(404, msg),
   storageFull: () => refuse(507, '服务器存储空间已满，暂时无法保存，请稍后再试'),
+  /** Password hashing is too far behind to take one more now; nothing was checked or changed. */
+  busy: () => refuse(503, '服务器繁忙，请稍后再试'),
 };

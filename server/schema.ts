@@ -353,6 +353,27 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `),
   },
+  // A number may hold several valid SMS codes, each with the address that asked it; wrong guesses are counted in memory.
+  {
+    version: 13,
+    up: (db) => db.exec(`
+      ALTER TABLE sms_codes RENAME TO sms_codes_before;
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        address TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO sms_codes (mobile, address, code, sent_at, expires_at, used)
+        SELECT mobile, '', code, sent_at, CASE WHEN expires_at = 0 THEN sent_at ELSE expires_at END, expires_at = 0 FROM sms_codes_before;
+      DROP TABLE sms_codes_before;
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+    `),
+  },
 ];
 
 /**

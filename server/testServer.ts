@@ -16,7 +16,8 @@ export interface TestServer {
   dataDir: string;
   /** The reply of a request, parsed as JSON. */
   call<T = unknown>(options: InjectOptions): Promise<ReplyEnvelope<T>>;
-  fetchToken(): Promise<string>;
+  /** A new token, fetched from `remoteAddress` (127.0.0.1 unless given). */
+  fetchToken(remoteAddress?: string): Promise<string>;
   /** A token bound to the account by a form sign-in. */
   signIn(mobile?: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -36,7 +37,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
   const app = await buildServer({ dataDir, settings, demoMadeAt: demoMoment() });
   const call = async <T>(options: InjectOptions) => (await app.inject(options)).json() as ReplyEnvelope<T>;
-  const fetchToken = async () => (await call({ url: '/member/v1/login/fetchToken/' })).stringVal as string;
+  const fetchToken = async (remoteAddress?: string) => (await call({ url: '/member/v1/login/fetchToken/', remoteAddress })).stringVal as string;
   return {
     app,
     dataDir,
@@ -82,11 +83,11 @@ export function multipart(file: Buffer, headers: Headers = {}, field = 'file'): 
 /** Captures the SMS codes the server prints instead of sending them. */
 export function smsInbox() {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const linesOf = (mobile: string) => spy.mock.calls.map((args) => String(args[0])).filter((line) => line.includes(mobile));
   return {
-    lastCode(mobile: string): string | undefined {
-      const lines = spy.mock.calls.map((args) => String(args[0])).filter((line) => line.includes(mobile));
-      return lines.at(-1)?.match(/验证码 (\d{6})/)?.[1];
-    },
+    lastCode: (mobile: string): string | undefined => linesOf(mobile).at(-1)?.match(/验证码 (\d{6})/)?.[1],
+    /** How many codes went to the number. */
+    sentTo: (mobile: string): number => linesOf(mobile).length,
     restore: () => spy.mockRestore(),
   };
 }

@@ -121,6 +121,32 @@ describe('upload limits', () => {
     }
   });
 
+  it.each([
+    [5, 1, 3],
+    [5, 2, 2],
+  ])('%i MB of room takes %i of four parallel %i MB uploads of unknown length', async (roomMb, fitting, megabytes) => {
+    const roomy = await startServer({ UPLOAD_QUOTA_MB: roomMb });
+    try {
+      const token = await roomy.signIn(demo.otherMobile);
+      const { headers, payload } = multipart(images.jpeg(megabytes * 1024 * 1024), { token });
+      const whole = payload as Buffer;
+      const bodies = Array.from({ length: 4 }, () => new PassThrough());
+      const running = bodies.map((body) => roomy.call<string>({ method: 'POST', url: uploadUrl, headers, payload: body }));
+      const piece = 256 * 1024;
+      for (let at = 0; at < whole.length; at += piece) {
+        for (const body of bodies) body.write(whole.subarray(at, at + piece));
+        await vi.waitFor(() => expect(bodies.map((body) => body.readableLength)).toEqual([0, 0, 0, 0]));
+      }
+      for (const body of bodies) body.end();
+      const codes = (await Promise.all(running)).map((reply) => reply.code);
+      expect(codes.filter((code) => code === 0)).toHaveLength(fitting);
+      expect(codes.filter((code) => code === 413)).toHaveLength(4 - fitting);
+      expect(readdirSync(join(roomy.dataDir, 'uploads')).filter((name) => name.endsWith('.part'))).toEqual([]);
+    } finally {
+      await roomy.close();
+    }
+  });
+
   it('takes four uploads of one user at a time, streaming each to disk while it arrives', async () => {
     const token = await limited.signIn();
     const bodies = Array.from({ length: 4 }, () => new PassThrough());

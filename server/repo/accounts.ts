@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DB } from '../db.ts';
 import { isStorageFull } from '../errors.ts';
-import { hashPassword, verifyPassword, sameSecret, type Secret } from '../passwords.ts';
+import { sameSecret, type Hasher, type Secret } from '../passwords.ts';
 
 export interface UserRow {
   id: number;
@@ -12,13 +12,14 @@ export interface UserRow {
   current_company_id: number | null;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired';
+export type CodeUse = 'ok' | 'expired';
 
 const unboundTokenLifetimeMs = 24 * 60 * 60 * 1000;
 // A token's last use is written at most this often, so reads stay reads.
 const tokenRenewMs = 10 * 60 * 1000;
 const smsResendIntervalMs = 60 * 1000;
-const smsMaxFailedAttempts = 5;
+/** An expired or used code is kept this long, so a late try with it hears that it expired. */
+const smsKeptAfterExpiryMs = 60 * 60 * 1000;
 /** Addresses kept per account that it signed in from, the latest ones. */
 const knownAddressesKept = 20;
 
@@ -34,7 +35,7 @@ export interface TokenRule {
   unboundMax: number;
 }
 
-export function createAccounts(db: DB, rule: TokenRule) {
+export function createAccounts(db: DB, rule: TokenRule, hasher: Hasher) {
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare('INSERT INTO users (mobile, password_hash, password_salt, created_at) VALUES (?, ?, ?, ?)');
@@ -53,11 +54,12 @@ export function createAccounts(db: DB, rule: TokenRule) {
   const dropToken = db.prepare('DELETE FROM tokens WHERE token = ?');
   const bindToken = db.prepare('UPDATE tokens SET user_id = ?, last_used_at = ? WHERE token = ?');
   const dropOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?');
-  const smsRow = db.prepare<[string], { mobile: string; code: string; sent_at: number; expires_at: number; failed_attempts: number }>('SELECT * FROM sms_codes WHERE mobile = ?');
-  const upsertSms = db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0');
-  // A used-up code keeps its row so the once-a-minute limit still holds.
-  const burnSms = db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?');
-  const failSms = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?');
+  const lastSmsSent = db.prepare<[string], { at: number | null }>('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?');
+  const insertSms = db.prepare('INSERT INTO sms_codes (mobile, address, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+  const pruneSms = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?');
+  const validSms = db.prepare<[string, number], { code: string; address: string }>('SELECT code, address FROM sms_codes WHERE mobile = ? AND used = 0 AND expires_at >= ?');
+  const anySms = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM sms_codes WHERE mobile = ? LIMIT 1');
+  const useSms = db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?');
   // Kept beside the table so bounding the unbound tokens never counts them.
   let unbound = countUnbound.get()?.n ?? 0;
 
@@ -69,12 +71,17 @@ export function createAccounts(db: DB, rule: TokenRule) {
       return Number(insertUser.run(mobile, secret.hash, secret.salt, new Date().toISOString()).lastInsertRowid);
     },
 
-    /** Whether `password` is the user's; without a user it is not, found after as long as a check takes. */
-    async passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
-      if (user) return verifyPassword(password, user.password_hash, user.password_salt);
-      await hashPassword(password);
+    /**
+     * Whether `password` is the user's; without a user it is not, found after as long as a check takes.
+     * `urgent` puts the check before the others waiting (see Hasher); a refused one throws HashingBusy.
+     */
+    async passwordMatches(user: UserRow | undefined, password: string, urgent = false): Promise<boolean> {
+      if (user) return hasher.verify(password, { hash: user.password_hash, salt: user.password_salt }, urgent);
+      await hasher.hash(password, urgent);
       return false;
     },
+
+    hashPassword: (password: string, urgent: boolean): Promise<Secret> => hasher.hash(password, urgent),
 
     /** Sets a new password and signs the user out everywhere but on `keepToken`, both or neither. */
     setPassword: db.transaction((userId: number, secret: Secret, keepToken: string | null = null): void => {
@@ -142,34 +149,30 @@ export function createAccounts(db: DB, rule: TokenRule) {
 
     /** True while the last code sent to the number is under a minute old. */
     smsSentRecently(mobile: string): boolean {
-      const last = smsRow.get(mobile);
-      return last !== undefined && Date.now() - last.sent_at < smsResendIntervalMs;
+      const last = lastSmsSent.get(mobile)?.at;
+      return typeof last === 'number' && Date.now() - last < smsResendIntervalMs;
     },
 
-    /** A fresh six-digit code for the number, replacing any earlier one. */
-    issueSmsCode(mobile: string, ttlSeconds: number): string {
+    /** A fresh six-digit code for the number, asked from `address`; the number's other valid codes stay valid. */
+    issueSmsCode(mobile: string, address: string, ttlSeconds: number): string {
       const now = Date.now();
+      pruneSms.run(now - smsKeptAfterExpiryMs);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      upsertSms.run(mobile, code, now, now + ttlSeconds * 1000);
+      insertSms.run(mobile, address, code, now, now + ttlSeconds * 1000);
       return code;
     },
 
-    /** Checks the code, keeping a good one; a few wrong guesses use it up. */
-    checkSmsCode(mobile: string, code: string): CodeCheck {
-      const row = smsRow.get(mobile);
-      if (!row) return 'wrong';
-      if (Date.now() > row.expires_at) return 'expired';
-      if (sameSecret(row.code, code)) return 'ok';
-      failSms.run(mobile);
-      if (row.failed_attempts + 1 >= smsMaxFailedAttempts) burnSms.run(mobile);
-      return 'wrong';
-    },
+    /** The number's codes that are still valid, with the address each was asked from. */
+    validSmsCodes: (mobile: string): { code: string; address: string }[] => validSms.all(mobile, Date.now()),
 
-    /** Checks and, on a match, uses up the code. */
-    useSmsCode(mobile: string, code: string): CodeCheck {
-      const result = accounts.checkSmsCode(mobile, code);
-      if (result === 'ok') burnSms.run(mobile);
-      return result;
+    /** Whether the number had a code lately (one that expired or was used is kept an hour). */
+    hadSmsCode: (mobile: string): boolean => anySms.get(mobile) !== undefined,
+
+    /** Uses up every code of the number when `code` is one of its valid ones. */
+    useSmsCode(mobile: string, code: string): CodeUse {
+      if (!accounts.validSmsCodes(mobile).some((row) => sameSecret(row.code, code))) return 'expired';
+      useSms.run(mobile);
+      return 'ok';
     },
   };
   return accounts;

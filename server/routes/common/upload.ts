@@ -37,51 +37,77 @@ const tooLarge = () => refuse(413, '不能上传大于10M的图片');
 interface Slot {
   /** Counts `bytes` more of this upload; false when they would take the user past the quota. */
   add(bytes: number): boolean;
+  /** The upload has all its bytes: its room is its own from now on. False when a sooner upload took its room. */
+  seal(): boolean;
   /** Ends the upload: a kept one counts as stored, and the room it held is free again. */
   close(kept: boolean): void;
 }
 
-/** Per user: the uploads running, the bytes stored, and the room held for the uploads being received. */
+/** One upload being received: the room it holds and the bytes it has. */
+interface Receiving {
+  held: number;
+  used: number;
+  sealed: boolean;
+  /** Its room went to an upload that started before it. */
+  evicted: boolean;
+}
+
+/** Per user: the uploads running, in the order they started, the bytes stored, and the room held for those being received. */
 function createUsage(files: Files, parallel: number, quotaBytes: number) {
-  const users = new Map<number, { running: number; stored: number; held: number }>();
+  const users = new Map<number, { running: Receiving[]; stored: number; held: number }>();
   return {
     /**
      * A slot for one more upload of the user, or null while `parallel` of his are running. It holds room for
      * the `expected` bytes at once, as far as there is room, so parallel uploads that fit do not crowd each
-     * other out; bytes beyond what it holds take what room is left as they arrive.
+     * other out; bytes beyond what it holds take what room is left as they arrive, and when none is left,
+     * the room of uploads that started after it, the latest first, if that makes them fit. So of uploads whose
+     * length is not known ahead, those that fit are stored in the order they started, rather than none.
      */
     open(userId: number, expected: number): Slot | null {
       let user = users.get(userId);
       if (!user) {
-        user = { running: 0, stored: files.bytesOf(userId), held: 0 };
+        user = { running: [], stored: files.bytesOf(userId), held: 0 };
         users.set(userId, user);
       }
-      if (user.running >= parallel) return null;
-      user.running += 1;
+      if (user.running.length >= parallel) return null;
       const owner = user;
       const free = () => quotaBytes - owner.stored - owner.held;
-      let held = Math.min(expected, Math.max(0, free()));
-      owner.held += held;
-      let used = 0;
+      const self: Receiving = { held: Math.min(expected, Math.max(0, free())), used: 0, sealed: false, evicted: false };
+      owner.held += self.held;
+      owner.running.push(self);
       let open = true;
       return {
         add(bytes) {
-          const more = used + bytes - held;
+          if (self.evicted) return false;
+          const more = self.used + bytes - self.held;
           if (more > 0) {
-            if (more > free()) return false;
+            if (more > free()) {
+              const later = owner.running.slice(owner.running.indexOf(self) + 1).filter((other) => !other.sealed && other.held > 0);
+              if (more > free() + later.reduce((sum, other) => sum + other.held, 0)) return false;
+              for (const other of later.reverse()) {
+                if (more <= free()) break;
+                owner.held -= other.held;
+                other.held = 0;
+                other.evicted = true;
+              }
+            }
             owner.held += more;
-            held += more;
+            self.held += more;
           }
-          used += bytes;
+          self.used += bytes;
           return true;
+        },
+        seal() {
+          self.sealed = !self.evicted;
+          return self.sealed;
         },
         close(kept) {
           if (!open) return;
           open = false;
-          owner.held -= held;
-          if (kept) owner.stored += used;
-          owner.running -= 1;
-          if (owner.running === 0) users.delete(userId);
+          owner.held -= self.held;
+          if (kept) owner.stored += self.used;
+          owner.running.splice(owner.running.indexOf(self), 1);
+          if (owner.running.length === 0) users.delete(userId);
         },
       };
     },
@@ -181,6 +207,10 @@ export function uploadHandlers(ctx: AppContext): Handler[] {
       try {
         const received = await receive(request, slot);
         if ('refused' in received) return received.refused;
+        if (!slot.seal()) {
+          await rm(received.temp, { force: true });
+          return overQuota();
+        }
         const { kind } = received;
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
         const path = join(dir, name);

@@ -1,21 +1,23 @@
-// Who may have a password checked, and when. Wrong passwords in a row lock one address out of one
-// account for a while. From addresses the account has never signed in from, wrong passwords of all of
-// them together are held to a few a minute: a guesser with many addresses gets little, while the owner
-// at an address he has signed in from is never slowed, whatever others try.
+// Who may have a secret (a password, an SMS code) checked, and when. Wrong guesses in a row lock one
+// address out of one account (or number) for a while. From addresses the owner is not known at, wrong
+// guesses of all of them together are held to a few a minute: a guesser with many addresses gets
+// little, while the owner at an address he is known at is never slowed, whatever others try.
 
 export interface GuardRule {
-  /** Wrong passwords in a row from one address that lock it out of the account. */
+  /** Wrong guesses in a row from one address that lock it out of the account. */
   lockFailures: number;
   lockMs: number;
-  /** Wrong passwords from unknown addresses, all together, that one account takes in `lockMs`. */
+  /** Wrong guesses from unknown addresses, all together, that one account takes in `lockMs`. */
   accountFailures: number;
 }
 
-/** A password check that may go ahead; tell it how the check came out. */
+/** A check that may go ahead; tell it how the check came out. */
 interface Ticket {
   right(): void;
-  /** Counts the wrong password; answers the lock it brought about, if any. */
+  /** Counts the wrong guess; answers the lock it brought about, if any. */
   wrong(): { lockedUntil: number } | null;
+  /** The check could not be made: it spends nothing. */
+  unchecked(): void;
 }
 
 export type Admission = { ticket: Ticket } | { refused: 'locked'; until: number } | { refused: 'slowed'; retryMs: number };
@@ -23,7 +25,7 @@ export type Admission = { ticket: Ticket } | { refused: 'locked'; until: number 
 /** Most entries each table keeps; beyond, the oldest go first. */
 const maxEntries = 100_000;
 
-export function createSignInGuard(rule: GuardRule) {
+export function createGuessGuard(rule: GuardRule) {
   /** Per account and address: wrong passwords in a row, and a lock. */
   const addresses = new Map<string, { failures: number; lockedUntil: number; touched: number }>();
   /** Per account: what is left of the unknown addresses' allowance, refilled evenly over `lockMs`. */
@@ -52,7 +54,7 @@ export function createSignInGuard(rule: GuardRule) {
   }
 
   return {
-    /** Whether a password for `mobile` from `address` may be checked now; `known` when the account has signed in from there. */
+    /** Whether a guess for `mobile` from `address` may be checked now; `known` when the owner is known there. */
     admit(mobile: string, address: string, known: boolean): Admission {
       const now = Date.now();
       sweep(now);
@@ -73,6 +75,9 @@ export function createSignInGuard(rule: GuardRule) {
         ticket: {
           right() {
             addresses.delete(key);
+            if (taken) taken.level = Math.min(rule.accountFailures, taken.level + 1);
+          },
+          unchecked() {
             if (taken) taken.level = Math.min(rule.accountFailures, taken.level + 1);
           },
           wrong() {
@@ -96,4 +101,14 @@ export function createSignInGuard(rule: GuardRule) {
       allowances.delete(mobile);
     },
   };
+}
+
+/** A wait as a refusal tells it: seconds under a minute, else whole minutes. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`;
+}
+
+/** The whole minutes left of a lock, at least one. */
+export function minutesUntil(until: number): number {
+  return Math.max(1, Math.ceil((until - Date.now()) / 60_000));
 }
