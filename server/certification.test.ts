@@ -8,7 +8,7 @@ let server: TestServer;
 let demoToken: string;
 beforeAll(async () => {
   // Each case below registers an account of its own.
-  server = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 100, SMS_PER_NETWORK_PER_HOUR: 100 });
+  server = await startServer({ SMS_PER_ADDRESS_PER_HOUR: 100, SMS_PER_NETWORK_PER_HOUR: 100, SMS_PER_NUMBER_PER_HOUR: 100, CODE_CHECKS_PER_ADDRESS_PER_MINUTE: 100 });
   demoToken = await server.signIn();
 });
 afterAll(async () => { await server.close(); });
