@@ -99,8 +99,8 @@ describe('the job loop', () => {
     expect(acceptFinishedLines(db, { workStar: 3, qualityStar: 4, content: '按时完成，地头整齐' }, code)).toEqual([code]);
     db.close();
 
-    // The detail, opened again from the card, reads the accepted line.
-    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).click();
+    // The detail, opened again from the card's heading (the contact's number takes taps near it), reads the accepted line.
+    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).locator('.order-card__head').click();
     const view = windowOf(page, 'order_detail');
     await view.getByRole('button', { name: '查看评价' }).click();
     const comment = view.locator('[data-testid="comment"]');

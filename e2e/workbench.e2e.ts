@@ -75,7 +75,7 @@ describe('the older tab shell as the main page', () => {
     await shell.locator('.index-shell__tab', { hasText: '开始作业' }).click();
     const list = windowOf(page, 'html/order?pageIndex=2');
     await list.locator('.van-tab--active', { hasText: '未开始' }).waitFor();
-    await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card').first().click();
+    await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card__head').first().click();
     await windowOf(page, 'order_detail').locator('.detail-line').first().waitFor();
   });
 
