@@ -19,6 +19,8 @@ describe('the workbench as the main page', () => {
     const home = windowOf(page, 'home');
     await home.getByText('我的作业安排').waitFor();
     await expect.poll(async () => Number(await home.locator('[data-tile="today"] b').textContent())).toBeGreaterThan(0);
+    // Its figures are in the app's green.
+    expect(await home.locator('[data-tile="today"] b').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(47, 174, 102)');
     await home.locator('.feed-cell').first().waitFor();
     // The feed draws only the cells on screen: read each as it scrolls through them all.
     const feed = home.locator('.paged-tab-list__pane', { has: page.locator('.feed-cell') });
