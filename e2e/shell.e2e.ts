@@ -389,7 +389,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const sheet = orders.locator('.reject-sheet');
     await measure({ 'reason row': sheet.locator('.van-radio').first() });
     // A window's sheet dims the status bar too.
-    expect(await statusBarDimmed(page)).toBe(true);
+    await expect.poll(() => statusBarDimmed(page)).toBe(true);
     await orders.locator('.van-overlay').click({ position: { x: 10, y: 100 } });
     await sheet.waitFor({ state: 'hidden' });
 
@@ -484,7 +484,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const yes = page.locator('.pw-dialog-button--main');
     await yes.waitFor();
     expect(await yes.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(47, 174, 102)');
-    expect(await statusBarDimmed(page)).toBe(true);
+    await expect.poll(() => statusBarDimmed(page)).toBe(true);
     await page.getByRole('button', { name: '否' }).click();
 
     const arrow = (await settings.locator('.pw-title-back svg').boundingBox())!;
