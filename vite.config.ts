@@ -95,8 +95,9 @@ export default defineConfig({
       ],
     },
   },
-  // Every component is written with setup(); Vue's options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every component is written with setup(); Vue's options API stays out of the bundle. The build's
+  // year ends the copyright line of the about page.
+  define: { __VUE_OPTIONS_API__: 'false', __BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

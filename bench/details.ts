@@ -116,7 +116,8 @@ async function openDetail(page: Page, detail: Detail): Promise<Open> {
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   })`) as Promise<Open>;
-  await card.click();
+  // Near its top left corner, away from the links and buttons a card holds.
+  await card.click({ position: { x: 12, y: 12 } });
   const result = await times;
   await page.locator(`${win} ${detail.back}`).click();
   await page.locator(win).waitFor({ state: 'detached' });

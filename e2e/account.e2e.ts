@@ -128,6 +128,8 @@ describe('account', () => {
     await windowOf(page, 'system_setting').getByText('关于我们').click();
     const about = windowOf(page, 'aboutAs');
     await about.getByText('当前版本：v 1.8.10').waitFor();
+    // The app's own icon, the one the sign-in page shows.
+    expect(await about.locator('img.about__logo').getAttribute('src')).toBe(await windowOf(page, 'html/login').locator('img.login__logo').getAttribute('src'));
     await about.getByText('《用户协议》').click();
     const agreement = windowOf(page, 'agreements');
     await agreement.getByText('七、免责声明').waitFor();

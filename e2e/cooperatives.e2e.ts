@@ -100,11 +100,12 @@ describe('memberships and switching', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await mine.locator('.company-list__name', { hasText: '中牟县丰收农机专业合作社' }).click();
     const detail = windowOf(page, 'check_company');
-    await expect.poll(() => detail.locator('.van-field', { hasText: '合作社简称' }).locator('input').inputValue()).toBe('丰收农机');
+    const shown = (label: string) => detail.locator('.van-field', { hasText: label }).locator('.van-field__control');
+    await expect.poll(() => shown('合作社简称').textContent()).toBe('丰收农机');
     expect(await detail.locator('.van-field', { hasText: '经营规模' }).locator('textarea').inputValue()).toBe('中等规模 农机30台以下,农机手30人以下');
-    const code = detail.locator('.van-field', { hasText: '统一社会信用代码' }).locator('textarea');
-    expect(await code.inputValue()).toBe('93410122MA000000X1');
-    await expect.poll(() => code.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    const code = shown('统一社会信用代码');
+    expect(await code.textContent()).toBe('93410122MA000000X1');
+    expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await page.setViewportSize({ width: 375, height: 812 });
     await detail.getByText('上传营业执照').click();
     const viewer = windowOf(page, 'photo_info');

@@ -109,9 +109,10 @@ describe('real-name certification', () => {
     await idcard.getByRole('button', { name: '提交' }).click();
 
     const result = windowOf(page, 'machinist_confirm_result');
-    await expect.poll(() => result.locator('.van-field', { hasText: '姓名' }).locator('input').inputValue()).toBe('赵四海');
-    expect(await result.locator('.van-field', { hasText: '所在地' }).locator('input').inputValue()).toBe('河南省-郑州市-中牟县-白沙镇');
-    expect(await result.locator('.van-field', { hasText: '作业类型' }).locator('input').inputValue()).toBe('播种,收获');
+    const shown = (label: string) => result.locator('.van-field', { hasText: label }).locator('.van-field__control');
+    await expect.poll(() => shown('姓名').textContent()).toBe('赵四海');
+    expect(await shown('所在地').textContent()).toBe('河南省-郑州市-中牟县-白沙镇');
+    expect(await shown('作业类型').textContent()).toBe('播种,收获');
     // The stand-in has not certified the record.
     expect(await result.locator('.step-header__title').nth(2).textContent()).toBe('等待结果');
 
@@ -130,7 +131,7 @@ describe('real-name certification', () => {
 
     await home.getByText('机手认证').click();
     let again = windowOf(page, 'machinist_confirm_result');
-    await expect.poll(() => again.locator('.van-field', { hasText: '身份证' }).first().locator('input').inputValue()).toBe('410122199204150035');
+    await expect.poll(() => again.locator('.van-field', { hasText: '身份证' }).first().locator('.van-field__control').textContent()).toBe('410122199204150035');
     await again.locator('.pw-title-back').click();
     await again.waitFor({ state: 'detached' });
 

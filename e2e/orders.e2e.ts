@@ -18,6 +18,10 @@ async function badge(page: Page, status: number): Promise<string | null> {
   return (await found.count()) === 0 ? null : found.textContent();
 }
 
+function colour(of: Locator): Promise<string> {
+  return of.evaluate((el) => getComputedStyle(el).color);
+}
+
 async function chooseTab(list: Locator, label: string): Promise<Locator> {
   await list.locator('.van-tab', { hasText: label }).click();
   const index = ['全部', '待接受', '未开始', '进行中', '待验收', '已验收', '已拒绝'].indexOf(label);
@@ -44,6 +48,8 @@ describe('the job loop', () => {
     const list = windowOf(page, ORDER_TAB);
     const waiting = await chooseTab(list, '待接受');
     const card = waiting.locator('.order-card').first();
+    // The status is not drawn as the link beside it is.
+    expect(await colour(card.locator('.order-card__status'))).not.toBe(await colour(card.locator('.order-card__mobile')));
     const formCode = await card.locator('.order-card__head span').first().textContent();
     const jobId = formCode?.replace('订单编号:', '').trim() ?? '';
     await card.getByRole('button', { name: '接受' }).click();
@@ -51,6 +57,7 @@ describe('the job loop', () => {
     const detail = windowOf(page, 'order_detail');
     await detail.locator('.order-detail__bar').getByRole('button', { name: '开始作业' }).waitFor();
     await page.locator('.van-toast', { hasText: '接受作业成功' }).waitFor();
+    expect(await colour(detail.locator('.detail-line__status').first())).not.toBe(await colour(detail.locator('.detail-link').first()));
 
     // The dashboard's badges follow.
     await expect.poll(() => badge(page, 1)).toBe('1');
@@ -99,8 +106,8 @@ describe('the job loop', () => {
     expect(acceptFinishedLines(db, { workStar: 3, qualityStar: 4, content: '按时完成，地头整齐' }, code)).toEqual([code]);
     db.close();
 
-    // The detail, opened again from the card, reads the accepted line.
-    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).click();
+    // The detail, opened again from the card's heading (the contact's number takes taps near it), reads the accepted line.
+    await toCheck.locator('.order-card', { hasText: `订单编号:${jobId}` }).locator('.order-card__head').click();
     const view = windowOf(page, 'order_detail');
     await view.getByRole('button', { name: '查看评价' }).click();
     const comment = view.locator('[data-testid="comment"]');
@@ -158,6 +165,7 @@ describe('the message centre', () => {
     // Two of the waiting lines, and an older one about the working job.
     await expect.poll(() => todo.count()).toBe(3);
     expect(await todo.first().locator('.message__status').textContent()).toBe('待接受');
+    expect(await colour(todo.first().locator('.message__status'))).not.toBe(await colour(todo.first().locator('.message__link')));
 
     await todo.first().locator('.message__link').click();
     const detail = windowOf(page, 'order_detail');

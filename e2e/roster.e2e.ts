@@ -13,7 +13,7 @@ beforeAll(() => { fileDir = mkdtempSync(join(tmpdir(), 'machinist-roster-')); })
 afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
 
 async function chooseRegion(form: Locator, names: string[]): Promise<void> {
-  await form.getByPlaceholder('请选择所在省市区县').click();
+  await form.locator('.van-field', { hasText: '所在地' }).click();
   const regions = form.locator('.region-sheet');
   for (const name of names) await regions.getByRole('button', { name, exact: true }).last().click();
   await regions.getByRole('button', { name: '确定' }).click();
@@ -68,7 +68,7 @@ describe('the machinist roster', () => {
     await form.getByPlaceholder('请输入联系电话').fill('13800000021');
     await chooseRegion(form, ['河南省', '郑州市', '中牟县', '白沙镇']);
     await form.getByPlaceholder('请输入详细地址').fill('白沙镇新村1组');
-    await form.getByPlaceholder('请选择作业类型').click();
+    await form.locator('.van-field', { hasText: '作业类型' }).click();
     await form.locator('.type-sheet .van-cell', { hasText: '播种' }).click();
     await form.locator('.type-sheet').getByRole('button', { name: '确定' }).click();
     await form.getByRole('button', { name: '提交' }).click();
@@ -96,7 +96,7 @@ describe('the machinist roster', () => {
 
     const edit = windowOf(page, 'machinist_edit');
     await expect.poll(() => edit.getByPlaceholder('请输入联系电话').inputValue()).toBe('13800000021');
-    expect(await edit.locator('.van-field', { hasText: '所在地' }).locator('input').inputValue()).toBe('河南省-郑州市-中牟县-白沙镇');
+    expect(await edit.locator('.van-field', { hasText: '所在地' }).locator('.van-field__control').textContent()).toBe('河南省-郑州市-中牟县-白沙镇');
     await edit.getByPlaceholder('请输入联系电话').fill('13800000022');
     await edit.getByPlaceholder('请输入详细地址').fill('白沙镇新村2组');
     await edit.getByRole('button', { name: '提交' }).click();

@@ -344,6 +344,14 @@ async function settled(win: Locator): Promise<void> {
   await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
+/** Whether the middle of the status bar strip lies under a dialog's or sheet's dimming. */
+async function statusBarDimmed(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.pw-statusbar')!.getBoundingClientRect();
+    return document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)?.classList.contains('van-overlay') ?? false;
+  });
+}
+
 /** The width and height of the area around the element's centre where a tap reaches it. */
 async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
   await control.scrollIntoViewIfNeeded();
@@ -431,7 +439,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     await context.close();
   });
 
-  it('gives the small controls a thumb must hit an area of 44 px: clear marks, dashboard icons, card and title-bar buttons', async () => {
+  it('gives the small controls a thumb must hit an area of 44 px: clear marks, dashboard icons and heading, card, sheet, link and title-bar buttons', async () => {
     const running = await e2e.app();
     const context = await e2e.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const page = await context.newPage();
@@ -460,7 +468,64 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const detail = windowOf(page, 'order_detail');
     await detail.locator('.pw-title-button').waitFor();
     await settled(detail);
-    await measure({ 'back arrow': detail.locator('.pw-title-back'), 'title-bar button': detail.locator('.pw-title-button') });
+    await measure({ 'back arrow': detail.locator('.pw-title-back'), 'title-bar button': detail.locator('.pw-title-button'), '查看位置': detail.getByText('查看位置').first() });
+    await detail.locator('.pw-title-back').click();
+    await detail.waitFor({ state: 'detached' });
+
+    const orders = windowOf(page, 'html/order?pageIndex=0&home');
+    const button = (text: string) => orders.locator('.order-card .van-button', { hasText: text }).first();
+    await measure({ '拒绝': button('拒绝'), '接受': button('接受'), '提醒验收': button('提醒验收'), "contact's number": orders.locator('.order-card__mobile').first() });
+    await button('拒绝').click();
+    const sheet = orders.locator('.reject-sheet');
+    await measure({ 'reason row': sheet.locator('.van-radio').first() });
+    // A window's sheet dims the status bar too.
+    await expect.poll(() => statusBarDimmed(page)).toBe(true);
+    await orders.locator('.van-overlay').click({ position: { x: 10, y: 100 } });
+    await sheet.waitFor({ state: 'hidden' });
+
+    await home.locator('.tab-bar .tab', { hasText: '农机具' }).click();
+    const machines = windowOf(page, 'deviceslist');
+    await machines.locator('.machine-row__content').first().waitFor();
+    await measure({ '+ of 农机具': machines.getByRole('button', { name: '添加' }) });
+    await machines.locator('.machine-row__content').first().click();
+    const machine = windowOf(page, 'check_machine');
+    await settled(machine);
+    await measure({ '编辑 of the machine': machine.getByRole('button', { name: '编辑' }) });
+    await machine.locator('.page-title-bar__back').click();
+    await machine.waitFor({ state: 'detached' });
+
+    await home.locator('.tab-bar .tab', { hasText: '作业' }).click();
+    const tracks = windowOf(page, 'taskscontent');
+    await tracks.locator('.track-card .van-button').first().waitFor();
+    await measure({ "track card's 去确认": tracks.locator('.track-card .van-button').first() });
+    await tracks.locator('.track-card').first().click();
+    const day = windowOf(page, 'task_line');
+    await day.getByRole('button', { name: '刷新' }).waitFor();
+    await settled(day);
+    await measure({ "day's 刷新": day.getByRole('button', { name: '刷新' }), "day's 去确认": day.getByRole('button', { name: '去确认' }) });
+    await day.getByRole('button', { name: '返回' }).click();
+    await day.waitFor({ state: 'detached' });
+
+    await home.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    await measure({ 'cooperative heading': home.locator('.company') });
+    await home.getByRole('button', { name: '消息中心' }).click();
+    const messages = windowOf(page, 'message_pending');
+    await messages.getByText('查看详情').first().waitFor();
+    await settled(messages);
+    await measure({ '查看详情': messages.getByText('查看详情').first() });
+    await messages.locator('.pw-title-back').click();
+    await messages.waitFor({ state: 'detached' });
+    await home.getByText('我加入的合作社').click();
+    const memberships = windowOf(page, 'machinist_company');
+    await settled(memberships);
+    await measure({ "memberships' back arrow": memberships.getByRole('button', { name: '返回' }) });
+    await memberships.getByRole('button', { name: '返回' }).click();
+    await memberships.waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: '系统设置', exact: true }).click();
+    await windowOf(page, 'system_setting').getByText('关于我们').click();
+    const about = windowOf(page, 'aboutAs');
+    await settled(about);
+    await measure({ '《用户协议》': about.getByText('《用户协议》') });
 
     for (const [name, area] of areas) {
       expect(area.width, name).toBeGreaterThanOrEqual(44);
@@ -499,7 +564,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     await context.close();
   });
 
-  it('shows the dialogs in the app green and the back arrow centred on the title', async () => {
+  it('shows the dialogs in the app green over a dimmed status bar, and the back arrow centred on the title', async () => {
     const running = await e2e.app();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
     await signInWith(page, DEMO.mobile, DEMO.password);
@@ -509,6 +574,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const yes = page.locator('.pw-dialog-button--main');
     await yes.waitFor();
     expect(await yes.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(47, 174, 102)');
+    await expect.poll(() => statusBarDimmed(page)).toBe(true);
     await page.getByRole('button', { name: '否' }).click();
 
     const arrow = (await settings.locator('.pw-title-back svg').boundingBox())!;

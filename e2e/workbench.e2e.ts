@@ -19,6 +19,8 @@ describe('the workbench as the main page', () => {
     const home = windowOf(page, 'home');
     await home.getByText('我的作业安排').waitFor();
     await expect.poll(async () => Number(await home.locator('[data-tile="today"] b').textContent())).toBeGreaterThan(0);
+    // Its figures are in the app's green.
+    expect(await home.locator('[data-tile="today"] b').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(47, 174, 102)');
     await home.locator('.feed-cell').first().waitFor();
     // The feed draws only the cells on screen: read each as it scrolls through them all.
     const feed = home.locator('.paged-tab-list__pane', { has: page.locator('.feed-cell') });
@@ -75,7 +77,7 @@ describe('the older tab shell as the main page', () => {
     await shell.locator('.index-shell__tab', { hasText: '开始作业' }).click();
     const list = windowOf(page, 'html/order?pageIndex=2');
     await list.locator('.van-tab--active', { hasText: '未开始' }).waitFor();
-    await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card').first().click();
+    await list.locator('.paged-tab-list__pane[data-tab-index="2"] .order-card__head').first().click();
     await windowOf(page, 'order_detail').locator('.detail-line').first().waitFor();
   });
 

@@ -20,5 +20,5 @@ export const serviceMailbox: string = import.meta.env.VITE_SERVICE_MAILBOX || 's
 /** The operating company as the about page and the user agreement name it. */
 export const operatorName: string = import.meta.env.VITE_OPERATOR_NAME || 'Zorrow 农机服务有限公司';
 
-/** One-line notice of the operating company under the agreement link. */
-export const operatorNotice: string = import.meta.env.VITE_OPERATOR_NOTICE || `Copyright © 2018-2019 ${operatorName} 版权所有`;
+/** One-line notice of the operating company under the agreement link; the copyright runs to the year of the build. */
+export const operatorNotice: string = import.meta.env.VITE_OPERATOR_NOTICE || `Copyright © 2018-${__BUILD_YEAR__} ${operatorName} 版权所有`;

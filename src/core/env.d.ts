@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** The year the app was built in. */
+declare const __BUILD_YEAR__: number;
+
 interface ImportMetaEnv {
   /** API base without trailing slash; empty = the app's own origin. */
   readonly VITE_API_HOST?: string;

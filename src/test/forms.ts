@@ -48,3 +48,13 @@ export function screenText(windowId?: string): string {
   const text = root instanceof Document ? root.body.textContent : root.textContent;
   return (text ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** The value a field row shows, typed or read-only ('' when empty), and its placeholder; null for a row without either. */
+export function fieldShows(cell: Element): { value: string; placeholder: string } | null {
+  const input = cell.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  if (input) return { value: input.value, placeholder: input.placeholder };
+  const shown = cell.querySelector('.value-field');
+  if (!shown) return null;
+  const text = shown.textContent?.trim() ?? '';
+  return shown.classList.contains('value-field--empty') ? { value: '', placeholder: text } : { value: text, placeholder: '' };
+}

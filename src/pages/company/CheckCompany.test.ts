@@ -5,7 +5,7 @@ import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type RouteReply } from '@/test/http';
-import { tap } from '@/test/forms';
+import { fieldShows, tap } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
 const pages: PageRegistry = {
@@ -37,8 +37,8 @@ async function openDetail(): Promise<void> {
 
 function shown(): string[] {
   return [...document.querySelectorAll<HTMLElement>(`[data-window-id="${W}"] .van-cell`)].map((cell) => {
-    const input = cell.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
-    return `${cell.querySelector('.van-field__label, .van-cell__title')?.textContent?.trim()}:${input ? input.value || `(${input.placeholder})` : cell.querySelector('.van-cell__value')?.textContent?.trim()}`;
+    const field = fieldShows(cell);
+    return `${cell.querySelector('.van-field__label, .van-cell__title')?.textContent?.trim()}:${field ? field.value || `(${field.placeholder})` : cell.querySelector('.van-cell__value')?.textContent?.trim()}`;
   });
 }
 

@@ -7,7 +7,7 @@ import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
-import { tap, typeInto } from '@/test/forms';
+import { fieldShows, tap, typeInto } from '@/test/forms';
 
 let homeRefreshes = 0;
 const Home = defineComponent({
@@ -81,8 +81,8 @@ async function chooseTypes(windowId: string, ...names: string[]): Promise<void> 
 
 function shown(windowId: string, label: string): string {
   const cell = [...document.querySelectorAll<HTMLElement>(`[data-window-id="${windowId}"] .van-field`)].find((el) => el.querySelector('.van-field__label')?.textContent?.trim() === label);
-  const input = cell?.querySelector('input');
-  if (input) return input.value;
+  const field = cell && fieldShows(cell);
+  if (field) return field.value;
   return cell?.querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim() ?? '';
 }
 

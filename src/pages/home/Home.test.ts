@@ -182,10 +182,11 @@ describe('tab bar', () => {
     expect(highlighted()).toEqual(['作业']);
   });
 
+  // 71 px and 51 px at standard text, growing with a larger one.
   it.each([
-    ['an iOS phone with the 375×812 screen', IOS, 375, 812, '71px'],
-    ['an Android phone with the 375×812 screen', ANDROID, 375, 812, '51px'],
-    ['an iOS phone with another screen', IOS, 414, 896, '51px'],
+    ['an iOS phone with the 375×812 screen', IOS, 375, 812, 'calc(55px + max(16px, 1rem))'],
+    ['an Android phone with the 375×812 screen', ANDROID, 375, 812, 'calc(35px + max(16px, 1rem))'],
+    ['an iOS phone with another screen', IOS, 414, 896, 'calc(35px + max(16px, 1rem))'],
   ])('ends the tab windows above the tab bar on %s', async (_case, agent, width, height, bottom) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);

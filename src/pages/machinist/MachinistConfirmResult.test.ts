@@ -6,7 +6,7 @@ import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
-import { tap } from '@/test/forms';
+import { fieldShows, tap } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
 const pages: PageRegistry = {
@@ -58,7 +58,7 @@ async function openStep(overSteps: boolean): Promise<AppWindow> {
 
 function shown(label: string): string {
   const cell = [...document.querySelectorAll<HTMLElement>(`[data-window-id="${W}"] .van-field`)].find((el) => el.querySelector('.van-field__label')?.textContent?.trim() === label);
-  return cell?.querySelector('input')?.value ?? cell?.querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim() ?? '';
+  return (cell && fieldShows(cell)?.value) ?? cell?.querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim() ?? '';
 }
 
 function resultStep(): string {

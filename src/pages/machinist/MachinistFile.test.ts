@@ -5,6 +5,7 @@ import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type RouteReply } from '@/test/http';
+import { fieldShows } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
 const pages: PageRegistry = {
@@ -36,10 +37,10 @@ async function openFile(): Promise<void> {
 
 function rows(): string[] {
   return [...document.querySelectorAll<HTMLElement>(`[data-window-id="${W}"] .van-cell`)].map((cell) => {
-    const input = cell.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    const field = fieldShows(cell);
     const radios = cell.querySelector('.van-radio-group');
-    const value = input
-      ? input.value || `(${input.placeholder})`
+    const value = field
+      ? field.value || `(${field.placeholder})`
       : radios
         ? radios.querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim()
         : cell.querySelector('.van-cell__value')?.textContent?.trim();

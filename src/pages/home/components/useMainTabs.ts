@@ -11,9 +11,13 @@ type Highlight = TabKey | 'home';
 
 const ORDER_TAB = 'html/order?pageIndex=0&home' satisfies WindowAddress;
 
-/** Height of the tab bar: the tall notched screen keeps room for its home indicator. */
-export function tabBarHeight(): number {
-  return isIPhoneX() ? 71 : 51;
+/**
+ * Height of the tab bar and of the room the tab windows leave it, a CSS length: 51 px at standard text
+ * (71 px on the tall notched screen, for its home indicator); a larger text size adds what it adds to a
+ * rem, more than the bar's labels grow by.
+ */
+export function tabBarHeight(): string {
+  return `calc(${isIPhoneX() ? 55 : 35}px + max(16px, 1rem))`;
 }
 
 export function useMainTabs(variant: ShellVariant) {
@@ -33,7 +37,7 @@ export function useMainTabs(variant: ShellVariant) {
   };
 
   function box(): WindowStyles {
-    return { top: '0px', left: '0px', width: '100%', bottom: `${tabBarHeight()}px` };
+    return { top: '0px', left: '0px', width: '100%', bottom: tabBarHeight() };
   }
 
   function chooseTab(key: TabKey): void {
