@@ -78,10 +78,11 @@ describe('setting a cooperative job up', () => {
     await list.locator('.van-tab', { hasText: '全部' }).click();
     const all = list.locator('.paged-tab-list__pane[data-tab-index="0"]');
     await all.locator('.job-card').nth(5).waitFor();
-    await all.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight));
     const floating = list.locator('.material-order__new');
     const lastButtons = all.locator('.job-card').last().locator('.job-card__buttons');
     await expect.poll(async () => {
+      // Rows drawn near the end may be taller than the list guessed, so it is scrolled to its end again.
+      await all.evaluate((pane) => pane.scrollTo(0, pane.scrollHeight));
       const [button, row] = [await floating.boundingBox(), await lastButtons.boundingBox()];
       return button !== null && row !== null && row.y + row.height <= button.y;
     }).toBe(true);

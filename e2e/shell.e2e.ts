@@ -356,6 +356,8 @@ async function statusBarDimmed(page: Page): Promise<boolean> {
 async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
   await control.scrollIntoViewIfNeeded();
   return control.evaluate((el) => {
+    // Away from the edges of its scroll area, where a bar or the screen's end would cut the area short.
+    el.scrollIntoView({ block: 'center', inline: 'nearest' });
     const box = el.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
@@ -473,8 +475,12 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     await detail.waitFor({ state: 'detached' });
 
     const orders = windowOf(page, 'html/order?pageIndex=0&home');
-    const button = (text: string) => orders.locator('.order-card .van-button', { hasText: text }).first();
-    await measure({ '拒绝': button('拒绝'), '接受': button('接受'), '提醒验收': button('提醒验收'), "contact's number": orders.locator('.order-card__mobile').first() });
+    // The shown pane's cards: those of the hidden panes take no taps.
+    const shownCards = orders.locator('.paged-tab-list__pane:not([inert]) .order-card');
+    const button = (text: string) => shownCards.locator('.van-button', { hasText: text }).first();
+    await measure({ '提醒验收': button('提醒验收'), "contact's number": shownCards.locator('.order-card__mobile').first() });
+    await orders.getByRole('tab', { name: '待接受' }).click();
+    await measure({ '拒绝': button('拒绝'), '接受': button('接受') });
     await button('拒绝').click();
     const sheet = orders.locator('.reject-sheet');
     await measure({ 'reason row': sheet.locator('.van-radio').first() });
