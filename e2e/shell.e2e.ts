@@ -480,6 +480,9 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const button = (text: string) => shownCards.locator('.van-button', { hasText: text }).first();
     await measure({ '提醒验收': button('提醒验收'), "contact's number": shownCards.locator('.order-card__mobile').first() });
     await orders.getByRole('tab', { name: '待接受' }).click();
+    // Measured once its pane has slid into place.
+    const shownPane = orders.locator('.paged-tab-list__pane:not([inert])');
+    await expect.poll(() => shownPane.evaluate((pane) => Math.round(pane.getBoundingClientRect().left - pane.closest('.pw-window')!.getBoundingClientRect().left))).toBe(0);
     await measure({ '拒绝': button('拒绝'), '接受': button('接受') });
     await button('拒绝').click();
     const sheet = orders.locator('.reject-sheet');
