@@ -15,8 +15,8 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
-import { whenIdle } from './dom';
-import { setStatusBarBackground, setStatusBarStyle } from './navigator';
+import { afterNextFrame, whenIdle } from './dom';
+import { closeSplash, setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import { listenForKeys } from './keyboard';
@@ -33,13 +33,15 @@ export interface HostOptions {
   setupWindow?: (win: AppWindow) => void;
   /** Extras of the launch window. */
   launchExtras?: Extras;
-  /** Runs once per page load, when the launch window has painted and the browser is idle. */
+  /** Runs once per page load, when the start screen has painted and the browser is idle. */
   afterLaunch?: () => void;
 }
 
 const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 const ANIMATION_MS = 200;
 const STATUS_BAR_PX = 20;
+/** The longest the splash waits for the start screen's pictures: one that hangs on a bad network must not hold the app. */
+const SPLASH_PICTURE_WAIT_MS = 5000;
 
 interface Host {
   options: HostOptions & { root: HTMLElement };
@@ -170,6 +172,9 @@ class WindowImpl implements AppWindow {
   statusBar: { background: string; style: StatusBarStyle } | null = null;
   /** Where the focus was when this window came over it; it goes back there when this window goes. */
   returnFocus: HTMLElement | null = null;
+  /** Resolves once the page has mounted, or failed to load, or the window went. */
+  readonly settled: Promise<void>;
+  private settle: () => void = () => undefined;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -192,6 +197,7 @@ class WindowImpl implements AppWindow {
     this.pageEl = this.makePageEl();
     this.el.append(this.titleEl, this.contentEl);
     this.applyStyles();
+    this.settled = new Promise((resolve) => (this.settle = resolve));
   }
 
   private makePageEl(): HTMLDivElement {
@@ -218,6 +224,7 @@ class WindowImpl implements AppWindow {
         console.error(`page ${this.page} failed to load`, e);
         toast('页面加载失败');
         this.close('none');
+        this.settle();
         return;
       }
       endWaiting();
@@ -233,7 +240,8 @@ class WindowImpl implements AppWindow {
     } catch (e) {
       console.error(`page ${this.page} failed to start`, e);
     }
-    if (this === requireHost().launch) markLaunchPainted(requireHost().options.afterLaunch);
+    this.settle();
+    if (this === h.launch) void showStartScreen(h);
   }
 
   private unmountPage(): void {
@@ -321,6 +329,7 @@ class WindowImpl implements AppWindow {
     }
     for (const kid of [...this.kids]) kid.close('none');
     this.closed = true;
+    this.settle();
     this.visible = false;
     this.el.inert = true;
     this.dropPageState();
@@ -693,6 +702,7 @@ function openWindow(opener: WindowImpl | null, options: OpenOptions, asLaunch = 
 // ---------------------------------------------------------------- host
 
 function buildScreen(root: HTMLElement): { statusBar: HTMLElement; windows: HTMLElement } {
+  const splash = root.querySelector('.pw-splash');
   root.replaceChildren();
   root.classList.add('pw-screen');
   root.style.setProperty('--pw-status-bar', `${STATUS_BAR_PX}px`);
@@ -701,6 +711,8 @@ function buildScreen(root: HTMLElement): { statusBar: HTMLElement; windows: HTML
   const windows = document.createElement('div');
   windows.className = 'pw-windows';
   root.append(statusBar, windows);
+  // Over everything until the start screen has painted.
+  if (splash) root.append(splash);
   return { statusBar, windows };
 }
 
@@ -722,21 +734,44 @@ function listenForBack(): () => void {
   };
 }
 
-/** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
-function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
-  if (performance.getEntriesByName('launch-window-painted').length) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      performance.mark('launch-window-painted');
-      // Fetch the dialog controls and the rest when the browser has nothing better to do.
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-      idle(() => {
-        void preloadDialogs().catch(() => undefined);
-        void loadToasts().catch(() => undefined);
-        afterLaunch?.();
-      });
-    }),
-  );
+const START_SCREEN_MARK = 'start-screen-painted';
+
+/** Resolves once the pictures in `el` are decoded (or failed), or after SPLASH_PICTURE_WAIT_MS. */
+function picturesDecoded(el: HTMLElement): Promise<void> {
+  const pictures = [...el.querySelectorAll('img')].filter((img) => img.loading !== 'lazy');
+  const decoded = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  return Promise.race([decoded.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PICTURE_WAIT_MS))]);
+}
+
+/**
+ * The host page's splash stays over the screen until the start screen can take its place: the
+ * launch window's page, and a window that came over it meanwhile (the first-run guide), mounted
+ * with its pictures decoded. Taken away sooner, it would leave an empty window on screen while
+ * that window's code comes over a slow network.
+ */
+async function showStartScreen(h: Host): Promise<void> {
+  for (let front = topImpl(); front !== null; ) {
+    await front.settled;
+    await picturesDecoded(front.el);
+    const next = topImpl();
+    if (next === front) break;
+    front = next;
+  }
+  if (host !== h) return;
+  closeSplash();
+  // Once per page load: a restart after quitting has no splash and fetches nothing again.
+  if (performance.getEntriesByName(START_SCREEN_MARK).length) return;
+  afterNextFrame(() => {
+    // The start-up benchmark reads this mark.
+    performance.mark(START_SCREEN_MARK);
+    // Nothing else is fetched before the start screen shows: on a slow network it would hold up
+    // the start screen's own files. The dialog controls and the rest come when the browser is idle.
+    whenIdle(() => {
+      void preloadDialogs().catch(() => undefined);
+      void loadToasts().catch(() => undefined);
+      h.options.afterLaunch?.();
+    });
+  });
 }
 
 export function startHost(hostOptions: HostOptions): AppWindow {
