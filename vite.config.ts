@@ -99,8 +99,21 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // The stand-in's web map is a page of its own beside the app.
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) } },
+    rollupOptions: {
+      // The stand-in's web map is a page of its own beside the app.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vant's helpers that its controls share, in one chunk: in a dozen small ones, a page
+            // would wait for them in turns on a phone's few connections.
+            { name: 'vant-kit', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style)|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+      // The build's report of its own plugins' timings is noise in `npm start`.
+      checks: { bundlerTimings: false },
+    },
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
   },
