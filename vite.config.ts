@@ -9,7 +9,7 @@ import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath, URL } from 'node:url';
 import { hostedPaths, serverPrefixes } from './src/contract/rules.ts';
 import { PICTURE_CACHE } from './src/platform/pictureCache.ts';
-import { preloadLaunchPage } from './plugins/preloadLaunchPage.ts';
+import { entryChunk } from './plugins/entryChunk.ts';
 import { iconFontFile } from './plugins/iconFontFile.ts';
 
 // `npm run dev` hands every server address to the stand-in on its default port.
@@ -35,7 +35,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [vantComponents], dts: false }),
-    preloadLaunchPage('src/pages/account/Login.vue'),
+    entryChunk('src/main.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
