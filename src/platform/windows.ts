@@ -175,6 +175,8 @@ class WindowImpl implements AppWindow {
   /** Resolves once the page has mounted, or failed to load, or the window went. */
   readonly settled: Promise<void>;
   private settle: () => void = () => undefined;
+  /** Whether `settled` has resolved. */
+  hasSettled = false;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -197,7 +199,12 @@ class WindowImpl implements AppWindow {
     this.pageEl = this.makePageEl();
     this.el.append(this.titleEl, this.contentEl);
     this.applyStyles();
-    this.settled = new Promise((resolve) => (this.settle = resolve));
+    this.settled = new Promise((resolve) => {
+      this.settle = () => {
+        this.hasSettled = true;
+        resolve();
+      };
+    });
   }
 
   private makePageEl(): HTMLDivElement {
@@ -736,11 +743,15 @@ function listenForBack(): () => void {
 
 const START_SCREEN_MARK = 'start-screen-painted';
 
-/** Resolves once the pictures in `el` are decoded (or failed), or after SPLASH_PICTURE_WAIT_MS. */
-function picturesDecoded(el: HTMLElement): Promise<void> {
-  const pictures = [...el.querySelectorAll('img')].filter((img) => img.loading !== 'lazy');
-  const decoded = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
-  return Promise.race([decoded.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PICTURE_WAIT_MS))]);
+/** The pictures in `el` still on their way; those at hand already (built into the page's code) are drawn with the page's first frame. */
+function picturesToCome(el: HTMLElement): HTMLImageElement[] {
+  return [...el.querySelectorAll('img')].filter((img) => !img.complete && img.loading !== 'lazy');
+}
+
+/** Resolves once the pictures have come and are decoded (or failed), or after SPLASH_PICTURE_WAIT_MS. */
+function decoded(pictures: HTMLImageElement[]): Promise<void> {
+  const all = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  return Promise.race([all.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PICTURE_WAIT_MS))]);
 }
 
 /**
@@ -750,9 +761,11 @@ function picturesDecoded(el: HTMLElement): Promise<void> {
  * that window's code comes over a slow network.
  */
 async function showStartScreen(h: Host): Promise<void> {
+  // What is there already is not waited for: the splash goes in the task that mounted the page.
   for (let front = topImpl(); front !== null; ) {
-    await front.settled;
-    await picturesDecoded(front.el);
+    if (!front.hasSettled) await front.settled;
+    const pictures = picturesToCome(front.el);
+    if (pictures.length > 0) await decoded(pictures);
     const next = topImpl();
     if (next === front) break;
     front = next;
