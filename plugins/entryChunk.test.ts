@@ -42,3 +42,8 @@ it('puts in the entry chunk the modules whose names the entry takes through an i
   // The entry waits for nothing the page alone needs.
   expect(entry.imports).toEqual([]);
 });
+
+it('tells the browser on the entry\'s first line that all its functions run at start, and only there', () => {
+  expect(chunkOf('src/main.ts').code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  expect(chunkOf('src/page.ts').code).not.toContain('allFunctionsCalledOnLoad');
+});

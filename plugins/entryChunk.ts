@@ -12,6 +12,9 @@ import type { Plugin } from 'vite';
 /** The entry's chunk, named as Vite names the chunk of index.html. */
 const CHUNK_NAME = 'index';
 
+/** V8's mark for a script whose functions all run when it loads. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 interface Node {
   type: string;
   [key: string]: unknown;
@@ -95,6 +98,23 @@ export function entryChunk(entry: string): Plugin {
         // Importing an index that only re-exports runs nothing of its own; without this mark, its
         // importer would wait for every module it names.
         return edgesOf(this.parse(code) as unknown as { body: Node[] }).reexportsOnly ? { moduleSideEffects: false } : null;
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.name === CHUNK_NAME);
+        if (chunk?.type !== 'chunk') return;
+        // Every function of the entry runs at start: told so on its first line, Chromium compiles
+        // them while the file is still coming, rather than one by one on the main thread as each is
+        // first called.
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        // The source map, where the build writes one, starts a line later.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
       },
     },
     async buildEnd() {
