@@ -231,7 +231,6 @@ class WindowImpl implements AppWindow {
         console.error(`page ${this.page} failed to load`, e);
         toast('页面加载失败');
         this.close('none');
-        this.settle();
         return;
       }
       endWaiting();
