@@ -428,7 +428,7 @@ function printTable(rows: Row[]): void {
       target = row.target.of === 'ratio' ? `<= ${row.target.max}x` : `<= ${row.target.max} ${row.unit}`;
       met = measured <= row.target.max ? 'yes' : 'no';
     }
-    lines.push(`| ${row.figure} | ${show(row.app, row.unit)} | ${row.empty === undefined ? '' : show(row.empty, row.unit)} | ${ratio === undefined ? '' : `${ratio.toFixed(1)}x`} | ${target} | ${met} |`);
+    lines.push(`| ${row.figure} | ${show(row.app, row.unit)} | ${row.empty === undefined ? '' : show(row.empty, row.unit)} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}x`} | ${target} | ${met} |`);
   }
   console.log(lines.join('\n'));
 }
