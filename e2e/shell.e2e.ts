@@ -95,11 +95,9 @@ describe('transfer', () => {
     const start = await fetch(running.url, { headers: { 'accept-encoding': 'br' } });
     expect([start.headers.get('content-encoding'), start.headers.get('cache-control')]).toEqual(['br', 'no-cache']);
     const html = await start.text();
-    // The launch page's chunk and stylesheet are named beside the entry.
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/launch-[\w-]+\.js">/);
-    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/launch-[\w-]+\.css">/);
+    // A start fetches one script, which holds the launch page, and one stylesheet.
     const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-    expect(files.length).toBeGreaterThanOrEqual(3);
+    expect(files.map((file) => file.replace(/-[\w-]+\./, '.'))).toEqual(['/assets/index.js', '/assets/index.css']);
     for (const file of files) {
       const reply = await fetch(new URL(file, running.url), { headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect([file, reply.headers.get('content-encoding'), reply.headers.get('cache-control')]).toEqual([file, 'br', 'public, max-age=31536000, immutable']);
