@@ -515,6 +515,13 @@ describe('on a wide screen with a mouse and a keyboard', () => {
 
     await home.locator('.tab-bar .tab', { hasText: '我的' }).click();
     await measure({ 'cooperative heading': home.locator('.company') });
+    await home.locator('.company').click();
+    const cooperatives = windowOf(page, 'company_list');
+    await cooperatives.locator('.company-list__status').first().waitFor();
+    await settled(cooperatives);
+    await measure({ "a cooperative's label": cooperatives.locator('.company-list__status').first(), '取消 of 我的农机社': cooperatives.getByRole('button', { name: '取消' }) });
+    await cooperatives.locator('.pw-title-back').click();
+    await cooperatives.waitFor({ state: 'detached' });
     await home.getByRole('button', { name: '消息中心' }).click();
     const messages = windowOf(page, 'message_pending');
     await messages.getByText('查看详情').first().waitFor();
