@@ -101,9 +101,12 @@ describe('transfer', () => {
     for (const file of files) {
       const reply = await fetch(new URL(file, running.url), { headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect([file, reply.headers.get('content-encoding'), reply.headers.get('cache-control')]).toEqual([file, 'br', 'public, max-age=31536000, immutable']);
+      // Read to its end: a reply left unread holds its connection, and the server's close waits for it.
+      await reply.arrayBuffer();
     }
     const worker = await fetch(new URL('/sw.js', running.url));
     expect(worker.headers.get('cache-control')).toBe('no-cache');
+    await worker.arrayBuffer();
     await page.context().close();
   });
 });
