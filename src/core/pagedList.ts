@@ -7,6 +7,9 @@ import type { ReplyEnvelope } from './request';
 
 type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
+/** The lists' spinner delay: their pull spinners close this long after the pull, whatever the reply. */
+export const SPINNER_DELAY_MS = 2000;
+
 /** What a list request answers in `obj`: a page holding `list`, or the entries themselves. */
 export type ListPage<T> = Page<T> | T[];
 
