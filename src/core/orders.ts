@@ -1,6 +1,6 @@
 // Rules of the job pages: tabs, buttons per line status, countdown, area rates,
 // the own line of a job, the evaluation stars.
-import { headerStatus, lineChanges, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
+import { ALL_LINES_STATUS, headerStatus, lineChanges, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
 import type { Id, JobDetail, JobLine, JobLineComment, Numeric, UserInfoLoginObj } from '@/contract';
 import { dictEnumObj } from './stores';
 
@@ -8,7 +8,7 @@ const tab = (status: (typeof lineStatus)[keyof typeof lineStatus]) => ({ label: 
 
 /** The seven tabs of the job list: label and the line status each asks for (none for "全部"). */
 export const orderTabs = [
-  { label: lineStatusNames[0], status: null },
+  { label: lineStatusNames[ALL_LINES_STATUS], status: null },
   tab(lineStatus.waiting),
   tab(lineStatus.notStarted),
   tab(lineStatus.working),
