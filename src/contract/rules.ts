@@ -177,14 +177,23 @@ export const headerStatus = { draft: 0, waiting: 1, unassigned: 2, cancelled: 3,
 /** Job-header status names, index = status. */
 export const headerStatusNames = ['草稿', '待接受', '待分配', '已取消', '未开始', '进行中', '待验收', '已完成'] as const;
 
+/** The status-change codes the job and job-line endpoints take, by the app's name of each. */
+export const statusChangeCodes = { publish: 'PUBLISH', reject: 'REJECT', receive: 'RECE', start: 'START', end: 'END', check: 'CHECK' } as const;
+const { publish, reject, receive, start, end } = statusChangeCodes;
+
 /** The machinist's changes of his own line: the status each needs, the one it leads to, and its verb. */
 export const lineChanges = {
-  REJECT: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
-  RECE: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
-  START: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
-  END: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
+  [reject]: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
+  [receive]: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
+  [start]: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
+  [end]: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
 } as const;
 export type LineChange = keyof typeof lineChanges;
+
+/** Whether the machinist may make `change` on his line in `status`. */
+export function canChange(status: number, change: LineChange): boolean {
+  return lineChanges[change].from === status;
+}
 
 /** A finished line waits for the cooperative's acceptance: meanwhile the machinist may remind it. */
 export const lineCheck = { from: lineStatus.toCheck, to: lineStatus.checked } as const;
@@ -197,17 +206,28 @@ export const openHeaderStatuses: readonly number[] = [headerStatus.draft, header
  * A published job waits for its machinists, or to be assigned while it has no lines.
  */
 export const headerChanges = {
-  PUBLISH: { from: headerStatus.draft, to: headerStatus.waiting, lines: { from: lineStatus.draft, to: lineStatus.waiting } },
-  START: { from: headerStatus.notStarted, to: headerStatus.working, lines: { from: lineStatus.notStarted, to: lineStatus.working } },
-  END: { from: headerStatus.working, to: headerStatus.toCheck, lines: { from: lineStatus.working, to: lineStatus.toCheck } },
+  [publish]: { from: headerStatus.draft, to: headerStatus.waiting, lines: { from: lineStatus.draft, to: lineStatus.waiting } },
+  [start]: { from: headerStatus.notStarted, to: headerStatus.working, lines: { from: lineStatus.notStarted, to: lineStatus.working } },
+  [end]: { from: headerStatus.working, to: headerStatus.toCheck, lines: { from: lineStatus.working, to: lineStatus.toCheck } },
 } as const;
 export type HeaderChange = keyof typeof headerChanges;
 
+/** Whether the cooperative may make `change` on a job in `status`. */
+export function canChangeJob(status: number, change: HeaderChange): boolean {
+  return headerChanges[change].from === status;
+}
+
 /** The cooperative's reminders: the header status each needs, and the line status of the machinists it reaches. */
 export const jobReminders = {
-  RECE: { from: headerStatus.waiting, lines: lineStatus.waiting },
-  START: { from: headerStatus.notStarted, lines: lineStatus.notStarted },
+  [receive]: { from: headerStatus.waiting, lines: lineStatus.waiting },
+  [start]: { from: headerStatus.notStarted, lines: lineStatus.notStarted },
 } as const;
+export type JobReminder = keyof typeof jobReminders;
+
+/** Whether the cooperative may send `reminder` about a job in `status`. */
+export function canRemind(status: number, reminder: JobReminder): boolean {
+  return jobReminders[reminder].from === status;
+}
 
 /** Lines that no longer count on their job: rejected by their machinist, or cancelled with it. */
 export const endedLineStatuses: readonly number[] = [lineStatus.rejected, lineStatus.cancelled];
