@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { alert } from '@/platform';
 import {
-  birthdayFromIdCard, isIdCardNumber, isMaskedIdCard, isMobile, sexFromIdCard,
+  birthdayFromIdCard, isIdCardNumber, isMaskedIdCard, isMobile, machinistStatus, sexFromIdCard,
   type DictEntry, type ImageEntry, type MachinistRecord,
 } from '@/contract';
 import { api } from './request';
@@ -175,8 +175,8 @@ export function hasOwnMachine(value: unknown): boolean {
 
 /** Whether the server holds the record as certified. */
 export function isCertified(record: MachinistRecord | null | undefined): boolean {
-  const status = Number(record?.status ?? 0);
-  return Number.isFinite(status) && status !== 0;
+  const status = Number(record?.status ?? machinistStatus.uncertified);
+  return Number.isFinite(status) && status !== machinistStatus.uncertified;
 }
 
 /** A fresh reactive certification record. */

@@ -1,5 +1,5 @@
 // The membership cards: each state's name, button and text lines, and the relative dates they use.
-import type { TradeRecord } from '@/contract';
+import { membershipStatus, type TradeRecord } from '@/contract';
 
 const stateNames = ['申请入社', '接受邀请', '已接受', '已申请待接受', '机手申请过期', '机社邀请过期', '自己拒绝', '机社拒绝', '合作结束'];
 
@@ -23,9 +23,9 @@ export interface MembershipButton {
 /** The one button of a card. A lapsed invitation can only be answered by applying, so its button says so. */
 export function getTypeButtons(status: unknown): MembershipButton {
   switch (stateOf(status)) {
-    case 1: return { label: '接受邀请', action: 'accept' };
-    case 2: return { label: '已接受', action: null };
-    case 3: return { label: '已申请待接受', action: null };
+    case membershipStatus.invited: return { label: '接受邀请', action: 'accept' };
+    case membershipStatus.accepted: return { label: '已接受', action: null };
+    case membershipStatus.applied: return { label: '已申请待接受', action: null };
     default: return { label: '申请入社', action: 'apply' };
   }
 }
@@ -57,28 +57,28 @@ export function membershipLines(entry: TradeRecord, now = new Date()): TextPart[
   const machines = `入社自有农机${entry.machNum ?? 0}台，机具${entry.subMachNum ?? 0}台`;
   const refusal: TextPart[] = [{ text: invited }, { text: '拒绝,', tone: 'red' }, { text: entry.reason ?? '' }];
   switch (stateOf(entry.status)) {
-    case 0:
+    case membershipStatus.none:
       return [];
-    case 1:
+    case membershipStatus.invited:
       return [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]];
-    case 2: {
+    case membershipStatus.accepted: {
       const count = (Number(entry.machNum ?? 0) || 0) + (Number(entry.subMachNum ?? 0) || 0);
       return [
         [{ text: `${period}带机入社` }, day !== 0 ? { text: `${day}天后生效`, tone: 'red' } : { text: '合作中', tone: 'green' }],
         [{ text: `${D(entry.startDate)}开始，入社自有农机具${count}台套` }],
       ];
     }
-    case 3:
+    case membershipStatus.applied:
       return [[{ text: `${invited}带机入社申请` }], [{ text: machines }]];
-    case 4:
+    case membershipStatus.applicationExpired:
       return [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]];
-    case 5:
+    case membershipStatus.invitationExpired:
       return [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]];
-    case 6:
+    case membershipStatus.declined:
       return [[{ text: `${invited}邀请入社` }], refusal];
-    case 7:
+    case membershipStatus.refused:
       return [[{ text: `${invited}带机入社申请` }], refusal];
-    case 8:
+    case membershipStatus.ended:
       return [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]];
     default:
       return [[{ text: period }]];
