@@ -9,7 +9,7 @@ import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath, URL } from 'node:url';
 import { hostedPaths, serverPrefixes } from './src/contract/rules.ts';
 import { PICTURE_CACHE, sharedPictureOnly } from './src/platform/pictureCache.ts';
-import { preloadLaunchPage } from './plugins/preloadLaunchPage.ts';
+import { entryChunk } from './plugins/entryChunk.ts';
 import { iconFontFile } from './plugins/iconFontFile.ts';
 
 // `npm run dev` hands every server address to the stand-in on its default port.
@@ -35,7 +35,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [vantComponents], dts: false }),
-    preloadLaunchPage('src/pages/account/Login.vue'),
+    entryChunk('src/main.ts'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -102,8 +102,21 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // The stand-in's web map is a page of its own beside the app.
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) } },
+    rollupOptions: {
+      // The stand-in's web map is a page of its own beside the app.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), map: fileURLToPath(new URL('./map/index.html', import.meta.url)) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vant's helpers that its controls share, in one chunk: in a dozen small ones, a page
+            // would wait for them in turns on a phone's few connections.
+            { name: 'vant-kit', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style)|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+      // The build's report of its own plugins' timings is noise in `npm start`.
+      checks: { bundlerTimings: false },
+    },
     // Every browser the app runs in knows modulepreload.
     modulePreload: { polyfill: false },
   },

@@ -13,6 +13,9 @@ export default mergeConfig(viteConfig, defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        test: { name: 'build', include: ['plugins/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 }));

@@ -1,6 +1,7 @@
 // Start-up and interaction figures as a phone on a mobile network sees them: Chromium with 4x CPU
 // slowdown, 150 ms round trip and 1.6 Mbps down, beside an empty Vite + Vue page built in the same
-// run and served the same way. Every figure is the median of BENCH_RUNS runs (5), each run in a
+// run and served the same way; and the very first start (the first-run guide) on a slow network,
+// 2 s round trip and 400 kbit/s. Every figure is the median of BENCH_RUNS runs (5), each run in a
 // fresh browser.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import Fastify from 'fastify';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { serveBuiltApp } from '../server/static.ts';
 import { DEMO, GUIDE_SEEN_KEY, launchBrowser, phonePage, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 import { median } from './measure.ts';
@@ -19,6 +21,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const WINDOWS_TO_OPEN = 20;
 
 const network = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const slowNetwork = { offline: false, latency: 2000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 
 // ---------------------------------------------------------------- the two pages
 
@@ -113,10 +116,10 @@ interface Start {
 }
 
 /** A phone with the throttling of the figures; `cacheDisabled` for a first start. */
-async function throttle(page: Page, cacheDisabled: boolean): Promise<CDPSession> {
+async function throttle(page: Page, cacheDisabled: boolean, conditions = network): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Network.emulateNetworkConditions', conditions);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return cdp;
@@ -166,11 +169,11 @@ async function runApp(app: RunningApp): Promise<AppRun> {
     // The sign-in screen itself, as every start after the first-run guide shows it.
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), GUIDE_SEEN_KEY);
     const cdp = await throttle(page, true);
-    const first = await start(page, cdp, app.url, 'launch-window-painted');
+    const first = await start(page, cdp, app.url, 'start-screen-painted');
     await whenAppShellReady(page);
 
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    const second = await start(page, cdp, app.url, 'launch-window-painted');
+    const second = await start(page, cdp, app.url, 'start-screen-painted');
     const login = windowOf(page, 'html/login');
     await login.getByRole('button', { name: '登录' }).waitFor();
 
@@ -267,6 +270,123 @@ async function openWindows(page: Page): Promise<{ opened: number; openAtEnd: num
   return { opened, openAtEnd };
 }
 
+// ---------------------------------------------------------------- the first start on a slow network
+
+interface SlowStart {
+  firstPaint: number;
+  guidePicture: number;
+  longestEmpty: number;
+}
+
+/**
+ * Pixels that differ from their right or lower neighbour by more than EDGE_STEP in a channel:
+ * what text, pictures and controls draw. Edges along a line across the whole screen (the status
+ * bar's lower border, a window's edge) are no content and do not count.
+ */
+const EDGE_STEP = 32;
+/** A frame with fewer content edges than this is empty: flat colour only, nothing to read or see. */
+const EMPTY_EDGES = 50;
+
+function contentEdges(png: PNG): number {
+  const { width, height, data } = png;
+  const differs = (a: number, b: number): boolean =>
+    Math.abs(data[a] - data[b]) > EDGE_STEP || Math.abs(data[a + 1] - data[b + 1]) > EDGE_STEP || Math.abs(data[a + 2] - data[b + 2]) > EDGE_STEP;
+  const edge = new Uint8Array(width * height);
+  const perRow = new Array<number>(height).fill(0);
+  const perColumn = new Array<number>(width).fill(0);
+  for (let y = 0; y < height - 1; y++) {
+    for (let x = 0; x < width - 1; x++) {
+      const i = y * width + x;
+      if (differs(i * 4, (i + 1) * 4) || differs(i * 4, (i + width) * 4)) {
+        edge[i] = 1;
+        perRow[y]++;
+        perColumn[x]++;
+      }
+    }
+  }
+  let count = 0;
+  for (let y = 0; y < height - 1; y++) {
+    if (perRow[y] > width * 0.9) continue;
+    for (let x = 0; x < width - 1; x++) if (edge[y * width + x] && perColumn[x] <= height * 0.9) count++;
+  }
+  return count;
+}
+
+/** Whether the frame's pixels in `box` are those of `reference` (98% of them, each channel within 8). */
+function showsAsIn(frame: PNG, reference: PNG, box: { x: number; y: number; width: number; height: number }): boolean {
+  let same = 0;
+  let all = 0;
+  for (let y = Math.max(0, Math.floor(box.y)); y < Math.min(frame.height, Math.ceil(box.y + box.height)); y++) {
+    for (let x = Math.max(0, Math.floor(box.x)); x < Math.min(frame.width, Math.ceil(box.x + box.width)); x++) {
+      const i = (y * frame.width + x) * 4;
+      all++;
+      if ([0, 1, 2].every((c) => Math.abs(frame.data[i + c] - reference.data[i + c]) <= 8)) same++;
+    }
+  }
+  return all > 0 && same / all >= 0.98;
+}
+
+/**
+ * A first start with nothing stored, on the slow network: the guide comes over the sign-in page.
+ * What the screen shows is sampled from the browser's own screencast, which sends a frame each time
+ * the screen changes; a frame stays on screen until the next one. Read from those frames: the
+ * first paint (the first frame that is not empty), the guide's first picture (the first frame whose
+ * pixels in that picture's box are those of the settled screen at the end), and the longest time in
+ * between that the screen was empty.
+ */
+async function runSlowStart(app: RunningApp): Promise<SlowStart> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    const cdp = await throttle(page, true, slowNetwork);
+    const frames: { timestamp: number; data: string }[] = [];
+    cdp.on('Page.screencastFrame', (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+      if (e.metadata.timestamp !== undefined) frames.push({ timestamp: e.metadata.timestamp, data: e.data });
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    const picture = windowOf(page, 'bootPage').locator('img').first();
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('[data-window-id="bootPage"] img');
+        return img !== null && img.complete && img.naturalWidth > 0 && document.querySelector('.pw-splash') === null;
+      },
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    // The guide's opening animation ends, and the screen settles.
+    await page.waitForTimeout(1500);
+    const box = await picture.boundingBox();
+    if (!box) throw new Error('the guide shows no picture');
+    const timeOrigin = (await page.evaluate(() => performance.timeOrigin)) as number;
+    await cdp.send('Page.stopScreencast');
+    await cdp.detach();
+
+    // Each frame at the time it reached the screen, in milliseconds since navigation start.
+    const shown = frames
+      .map((f) => ({ at: f.timestamp * 1000 - timeOrigin, image: PNG.sync.read(Buffer.from(f.data, 'base64')) }))
+      .sort((a, b) => a.at - b.at);
+    const settled = shown[shown.length - 1].image;
+    const firstPaint = shown.findIndex((f) => contentEdges(f.image) >= EMPTY_EDGES);
+    const guide = shown.findIndex((f) => showsAsIn(f.image, settled, box));
+    if (firstPaint < 0 || guide < 0) throw new Error('no frame showed the guide');
+    let longestEmpty = 0;
+    let emptySince: number | null = null;
+    for (let i = firstPaint; i <= guide; i++) {
+      const empty = i < guide && contentEdges(shown[i].image) < EMPTY_EDGES;
+      if (empty && emptySince === null) emptySince = shown[i].at;
+      if (!empty && emptySince !== null) {
+        longestEmpty = Math.max(longestEmpty, shown[i].at - emptySince);
+        emptySince = null;
+      }
+    }
+    return { firstPaint: shown[firstPaint].at, guidePicture: shown[guide].at, longestEmpty };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function runEmpty(url: string): Promise<{ first: Start; second: Start }> {
   const browser = await launchBrowser();
   try {
@@ -308,7 +428,7 @@ function printTable(rows: Row[]): void {
       target = row.target.of === 'ratio' ? `<= ${row.target.max}x` : `<= ${row.target.max} ${row.unit}`;
       met = measured <= row.target.max ? 'yes' : 'no';
     }
-    lines.push(`| ${row.figure} | ${show(row.app, row.unit)} | ${row.empty === undefined ? '' : show(row.empty, row.unit)} | ${ratio === undefined ? '' : `${ratio.toFixed(1)}x`} | ${target} | ${met} |`);
+    lines.push(`| ${row.figure} | ${show(row.app, row.unit)} | ${row.empty === undefined ? '' : show(row.empty, row.unit)} | ${ratio === undefined ? '' : `${ratio.toFixed(2)}x`} | ${target} | ${met} |`);
   }
   console.log(lines.join('\n'));
 }
@@ -320,10 +440,12 @@ async function main(): Promise<void> {
   const app = await startApp();
   const appRuns: AppRun[] = [];
   const emptyRuns: { first: Start; second: Start }[] = [];
+  const slowRuns: SlowStart[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       appRuns.push(await runApp(app));
       emptyRuns.push(await runEmpty(empty.url));
+      slowRuns.push(await runSlowStart(app));
     }
   } finally {
     await app.stop();
@@ -333,18 +455,21 @@ async function main(): Promise<void> {
   const of = <T>(list: T[], pick: (item: T) => number) => median(list.map(pick));
   const KB = 1024;
   const MB = 1024 * 1024;
-  console.log(`\nChromium, 4x CPU slowdown, ${network.latency} ms round trip, 1.6 Mbps down; first start with the cache off, second start from the app's service worker (the empty page from the HTTP cache).\n`);
+  console.log(`\nChromium, 4x CPU slowdown, ${network.latency} ms round trip, 1.6 Mbps down; first start with the cache off, second start from the app's service worker (the empty page from the HTTP cache); the slow first start on ${slowNetwork.latency} ms round trip and 400 kbit/s with nothing stored, so the first-run guide comes over the sign-in page (empty: a frame of flat colour only, without text, picture or control).\n`);
   printTable([
     { figure: 'first paint', app: of(appRuns, (r) => r.first.paint), empty: of(emptyRuns, (r) => r.first.paint), unit: 'ms' },
-    { figure: 'sign-in screen ready', app: of(appRuns, (r) => r.first.ready), empty: of(emptyRuns, (r) => r.first.ready), unit: 'ms', target: { max: 1.5, of: 'ratio' } },
-    { figure: 'JavaScript on the wire', app: of(appRuns, (r) => r.first.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.first.scriptBytes) / KB, unit: 'KB', target: { max: 80, of: 'value' } },
-    { figure: 'second start, sign-in screen ready', app: of(appRuns, (r) => r.second.ready), empty: of(emptyRuns, (r) => r.second.ready), unit: 'ms', target: { max: 1.2, of: 'ratio' } },
+    { figure: 'sign-in screen ready', app: of(appRuns, (r) => r.first.ready), empty: of(emptyRuns, (r) => r.first.ready), unit: 'ms', target: { max: 1.3, of: 'ratio' } },
+    { figure: 'JavaScript on the wire', app: of(appRuns, (r) => r.first.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.first.scriptBytes) / KB, unit: 'KB', target: { max: 50, of: 'value' } },
+    { figure: 'second start, sign-in screen ready', app: of(appRuns, (r) => r.second.ready), empty: of(emptyRuns, (r) => r.second.ready), unit: 'ms', target: { max: 1.0, of: 'ratio' } },
     { figure: 'second start, JavaScript on the wire', app: of(appRuns, (r) => r.second.scriptBytes) / KB, empty: of(emptyRuns, (r) => r.second.scriptBytes) / KB, unit: 'KB' },
     { figure: 'tap to painted title-bar window', app: median(appRuns.flatMap((r) => r.windowOpen)), unit: 'ms', target: { max: 100, of: 'value' } },
     { figure: '... its first open (page code not yet run)', app: of(appRuns, (r) => r.windowOpen[0]), unit: 'ms' },
     { figure: 'tab switch (to "我的")', app: median(appRuns.flatMap((r) => r.tabSwitch)), unit: 'ms', target: { max: 50, of: 'value' } },
     { figure: '... tap on a tab not built yet (toast)', app: median(appRuns.flatMap((r) => r.unbuiltTab)), unit: 'ms' },
     { figure: `JS heap after opening ${WINDOWS_TO_OPEN} windows (${of(appRuns, (r) => r.openAtEnd)} open)`, app: of(appRuns, (r) => r.heapBytes) / MB, unit: 'MB', target: { max: 150, of: 'value' } },
+    { figure: 'slow first start, first paint', app: of(slowRuns, (r) => r.firstPaint), unit: 'ms' },
+    { figure: "slow first start, the guide's first picture", app: of(slowRuns, (r) => r.guidePicture), unit: 'ms' },
+    { figure: '... longest empty screen after the first paint', app: of(slowRuns, (r) => r.longestEmpty), unit: 'ms', target: { max: 1000, of: 'value' } },
   ]);
 }
 

@@ -38,14 +38,16 @@ describe('machines and terminals', () => {
     });
   });
 
-  it('lists his own machines and those of his cooperative', async () => {
+  it('lists his own machines and those of his cooperatives', async () => {
     await expect.poll(() => rowsOf(page, 0).then((rows) => rows.length)).toBe(4);
     const own = await rowsOf(page, 0);
     expect(own.find((row) => row.includes('东方红LX1304拖拉机'))).toContain('幅宽2.8米，耕地，播种');
     expect(own.find((row) => row.includes('雷沃谷神GM100收割机'))).toContain('未安装定位，无法查看轨迹');
     await windowOf(page, 'deviceslist').locator('.van-tab', { hasText: '机社农机具' }).click();
-    await expect.poll(() => rowsOf(page, 1).then((rows) => rows.length)).toBe(3);
+    // Both his cooperatives' machines.
+    await expect.poll(() => rowsOf(page, 1).then((rows) => rows.length)).toBe(4);
     expect((await rowsOf(page, 1))[0]).toContain('丰收农机');
+    expect((await rowsOf(page, 1))[3]).toContain('绿野农机');
     await windowOf(page, 'deviceslist').locator('.van-tab', { hasText: '自有农机具' }).click();
   });
 

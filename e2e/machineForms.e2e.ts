@@ -20,7 +20,8 @@ async function uploadInto(page: Page, slot: number, file: string): Promise<void>
   const loader = windowOf(page, 'image_loader');
   await loader.locator('.image-loader__slot').nth(slot).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册中选择').click();
+  // The sheet of the slot before may still be fading out (inert) while this one comes up.
+  await page.locator('.pw-dialog-holder:not([inert])').getByText('从相册中选择').click();
   await (await chooser).setFiles(file);
   await loader.locator('.image-loader__slot').nth(slot).locator('img.image-loader__photo').waitFor({ timeout: 10_000 });
 }

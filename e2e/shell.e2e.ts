@@ -95,17 +95,18 @@ describe('transfer', () => {
     const start = await fetch(running.url, { headers: { 'accept-encoding': 'br' } });
     expect([start.headers.get('content-encoding'), start.headers.get('cache-control')]).toEqual(['br', 'no-cache']);
     const html = await start.text();
-    // The launch page's chunk and stylesheet are named beside the entry.
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/launch-[\w-]+\.js">/);
-    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/launch-[\w-]+\.css">/);
+    // A start fetches one script, which holds the launch page, and one stylesheet.
     const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-    expect(files.length).toBeGreaterThanOrEqual(3);
+    expect(files.map((file) => file.replace(/-[\w-]+\./, '.'))).toEqual(['/assets/index.js', '/assets/index.css']);
     for (const file of files) {
       const reply = await fetch(new URL(file, running.url), { headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect([file, reply.headers.get('content-encoding'), reply.headers.get('cache-control')]).toEqual([file, 'br', 'public, max-age=31536000, immutable']);
+      // Read to its end: a reply left unread holds its connection, and the server's close waits for it.
+      await reply.arrayBuffer();
     }
     const worker = await fetch(new URL('/sw.js', running.url));
     expect(worker.headers.get('cache-control')).toBe('no-cache');
+    await worker.arrayBuffer();
     await page.context().close();
   });
 });
@@ -517,6 +518,13 @@ describe('on a wide screen with a mouse and a keyboard', () => {
 
     await home.locator('.tab-bar .tab', { hasText: '我的' }).click();
     await measure({ 'cooperative heading': home.locator('.company') });
+    await home.locator('.company').click();
+    const cooperatives = windowOf(page, 'company_list');
+    await cooperatives.locator('.company-list__status').first().waitFor();
+    await settled(cooperatives);
+    await measure({ "a cooperative's label": cooperatives.locator('.company-list__status').first(), '取消 of 我的农机社': cooperatives.getByRole('button', { name: '取消' }) });
+    await cooperatives.locator('.pw-title-back').click();
+    await cooperatives.waitFor({ state: 'detached' });
     await home.getByRole('button', { name: '消息中心' }).click();
     const messages = windowOf(page, 'message_pending');
     await messages.getByText('查看详情').first().waitFor();

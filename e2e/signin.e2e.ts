@@ -91,6 +91,43 @@ describe('first-run guide', () => {
     expect(await windowOf(page, 'bootPage').count()).toBe(0);
     await context.close();
   });
+
+  it('keeps the splash on screen through a slow first start until the guide has painted its first picture over it', async () => {
+    const running = await e2e.app();
+    const { context, page } = await phonePage(e2e.browser);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // What covers the middle of the phone screen, each time it changes from the first thing there on:
+    // looked at in every frame, and on every change of the page (before the frame that shows it).
+    await page.addInitScript(() => {
+      const screens: string[] = [];
+      (window as unknown as { screens: string[] }).screens = screens;
+      const look = (): void => {
+        const phone = document.querySelector('.pw-screen')?.getBoundingClientRect();
+        const there = phone ? document.elementFromPoint(phone.left + phone.width / 2, phone.top + phone.height / 2) : null;
+        const picture = document.querySelector<HTMLImageElement>('[data-window-id="bootPage"] [data-testid="guide-0"] img');
+        let what = 'empty';
+        if (there?.closest('.pw-splash')) what = 'splash';
+        else if (there?.closest('[data-window-id="bootPage"]') && picture?.complete && picture.naturalWidth > 0) what = 'guide';
+        else if (there?.closest('[data-window-id="html/login"]')) what = 'sign-in';
+        // Before the page has anything on its phone screen there is nothing to see yet.
+        if (screens.length === 0 && what === 'empty') return;
+        if (screens[screens.length - 1] !== what) screens.push(what);
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+      const everyFrame = (): void => {
+        look();
+        if (screens[screens.length - 1] !== 'guide') requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    });
+    await page.goto(running.url, { waitUntil: 'commit' });
+    await windowOf(page, 'bootPage').getByText('接单作业').waitFor({ timeout: 50_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { screens: string[] }).screens), { timeout: 10_000 }).toEqual(['splash', 'guide']);
+    await context.close();
+  });
 });
 
 describe('sign-in with the demo account', () => {

@@ -52,9 +52,9 @@ describe('machine lists', () => {
     expect((await ownList(2, 3)).obj?.list).toEqual([]);
   });
 
-  it("lists the machines of his cooperative that are not his own, with the cooperative's short name", async () => {
+  it("lists the machines of his cooperatives that are not his own, with the cooperative's short name", async () => {
     const reply = await compList();
-    expect(reply.obj?.list.map((item) => [item.id, item.compAbbr])).toEqual([[5, '丰收农机'], [6, '丰收农机'], [7, '丰收农机']]);
+    expect(reply.obj?.list.map((item) => [item.id, item.compAbbr])).toEqual([[5, '丰收农机'], [6, '丰收农机'], [7, '丰收农机'], [8, '绿野农机']]);
   });
 
   it('shows another machinist only his own machines', async () => {
@@ -78,11 +78,12 @@ describe('machine detail', () => {
   });
 
   it.each([
-    ['a machine of his cooperative', 6, 0],
-    ['a machine of a cooperative he does not belong to', 8, 403],
-    ['a machine that does not exist', 999, 404],
-  ])('answers %s with code %d', async (_case, id, code) => {
-    expect((await detail(id)).code).toBe(code);
+    ['a machine of his cooperative', 6, 0, false],
+    ['a machine of his other cooperative', 8, 0, false],
+    ['a machine of a cooperative he does not belong to', 8, 403, true],
+    ['a machine that does not exist', 999, 404, false],
+  ])('answers %s with code %d', async (_case, id, code, asOther) => {
+    expect((await detail(id, asOther ? otherToken : undefined)).code).toBe(code);
   });
 });
 

@@ -6,7 +6,10 @@ import { dateText, daysFrom } from './dates.ts';
 import type { Settings } from './settings.ts';
 import { hashPasswordNow } from './passwords.ts';
 import { reportDemoTerminals, seedDemoTracksIfSeeded } from './demoTracks.ts';
-import { operateScales, workedLineStatuses } from '../src/contract/index.ts';
+import { tradeKinds } from './repo/trades.ts';
+import {
+  companyStatus, headerStatus, lineStatus, machinistStatus, operateScales, workedLineStatuses,
+} from '../src/contract/index.ts';
 
 export const demoIds = {
   company: 1,
@@ -19,7 +22,15 @@ export const demoIds = {
 } as const;
 
 /** Line status -> the status its job header is in. */
-const headerStatusOfLine: Record<number, number> = { 1: 1, 2: 4, 3: 2, 4: 3, 5: 5, 6: 6, 7: 7 };
+const headerStatusOfLine: Record<number, number> = {
+  [lineStatus.waiting]: headerStatus.waiting,
+  [lineStatus.notStarted]: headerStatus.notStarted,
+  [lineStatus.rejected]: headerStatus.unassigned,
+  [lineStatus.cancelled]: headerStatus.cancelled,
+  [lineStatus.working]: headerStatus.working,
+  [lineStatus.toCheck]: headerStatus.toCheck,
+  [lineStatus.checked]: headerStatus.done,
+};
 
 /** A date `offset` days from `now`, for plans that still lie ahead. */
 function fromToday(now: Date, offset: number, time: string): string {
@@ -46,13 +57,13 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
   seedTrackDays(db, now);
   seedMessages(db);
   seedCooperativeDesk(db, settings, cooperationEnd);
-  seedOlderDetailMessages(db, { working: jobOfLine(5, 0), accepted: jobOfLine(7, 1) });
+  seedOlderDetailMessages(db, { working: jobOfLine(lineStatus.working, 0), accepted: jobOfLine(lineStatus.checked, 1) });
 }
 
 /** The two cooperatives, their staff and their lands. */
 function seedCompanies(db: DB): void {
   const company = db.prepare(`INSERT INTO companies (id, name, abbr, province, city, area, address, legal_name, mobile, unify_code,
-    simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0.0015, '亩')`);
+    simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${companyStatus.uncertified}, 0.0015, '亩')`);
   company.run(demoIds.company, '中牟县丰收农机专业合作社', '丰收农机', '410000', '410100', '410122', '白沙镇农机路8号', '王丰收', '13700000001',
     '93410122MA000000X1', '以耕种收全程机械化服务为主的农机合作社', '耕地、播种、植保、收获', operateScales[1]);
   company.run(demoIds.otherCompany, '南召县绿野农机合作社', '绿野农机', '410000', '411300', '411321', '城关镇建设路12号', '赵绿野', '13700000002',
@@ -81,14 +92,14 @@ function seedPeople(db: DB, settings: Settings, createdAt: string, cooperationEn
   const machinist = db.prepare(`INSERT INTO machinists (id, user_id, name, id_card, mobile, sex, birthday, province, city, area, village, address,
     skilled_job, is_have_mach, introduct, start_date, end_date, employee_id, header_img, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, '', ?)`);
   machinist.run(demoIds.demoMachinist, demoIds.demoUser, '张建国', '410122198503150011', settings.DEMO_MOBILE, '男', '1985-03-15',
-    '410000', '410100', '410122', '410122101', '白沙镇东村2组', '1,3,5', 'Y', '十年农机驾驶经验', '2024-01-01', cooperationEnd, 1);
+    '410000', '410100', '410122', '410122101', '白沙镇东村2组', '1,3,5', 'Y', '十年农机驾驶经验', '2024-01-01', cooperationEnd, machinistStatus.certified);
   machinist.run(demoIds.otherMachinist, demoIds.otherUser, '李明', '410122199007200022', demoIds.otherMobile, '男', '1990-07-20',
-    '410000', '410100', '410122', '410122100', '城关镇西街5号', '2,4', 'N', '', '2024-03-01', cooperationEnd, 1);
+    '410000', '410100', '410122', '410122100', '城关镇西街5号', '2,4', 'N', '', '2024-03-01', cooperationEnd, machinistStatus.certified);
 
   const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ?, ?, ?, ?)');
-  trade.run(demoIds.demoMachinist, demoIds.company, 3, '2024-01-01', cooperationEnd, '');
-  trade.run(demoIds.demoMachinist, demoIds.otherCompany, 3, '2024-02-01', cooperationEnd, '');
-  trade.run(demoIds.otherMachinist, demoIds.company, 3, '2024-03-01', cooperationEnd, '');
+  trade.run(demoIds.demoMachinist, demoIds.company, tradeKinds.accepted, '2024-01-01', cooperationEnd, '');
+  trade.run(demoIds.demoMachinist, demoIds.otherCompany, tradeKinds.accepted, '2024-02-01', cooperationEnd, '');
+  trade.run(demoIds.otherMachinist, demoIds.company, tradeKinds.accepted, '2024-03-01', cooperationEnd, '');
 }
 
 /** The machinists' machines and implements, and the cooperatives' own. */
@@ -119,7 +130,7 @@ function seedMachines(db: DB, settings: Settings): void {
 const landSqares = [66667, 40000, 100000];
 
 /** The job of the demo machinist's line in that status: the first (0) or second (1) of the two. */
-const jobOfLine = (status: number, copy: number) => 2 + (status - 1) * 2 + copy;
+const jobOfLine = (status: number, copy: number) => 2 + (status - lineStatus.waiting) * 2 + copy;
 
 const formCode = (jobId: number) => `ZY2024${String(jobId).padStart(4, '0')}`;
 
@@ -134,42 +145,42 @@ function seedJobs(db: DB, now: Date): void {
     retill_sqare, miss_sqare, confirm_sqare, status, start_date, end_date, work_star, quality_star, comment_content)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  job.run(1, demoIds.company, formCode(1), 0, '1', '1', day(40), day(42), null, null, '');
+  job.run(1, demoIds.company, formCode(1), headerStatus.draft, '1', '1', day(40), day(42), null, null, '');
   jobLand.run(1, 1);
-  for (const lineStatus of [1, 2, 3, 4, 5, 6, 7]) {
+  for (const status of Object.values(lineStatus).filter((value) => value !== lineStatus.draft)) {
     for (const copy of [0, 1]) {
-      const jobId = jobOfLine(lineStatus, copy);
+      const jobId = jobOfLine(status, copy);
       const landId = 1 + (jobId % 3);
-      seedJobHeader(job, now, jobId, lineStatus, copy === 0);
+      seedJobHeader(job, now, jobId, status, copy === 0);
       jobLand.run(jobId, landId);
-      seedDemoLine(line, jobId, lineStatus, copy === 0, landSqares[landId - 1]);
-      if (copy === 0 && lineStatus === 5) {
-        line.run(jobId, demoIds.otherMachinist, 5, null, 2.5, 0, landSqares[landId - 1] * 0.3, 0, 0, 0, 5, `${day(jobId)} 00:00:00`, null, null, null, null);
+      seedDemoLine(line, jobId, status, copy === 0, landSqares[landId - 1]);
+      if (copy === 0 && status === lineStatus.working) {
+        line.run(jobId, demoIds.otherMachinist, 5, null, 2.5, 0, landSqares[landId - 1] * 0.3, 0, 0, 0, lineStatus.working, `${day(jobId)} 00:00:00`, null, null, null, null);
       }
     }
   }
   seedJobTotals(db);
 }
 
-/** A job whose demo line is in `lineStatus`: planned ahead while it is not started, tracked once its line works; the first of two uses the terminal. */
-function seedJobHeader(job: Statement, now: Date, jobId: number, lineStatus: number, first: boolean): void {
-  const started = lineStatus >= 5;
-  const finished = lineStatus >= 6;
-  const ahead = lineStatus <= 2;
-  job.run(jobId, demoIds.company, formCode(jobId), headerStatusOfLine[lineStatus], first ? '1' : '3', first ? '1' : '2',
+/** A job whose demo line is in `status`: planned ahead while it is not started, tracked once its line works; the first of two uses the terminal. */
+function seedJobHeader(job: Statement, now: Date, jobId: number, status: number, first: boolean): void {
+  const started = status >= lineStatus.working;
+  const finished = status >= lineStatus.toCheck;
+  const ahead = status <= lineStatus.notStarted;
+  job.run(jobId, demoIds.company, formCode(jobId), headerStatusOfLine[status], first ? '1' : '3', first ? '1' : '2',
     ahead ? fromToday(now, jobId, '08:00:00') : day(jobId), ahead ? fromToday(now, jobId + 3, '18:00:00') : day(jobId + 3),
     started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null, first ? '860000000000001' : '');
 }
 
 /** The demo machinist's line on a job, worked as far as its status goes and evaluated once accepted. */
-function seedDemoLine(line: Statement, jobId: number, lineStatus: number, first: boolean, landSqare: number): void {
-  const started = lineStatus >= 5;
-  const finished = lineStatus >= 6;
-  const accepted = lineStatus === 7;
+function seedDemoLine(line: Statement, jobId: number, status: number, first: boolean, landSqare: number): void {
+  const started = status >= lineStatus.working;
+  const finished = status >= lineStatus.toCheck;
+  const accepted = status === lineStatus.checked;
   const worked = finished ? landSqare * 0.98 : started ? landSqare * 0.4 : 0;
   const [machineId, implementId, jobWidth, rowCount] = first ? [1, 3, 2.4, 4] : [2, 4, 2.0, 0];
   line.run(jobId, demoIds.demoMachinist, machineId, implementId, jobWidth, rowCount, worked, finished ? 800 : 0,
-    finished ? 533 : 0, accepted ? worked : 0, lineStatus,
+    finished ? 533 : 0, accepted ? worked : 0, status,
     started ? `${day(jobId)} 00:00:00` : null, finished ? `${day(jobId + 2)} 23:59:59` : null,
     accepted ? 4 : null, accepted ? 3 : null, accepted ? '作业质量好，按时完成' : null);
 }
@@ -201,10 +212,10 @@ function seedTrackDays(db: DB, now: Date): void {
 function seedMessages(db: DB): void {
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`, 1, '../order_detail', jobOfLine(1, 0));
-  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条播种作业，请尽快确认。', 0, `${day(30)} 09:10:00`, 1, '../order_detail', jobOfLine(1, 1));
-  message.run(demoIds.demoUser, 1, '作业即将开始', '您有一条耕地作业将于近日开始，请提前检修农机。', 0, `${day(31)} 17:30:00`, 2, '../order_detail', jobOfLine(2, 0));
-  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的耕地作业，并给出了评价。', 0, `${day(32)} 10:00:00`, 7, '../order_detail', jobOfLine(7, 0));
+  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`, lineStatus.waiting, '../order_detail', jobOfLine(lineStatus.waiting, 0));
+  message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条播种作业，请尽快确认。', 0, `${day(30)} 09:10:00`, lineStatus.waiting, '../order_detail', jobOfLine(lineStatus.waiting, 1));
+  message.run(demoIds.demoUser, 1, '作业即将开始', '您有一条耕地作业将于近日开始，请提前检修农机。', 0, `${day(31)} 17:30:00`, lineStatus.notStarted, '../order_detail', jobOfLine(lineStatus.notStarted, 0));
+  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的耕地作业，并给出了评价。', 0, `${day(32)} 10:00:00`, lineStatus.checked, '../order_detail', jobOfLine(lineStatus.checked, 0));
   message.run(demoIds.demoUser, 0, '系统升级通知', '平台将于本周日凌晨进行维护升级，届时暂停服务两小时。', 1, `${day(25)} 12:00:00`, null, null, null);
   message.run(demoIds.demoUser, 0, '新版本发布', '尊敬的用户，为了给您带来更好的体验，app新版本已发布，您可以体验新功能。', 1, `${day(20)} 10:00:00`, null, null, null);
   message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
@@ -214,8 +225,8 @@ function seedMessages(db: DB): void {
 function seedOlderDetailMessages(db: DB, jobs: { working: number; accepted: number }): void {
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`);
-  message.run(demoIds.demoUser, 2, '作业进行中', '您的耕地作业正在进行，可随时查看实时轨迹。', `${day(29)} 08:30:00`, 5, '../new_order_draft', jobs.working);
-  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的播种作业，请查看重耕、漏耕面积与评价。', `${day(29)} 08:00:00`, 7, '../order_detail_bak', jobs.accepted);
+  message.run(demoIds.demoUser, 2, '作业进行中', '您的耕地作业正在进行，可随时查看实时轨迹。', `${day(29)} 08:30:00`, lineStatus.working, '../new_order_draft', jobs.working);
+  message.run(demoIds.demoUser, 1, '作业已验收', '丰收农机已验收您的播种作业，请查看重耕、漏耕面积与评价。', `${day(29)} 08:00:00`, lineStatus.checked, '../order_detail_bak', jobs.accepted);
 }
 
 /** The demo machinist also runs the demo cooperative's desk: its staff, roster, lands and an empty draft to set up. */
@@ -224,11 +235,12 @@ function seedCooperativeDesk(db: DB, settings: Settings, cooperationEnd: string)
 
   const machinist = db.prepare(`INSERT INTO machinists (name, id_card, mobile, sex, birthday, province, city, area, village, address,
     skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, '410000', '410100', '410122', ?, ?, ?, ?, '', ?, ?, ?)`);
-  const trade = db.prepare('INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, ?, ?, ?)');
+  const trade = db.prepare(`INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ${tradeKinds.accepted}, ?, ?, ?)`);
+  const { certified, uncertified } = machinistStatus;
   const roster: [string, string, string, string, string, string, string, string, string, number][] = [
-    ['王强', '410122198811030035', '13822221111', '男', '1988-11-03', '410122101', '白沙镇北村6组', '1,2', 'Y', 1],
-    ['赵刚', '410122197905120051', '13833332222', '男', '1979-05-12', '410122100', '城关镇东街18号', '3,5', 'N', 0],
-    ['孙丽', '410122199202250046', '13844443333', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', 1],
+    ['王强', '410122198811030035', '13822221111', '男', '1988-11-03', '410122101', '白沙镇北村6组', '1,2', 'Y', certified],
+    ['赵刚', '410122197905120051', '13833332222', '男', '1979-05-12', '410122100', '城关镇东街18号', '3,5', 'N', uncertified],
+    ['孙丽', '410122199202250046', '13844443333', '女', '1992-02-25', '410122101', '白沙镇南村3组', '4', 'N', certified],
   ];
   for (const [name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, status] of roster) {
     const id = Number(machinist.run(name, idCard, mobile, sex, birthday, village, address, skilled, hasMachine, '2024-04-01', cooperationEnd, status).lastInsertRowid);
@@ -239,7 +251,7 @@ function seedCooperativeDesk(db: DB, settings: Settings, cooperationEnd: string)
   land.run(demoIds.company, '白沙镇西地块', 53333, '白沙镇西村', 34.7248, 113.9311, '13600000004');
   land.run(demoIds.company, '城关镇北地块', 80000, '城关镇北关村', 34.7299, 113.9822, '13600000005');
 
-  const draft = db.prepare(`INSERT INTO jobs (company_id, form_code, status, crop) VALUES (?, '', 0, '2')`).run(demoIds.company);
+  const draft = db.prepare(`INSERT INTO jobs (company_id, form_code, status, crop) VALUES (?, '', ${headerStatus.draft}, '2')`).run(demoIds.company);
   const draftId = Number(draft.lastInsertRowid);
   db.prepare('UPDATE jobs SET form_code = ? WHERE id = ?').run(`ZY2024${String(draftId).padStart(4, '0')}`, draftId);
 }

@@ -8,7 +8,7 @@ import { emblemSidePng, fieldPhotoPng, licencePng, portraitSidePng } from './dem
 import { dateText, dateTimeText, daysFrom } from './dates.ts';
 import { tradeKinds } from './repo/trades.ts';
 import { uploadUrlPrefix } from './uploads.ts';
-import { operateScales } from '../src/contract/index.ts';
+import { companyStatus, operateScales } from '../src/contract/index.ts';
 
 /** The demo machinist's two ID-card photos, as files of his own upload. */
 function seedDemoIdPhotos(db: DB, uploadDir: string): void {
@@ -39,15 +39,16 @@ function seedDemoCompanyPictures(db: DB, uploadDir: string): void {
   for (const sky of [[170, 210, 240], [240, 214, 170]] as const) photo.run(demoIds.company, storeDemoPicture(db, uploadDir, fieldPhotoPng(sky)));
 }
 
+const { unapplied, uncertified, certified } = companyStatus;
 // [name, abbr, province, city, county, address, legal person, mobile, certification state]
 const moreCompanies: readonly [string, string, string, string, string, string, string, string, number][] = [
-  ['巩义市康源农机专业合作社', '康源农机', '410000', '410100', '410181', '米河镇康源路3号', '孙康源', '13700000011', 2],
-  ['新密市金穗农机服务合作社', '金穗农机', '410000', '410100', '410183', '超化镇金穗街18号', '周金穗', '13700000012', 1],
-  ['平阴县鲁丰农机专业合作社', '鲁丰农机', '370000', '370100', '370124', '孔村镇鲁丰路6号', '吴鲁丰', '13700000013', 2],
-  ['藁城区冀农农机合作社', '冀农农机', '130000', '130100', '130109', '廉州镇冀农大街22号', '郑冀农', '13700000014', 0],
-  ['沛县龙固农机合作社', '龙固农机', '320000', '320300', '320322', '龙固镇农机站院内', '王龙固', '13700000015', 1],
-  ['邓州市豫丰农机合作社', '豫丰农机', '410000', '411300', '411381', '穰东镇豫丰路9号', '冯豫丰', '13700000016', 2],
-  ['方正县北大荒农机合作社', '北大荒农机', '230000', '230100', '230124', '会发镇兴农路1号', '褚北方', '13700000017', 1],
+  ['巩义市康源农机专业合作社', '康源农机', '410000', '410100', '410181', '米河镇康源路3号', '孙康源', '13700000011', certified],
+  ['新密市金穗农机服务合作社', '金穗农机', '410000', '410100', '410183', '超化镇金穗街18号', '周金穗', '13700000012', uncertified],
+  ['平阴县鲁丰农机专业合作社', '鲁丰农机', '370000', '370100', '370124', '孔村镇鲁丰路6号', '吴鲁丰', '13700000013', certified],
+  ['藁城区冀农农机合作社', '冀农农机', '130000', '130100', '130109', '廉州镇冀农大街22号', '郑冀农', '13700000014', unapplied],
+  ['沛县龙固农机合作社', '龙固农机', '320000', '320300', '320322', '龙固镇农机站院内', '王龙固', '13700000015', uncertified],
+  ['邓州市豫丰农机合作社', '豫丰农机', '410000', '411300', '411381', '穰东镇豫丰路9号', '冯豫丰', '13700000016', certified],
+  ['方正县北大荒农机合作社', '北大荒农机', '230000', '230100', '230124', '会发镇兴农路1号', '褚北方', '13700000017', uncertified],
 ];
 
 /**
@@ -58,7 +59,7 @@ const moreCompanies: readonly [string, string, string, string, string, string, s
 export function addDemoMemberships(db: DB, now = new Date()): void {
   const demo = db.prepare<[number], { id: number }>('SELECT id FROM machinists WHERE id = ?').get(demoIds.demoMachinist);
   if (!demo || db.prepare<[string], { id: number }>('SELECT id FROM companies WHERE name = ?').get(moreCompanies[0][0])) return;
-  db.prepare('UPDATE companies SET status = 2 WHERE id = ?').run(demoIds.company);
+  db.prepare(`UPDATE companies SET status = ${companyStatus.certified} WHERE id = ?`).run(demoIds.company);
   // The demo's running cooperations run on for a year from whenever the demo is set up.
   db.prepare('UPDATE trades SET end_date = ? WHERE status = ? AND end_date IS NOT NULL AND end_date < ? AND start_date <= ?')
     .run(dateText(daysFrom(now, 365)), tradeKinds.accepted, dateText(daysFrom(now, 365)), dateText(now));

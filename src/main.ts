@@ -1,6 +1,7 @@
 import { startHost } from '@/platform';
 import { registerAppShell } from '@/platform/appShell';
 import { statusBarRule } from '@/core/titleStyle';
+import { preloadSignInCalls } from '@/core/account';
 import { pages } from '@/pages/registry';
 import './theme.css';
 
@@ -9,5 +10,8 @@ startHost({
   pages,
   launch: 'html/login',
   setupWindow: statusBarRule,
-  afterLaunch: registerAppShell,
+  afterLaunch: () => {
+    registerAppShell();
+    preloadSignInCalls();
+  },
 });

@@ -1,4 +1,5 @@
 // Cooperatives and their employees.
+import { companyStatus } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 
 export interface EmployeeRecord {
@@ -63,7 +64,7 @@ export function createCompanies(db: DB) {
   const images = db.prepare<[number], { id: number; image_url: string }>('SELECT id, image_url FROM company_images WHERE company_id = ? ORDER BY id');
   const removeImages = db.prepare('DELETE FROM company_images WHERE company_id = ?');
   const insertImage = db.prepare('INSERT INTO company_images (company_id, image_url) VALUES (?, ?)');
-  const insert = db.prepare("INSERT INTO companies (name, status, owner_user_id) VALUES (?, 1, ?)");
+  const insert = db.prepare(`INSERT INTO companies (name, status, owner_user_id) VALUES (?, ${companyStatus.uncertified}, ?)`);
   const setCurrent = db.prepare('UPDATE users SET current_company_id = ? WHERE id = ?');
 
   /** A list entry: what the lists show of a cooperative. */

@@ -1,5 +1,6 @@
 // What a certification vouches for: a machinist's name, ID number and ID-card photos.
 // Every change of a record goes through `changeRecord`, whoever makes it.
+import { machinistStatus } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 
 /** The photo slots of the ID card. */
@@ -13,7 +14,7 @@ export function createIdentity(db: DB) {
     `SELECT type, image_url FROM machinist_images WHERE machinist_id = ? AND type IN (${idCardPhotoTypes.map((type) => `'${type}'`).join(', ')})
      ORDER BY type, image_url`,
   );
-  const uncertify = db.prepare('UPDATE machinists SET status = 0 WHERE id = ?');
+  const uncertify = db.prepare(`UPDATE machinists SET status = ${machinistStatus.uncertified} WHERE id = ?`);
 
   const identityOf = (id: number): string => JSON.stringify([person.get(id) ?? null, photos.all(id)]);
 

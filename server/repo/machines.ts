@@ -1,6 +1,7 @@
 // Machines and implements, their photos and the terminals bound to them.
 import type { ImageEntry, MachineListItem, MachineRecord } from '../../src/contract/index.ts';
 import { hostedPaths } from '../../src/contract/index.ts';
+import { onRosterOf } from './trades.ts';
 import type { DB } from '../db.ts';
 
 interface MachineRow {
@@ -39,10 +40,10 @@ function trackIcon(type: number): string {
   return `${hostedPaths.icons}/${type === 2 ? 'implement' : 'machine'}.svg`;
 }
 
-// A machinist's cooperatives: the one he works for now and those whose invitation or application was accepted.
+// A machinist's cooperatives: the one he works for now and those whose cooperation with him runs.
 const memberCompanies = `
   SELECT current_company_id FROM users WHERE id = @userId AND current_company_id IS NOT NULL
-  UNION SELECT company_id FROM trades WHERE machinist_id = @machinistId AND status = 2`;
+  UNION SELECT c.id FROM companies c WHERE ${onRosterOf('c.id', '@machinistId')}`;
 
 export function createMachines(db: DB) {
   const byId = db.prepare<[number], MachineRow>('SELECT * FROM machines WHERE id = ?');

@@ -1,5 +1,5 @@
 // A cooperative's machinist roster: the machinists whose cooperation it accepted and that has not ended.
-import { maskIdCard, workedLineStatuses, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
+import { machinistStatus, maskIdCard, workedLineStatuses, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 import { createIdentity } from './identity.ts';
 import { onRosterOf, tradeKinds } from './trades.ts';
@@ -59,7 +59,7 @@ type PageParams = ListParams & { limit: number; offset: number };
 export function createRoster(db: DB) {
   const matches = `FROM machinists m WHERE ${onRosterOf('@companyId', 'm.id')}
     AND (@keyWord = '' OR instr(m.name, @keyWord) > 0 OR instr(m.mobile, @keyWord) > 0)
-    AND (@certified IS NULL OR (m.status <> 0) = @certified)`;
+    AND (@certified IS NULL OR (m.status <> ${machinistStatus.uncertified}) = @certified)`;
   const pageIn = (order: string) => db.prepare<[PageParams], MachinistRecord>(
     `WITH work AS (${workOfLines}) SELECT ${listColumns} ${matches} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   );
@@ -82,7 +82,7 @@ export function createRoster(db: DB) {
   const regionUnder = db.prepare<[string, string], { id: string }>('SELECT id FROM areas WHERE id = ? AND parent_id = ?');
   const idCardHolder = db.prepare<[string], { id: number }>('SELECT id FROM machinists WHERE id_card = ?');
   const insertMachinist = db.prepare(`INSERT INTO machinists (name, id_card, mobile, sex, birthday, province, city, area, village, address,
-    skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`);
+    skilled_job, is_have_mach, introduct, start_date, end_date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${machinistStatus.uncertified})`);
   const insertTrade = db.prepare(`INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, ${tradeKinds.accepted}, ?, ?, '')`);
   const setStatus = db.prepare('UPDATE machinists SET status = ? WHERE id = ?');
   // One without an account of his own belongs to the cooperative that added him (his first membership row); one
@@ -122,7 +122,7 @@ export function createRoster(db: DB) {
 
     /** Sets or withdraws the certification of a record. */
     certify(id: number, certified: boolean): void {
-      setStatus.run(certified ? 1 : 0, id);
+      setStatus.run(certified ? machinistStatus.certified : machinistStatus.uncertified, id);
     },
 
     photoUrls: (id: number): string[] => imageUrls.all(id).map((row) => row.image_url),

@@ -1,6 +1,6 @@
 // Machine-day tracks: terminal points, the days made from them, the measured
 // records and the confirmed pieces. Areas in square metres, lengths in metres.
-import type { AiRecord, TrackDay, TrackDetail, TrackPiece } from '../../src/contract/index.ts';
+import { trackDayStatus, type AiRecord, type TrackDay, type TrackDetail, type TrackPiece } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 import { round2, segmentTrack, workArea, type TrackPoint } from '../trackMeasure.ts';
 
@@ -128,7 +128,7 @@ function toTrackDay(row: DaySummaryRow): TrackDay {
     confirmSqare: round2(row.piece_confirm),
     unConfirmSqare: round2(row.open_sqare),
     initiatorName: row.machinist_name ?? '',
-    status: row.open_work > 0 ? 0 : 1,
+    status: row.open_work > 0 ? trackDayStatus.open : trackDayStatus.confirmed,
   };
 }
 

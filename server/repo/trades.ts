@@ -1,6 +1,6 @@
 // Memberships: what the machinist and the cooperatives asked of each other, and the
 // state of each cooperation that came of it.
-import type { TradeFilter, TradeRecord } from '../../src/contract/index.ts';
+import { membershipFilter, membershipStatus, type TradeFilter, type TradeRecord } from '../../src/contract/index.ts';
 import type { DB } from '../db.ts';
 import { dateText, dateTimeText, daysBetween, daysFrom } from '../dates.ts';
 
@@ -37,15 +37,15 @@ interface CompanyRow {
 
 /** The state the membership list shows (0-8) for the latest row with a cooperative, on `today`. */
 export function membershipState(row: TradeRow | undefined, today: string): number {
-  if (!row) return 0;
+  if (!row) return membershipStatus.none;
   const expired = row.expire_date !== null && row.expire_date !== '' && row.expire_date.slice(0, 10) < today;
   switch (row.status) {
-    case tradeKinds.applied: return expired ? 4 : 3;
-    case tradeKinds.invited: return expired ? 5 : 1;
-    case tradeKinds.accepted: return row.end_date && row.end_date.slice(0, 10) < today ? 8 : 2;
-    case tradeKinds.declinedByMachinist: return 6;
-    case tradeKinds.declinedByCooperative: return 7;
-    default: return 0;
+    case tradeKinds.applied: return expired ? membershipStatus.applicationExpired : membershipStatus.applied;
+    case tradeKinds.invited: return expired ? membershipStatus.invitationExpired : membershipStatus.invited;
+    case tradeKinds.accepted: return row.end_date && row.end_date.slice(0, 10) < today ? membershipStatus.ended : membershipStatus.accepted;
+    case tradeKinds.declinedByMachinist: return membershipStatus.declined;
+    case tradeKinds.declinedByCooperative: return membershipStatus.refused;
+    default: return membershipStatus.none;
   }
 }
 
@@ -60,10 +60,11 @@ export function onRosterOf(company: string, machinist: string): string {
 }
 
 /** The states each list filter shows. */
+const { none, invited, accepted, applied, applicationExpired, invitationExpired, declined, refused, ended } = membershipStatus;
 const filterStates: Record<Exclude<TradeFilter, null>, readonly number[]> = {
-  1: [0, 3, 4, 7, 8],
-  2: [1, 5, 6],
-  3: [2],
+  [membershipFilter.toApply]: [none, applied, applicationExpired, refused, ended],
+  [membershipFilter.invitations]: [invited, invitationExpired, declined],
+  [membershipFilter.accepted]: [accepted],
 };
 
 const asDateTime = (text: string | null) => (text ? (text.length === 10 ? `${text} 00:00:00` : text) : '');
@@ -141,7 +142,7 @@ export function createTrades(db: DB) {
     runningCompanyIds(machinistId: number, now = new Date()): number[] {
       const today = dateText(now);
       return [...latestByCompany(machinistId).values()]
-        .filter((row) => membershipState(row, today) === 2 && (row.start_date ?? '').slice(0, 10) <= today)
+        .filter((row) => membershipState(row, today) === membershipStatus.accepted && (row.start_date ?? '').slice(0, 10) <= today)
         .map((row) => row.company_id);
     },
 

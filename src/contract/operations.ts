@@ -400,7 +400,7 @@ export const operations = {
     fields: ['pageSize', 'pageNo', 'keyWord', 'status', 'sort'],
   }),
   toMachinistUpdate: typed<null>()(jsonRecord('machinistUpdateURL', 'PUT', 'machinistObj')),
-  /** Staff of his cooperative certify a roster machinist (`status` 1) or withdraw it (0). */
+  /** Staff of his cooperative certify a roster machinist (`status` `machinistStatus.certified`) or withdraw it (`uncertified`). */
   toMachinistCertify: typed<null>()({
     builder: 'machinistCertifyURL', method: 'POST', body: 'json', args: [path('id'), field('status')], fields: ['status'],
   }),

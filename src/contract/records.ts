@@ -1,6 +1,7 @@
 // The records the server sends and takes, as the pages and the stand-in server
 // both read them. Fields are optional where a server may leave them out; ids and
 // numbers may come as numeric text.
+import type { membershipFilter } from './rules';
 
 export type Id = string | number;
 /** A number the server may send as numeric text. */
@@ -107,7 +108,7 @@ export interface MachinistRecord extends UserInfoLoginObj {
   /** The linked employee's name (the cooperative's view of its roster). */
   employeeName?: string;
   headerImg?: string;
-  /** 0 = not certified. */
+  /** Certification, a `machinistStatus`. */
   status?: number;
   imageList?: ImageEntry[] | null;
 }
@@ -329,7 +330,7 @@ export interface CompanyRecord {
   simpleDesc?: string;
   mainBusiness?: string;
   businessScale?: string;
-  /** Certification state: 0 "我要认证", 1 "未认证", 2 "已认证". */
+  /** Certification, a `companyStatus`. */
   status?: Numeric;
   imgList?: Pick<ImageEntry, 'imageUrl'>[] | null;
 }
@@ -343,7 +344,7 @@ export interface TradeRecord {
   tradeId?: Id | null;
   /** The cooperative's name. */
   name: string;
-  /** Membership state 0..8. */
+  /** Membership state, a `membershipStatus`. */
   status?: Numeric | null;
   /** When the cooperative invited him, or when he applied. */
   inviteDate?: string | null;
@@ -358,8 +359,8 @@ export interface TradeRecord {
   reason?: string | null;
 }
 
-/** The membership list's filter: null for all, 1 "我要入社", 2 "接受邀请", 3 "已接受". */
-export type TradeFilter = 1 | 2 | 3 | null;
+/** The membership list's filter: null for all. */
+export type TradeFilter = (typeof membershipFilter)[keyof typeof membershipFilter] | null;
 
 /** A staff member of a cooperative. */
 export interface EmployeeRecord {
@@ -397,7 +398,7 @@ export interface TrackDay {
   confirmSqare?: Numeric | null;
   unConfirmSqare?: Numeric | null;
   initiatorName?: string;
-  /** 0: the day still has records to confirm. */
+  /** A `trackDayStatus`. */
   status?: Numeric | null;
   lineId?: Id | null;
   jobType?: string | null;

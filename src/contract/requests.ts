@@ -3,7 +3,7 @@
 // types of what the app sends are derived from these; the app imports the types only, so the
 // schemas stay out of its bundle.
 import { Type, type Static, type TSchema } from 'typebox';
-import { lineChanges, rosterSorts, type LineChange } from './rules';
+import { headerStatus, lineChanges, lineStatus, machinistStatus, membershipFilter, rosterSorts, type LineChange } from './rules';
 import { companyFields, jobHeaderFields, jobLineFields, machineFields, machinistFields, type FieldRule } from './fields';
 import type { Id } from './records';
 
@@ -280,7 +280,7 @@ export const inputs = {
   toMachinesList: { body: machineChoiceQuery },
   // machinist: job lines
   toMachinistJobList: {
-    body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '状态' })) }),
+    body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: lineStatus.draft, maximum: lineStatus.checked }), Type.Null()], { title: '状态' })) }),
   },
   toMachinistJobDetail: byId,
   toMachinistJobMachineChangeStatus: { body: lineStatusChange },
@@ -296,7 +296,7 @@ export const inputs = {
   toMachinistTradeList: {
     body: Type.Object({
       ...pageQuery,
-      status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Null()], { title: '筛选' })),
+      status: Type.Optional(Type.Union([Type.Literal(membershipFilter.toApply), Type.Literal(membershipFilter.invitations), Type.Literal(membershipFilter.accepted), Type.Null()], { title: '筛选' })),
       keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })),
     }),
   },
@@ -321,7 +321,7 @@ export const inputs = {
     body: Type.Object({
       ...pageQuery,
       keyWord: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { title: '关键字' })),
-      status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Null()], { title: '认证状态' })),
+      status: Type.Optional(Type.Union([Type.Literal(machinistStatus.uncertified), Type.Literal(machinistStatus.certified), Type.Null()], { title: '认证状态' })),
       sort: Type.Optional(Type.Union([...rosterSorts.map((sort) => Type.Literal(sort.value)), Type.Null()], { title: '排序' })),
     }),
   },
@@ -329,7 +329,7 @@ export const inputs = {
   toJobDetail: byId,
   toLandDetail: byId,
   toJobList: {
-    body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 7 }), Type.Null()], { title: '订单状态' })) }),
+    body: Type.Object({ ...pageQuery, status: Type.Optional(Type.Union([Type.Integer({ minimum: headerStatus.draft, maximum: headerStatus.done }), Type.Null()], { title: '订单状态' })) }),
   },
   toJobChangeStatus: { params: Type.Object({ id: idParam, type: Type.String({ title: '操作' }) }) },
   toJobClose: { params: Type.Object({ id: idParam }), body: Type.Object({ reason: Type.Optional(Type.String({ title: '关闭原因' })) }) },
@@ -342,7 +342,7 @@ export const inputs = {
   toMachinistFindByIdCard: { params: Type.Object({ id: Type.String({ maxLength: 40, title: '身份证号' }), name: Type.String({ maxLength: 60, title: '姓名' }) }) },
   toMachinistDetail: byId,
   toMachinistUpdate: { body: rosterRecord },
-  toMachinistCertify: { params: byId.params, body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '认证状态' }) }) },
+  toMachinistCertify: { params: byId.params, body: Type.Object({ status: Type.Union([Type.Literal(machinistStatus.uncertified), Type.Literal(machinistStatus.certified)], { title: '认证状态' }) }) },
   toMachinistMachinistAdd: { body: rosterRecord },
 
   // oss

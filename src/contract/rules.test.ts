@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  headerChanges, headerStatus, headerStatusNames, jobReminders, lineChanges, lineCheck, lineStatus, lineStatusNames, openHeaderStatuses,
+  canChange, canChangeJob, canRemind, headerChanges, headerStatus, headerStatusNames, isStatus, jobReminders, lineChanges, lineCheck, lineStatus, lineStatusNames,
+  openHeaderStatuses, type HeaderChange, type JobReminder, type LineChange,
 } from './rules';
 
-const codesFrom = (table: Record<string, { from: number }>, status: number) =>
-  Object.entries(table).filter(([, rule]) => rule.from === status).map(([code]) => code);
+const lineCodes = Object.keys(lineChanges) as LineChange[];
+const jobCodes = Object.keys(headerChanges) as HeaderChange[];
+const reminderCodes = Object.keys(jobReminders) as JobReminder[];
 
 describe('job-line statuses', () => {
   it.each([
@@ -17,9 +19,13 @@ describe('job-line statuses', () => {
     [lineStatus.checked, '已验收', [], ''],
   ])('a line in status %i is "%s" and the machinist may change it with %j, to %s', (status, name, codes, next) => {
     expect(lineStatusNames[status]).toBe(name);
-    expect(codesFrom(lineChanges, status)).toEqual(codes);
-    const reached = codes.map((code) => lineStatusNames[lineChanges[code as keyof typeof lineChanges].to]);
-    expect(reached.join(' or ')).toBe(next);
+    const allowed = lineCodes.filter((code) => canChange(status, code));
+    expect(allowed).toEqual(codes);
+    expect(allowed.map((code) => lineStatusNames[lineChanges[code].to]).join(' or ')).toBe(next);
+  });
+
+  it.each([[lineStatus.draft], [8], [Number.NaN]])('lets the machinist change no line in status %d', (status) => {
+    expect(lineCodes.filter((code) => canChange(status, code))).toEqual([]);
   });
 
   it('leaves a finished line to the cooperative, which accepts it', () => {
@@ -39,17 +45,31 @@ describe('job-header statuses', () => {
     [headerStatus.done, '已完成', [], [], false],
   ])('a job in status %i is "%s", changes with %j, reminds with %j, and is open: %j', (status, name, changes, reminders, open) => {
     expect(headerStatusNames[status]).toBe(name);
-    expect(codesFrom(headerChanges, status)).toEqual(changes);
-    expect(codesFrom(jobReminders, status)).toEqual(reminders);
+    expect(jobCodes.filter((code) => canChangeJob(status, code))).toEqual(changes);
+    expect(reminderCodes.filter((code) => canRemind(status, code))).toEqual(reminders);
     expect(openHeaderStatuses.includes(status)).toBe(open);
   });
 
   it('moves the lines with the job: a published draft waits for its machinists, a started job works, an ended one waits for acceptance', () => {
     const lineKey = (status: number) => Object.entries(lineStatus).find(([, value]) => value === status)?.[0];
-    expect(Object.values(headerChanges).map((change) => [headerStatusNames[change.to], lineKey(change.lines.from), lineKey(change.lines.to)])).toEqual([
+    expect(jobCodes.map((code) => headerChanges[code]).map((change) => [headerStatusNames[change.to], lineKey(change.lines.from), lineKey(change.lines.to)])).toEqual([
       ['待接受', 'draft', 'waiting'],
       ['进行中', 'notStarted', 'working'],
       ['待验收', 'working', 'toCheck'],
     ]);
+  });
+});
+
+describe('isStatus', () => {
+  it.each([
+    [5, 5, true],
+    ['5', 5, true],
+    ['05', 5, false],
+    [' 5', 5, false],
+    [null, 0, false],
+    [undefined, 0, false],
+    [6, 5, false],
+  ])('reads %j as status %i: %j', (value, status, expected) => {
+    expect(isStatus(value, status)).toBe(expected);
   });
 });

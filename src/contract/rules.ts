@@ -158,8 +158,10 @@ export const rosterSorts = [
 ] as const;
 export type RosterSort = (typeof rosterSorts)[number]['value'];
 
-/** The roster's certification filter: 0 the machinists not certified, 1 those certified. */
-export type RosterCertification = 0 | 1;
+/** A machinist's certification, his record's `status`: his cooperative's staff certify him and withdraw it. */
+export const machinistStatus = { uncertified: 0, certified: 1 } as const;
+/** The roster's certification filter: the machinists not certified, or those certified. */
+export type RosterCertification = (typeof machinistStatus)[keyof typeof machinistStatus];
 
 // Job lines (one machinist's assignment on a job) and job headers: statuses, their names and the changes each allows.
 
@@ -167,20 +169,31 @@ export type RosterCertification = 0 | 1;
 export const lineStatus = { draft: 0, waiting: 1, notStarted: 2, rejected: 3, cancelled: 4, working: 5, toCheck: 6, checked: 7 } as const;
 /** Job-line status names, index = status; 0 names the job list's all-tab. */
 export const lineStatusNames = ['全部', '待接受', '未开始', '已拒绝', '已取消', '进行中', '待验收', '已验收'] as const;
+/** The status filter of the job list's all-tab, which asks for his lines in every status. */
+export const ALL_LINES_STATUS = 0;
 
 /** Job-header statuses: the cooperative's job as a whole. */
 export const headerStatus = { draft: 0, waiting: 1, unassigned: 2, cancelled: 3, notStarted: 4, working: 5, toCheck: 6, done: 7 } as const;
 /** Job-header status names, index = status. */
 export const headerStatusNames = ['草稿', '待接受', '待分配', '已取消', '未开始', '进行中', '待验收', '已完成'] as const;
 
+/** The status-change codes the job and job-line endpoints take, by the app's name of each. */
+export const statusChangeCodes = { publish: 'PUBLISH', reject: 'REJECT', receive: 'RECE', start: 'START', end: 'END', check: 'CHECK' } as const;
+const { publish, reject, receive, start, end } = statusChangeCodes;
+
 /** The machinist's changes of his own line: the status each needs, the one it leads to, and its verb. */
 export const lineChanges = {
-  REJECT: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
-  RECE: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
-  START: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
-  END: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
+  [reject]: { from: lineStatus.waiting, to: lineStatus.rejected, verb: '拒绝' },
+  [receive]: { from: lineStatus.waiting, to: lineStatus.notStarted, verb: '接受' },
+  [start]: { from: lineStatus.notStarted, to: lineStatus.working, verb: '开始' },
+  [end]: { from: lineStatus.working, to: lineStatus.toCheck, verb: '结束' },
 } as const;
 export type LineChange = keyof typeof lineChanges;
+
+/** Whether the machinist may make `change` on his line in `status`. */
+export function canChange(status: number, change: LineChange): boolean {
+  return lineChanges[change].from === status;
+}
 
 /** A finished line waits for the cooperative's acceptance: meanwhile the machinist may remind it. */
 export const lineCheck = { from: lineStatus.toCheck, to: lineStatus.checked } as const;
@@ -193,19 +206,51 @@ export const openHeaderStatuses: readonly number[] = [headerStatus.draft, header
  * A published job waits for its machinists, or to be assigned while it has no lines.
  */
 export const headerChanges = {
-  PUBLISH: { from: headerStatus.draft, to: headerStatus.waiting, lines: { from: lineStatus.draft, to: lineStatus.waiting } },
-  START: { from: headerStatus.notStarted, to: headerStatus.working, lines: { from: lineStatus.notStarted, to: lineStatus.working } },
-  END: { from: headerStatus.working, to: headerStatus.toCheck, lines: { from: lineStatus.working, to: lineStatus.toCheck } },
+  [publish]: { from: headerStatus.draft, to: headerStatus.waiting, lines: { from: lineStatus.draft, to: lineStatus.waiting } },
+  [start]: { from: headerStatus.notStarted, to: headerStatus.working, lines: { from: lineStatus.notStarted, to: lineStatus.working } },
+  [end]: { from: headerStatus.working, to: headerStatus.toCheck, lines: { from: lineStatus.working, to: lineStatus.toCheck } },
 } as const;
 export type HeaderChange = keyof typeof headerChanges;
 
+/** Whether the cooperative may make `change` on a job in `status`. */
+export function canChangeJob(status: number, change: HeaderChange): boolean {
+  return headerChanges[change].from === status;
+}
+
 /** The cooperative's reminders: the header status each needs, and the line status of the machinists it reaches. */
 export const jobReminders = {
-  RECE: { from: headerStatus.waiting, lines: lineStatus.waiting },
-  START: { from: headerStatus.notStarted, lines: lineStatus.notStarted },
+  [receive]: { from: headerStatus.waiting, lines: lineStatus.waiting },
+  [start]: { from: headerStatus.notStarted, lines: lineStatus.notStarted },
 } as const;
+export type JobReminder = keyof typeof jobReminders;
+
+/** Whether the cooperative may send `reminder` about a job in `status`. */
+export function canRemind(status: number, reminder: JobReminder): boolean {
+  return jobReminders[reminder].from === status;
+}
 
 /** Lines that no longer count on their job: rejected by their machinist, or cancelled with it. */
 export const endedLineStatuses: readonly number[] = [lineStatus.rejected, lineStatus.cancelled];
 /** Lines that work or have worked on their job. */
 export const workedLineStatuses: readonly number[] = [lineStatus.working, lineStatus.toCheck, lineStatus.checked];
+
+// Cooperatives, memberships and track days: the states their records carry.
+
+/** A cooperative's certification, its record's `status`, and the name the cooperative list labels each with. */
+export const companyStatus = { unapplied: 0, uncertified: 1, certified: 2 } as const;
+export const companyStatusNames = ['我要认证', '未认证', '已认证'] as const;
+
+/** The machinist's standing with a cooperative as the membership list shows it, a `TradeRecord`'s `status`. */
+export const membershipStatus = {
+  none: 0, invited: 1, accepted: 2, applied: 3, applicationExpired: 4, invitationExpired: 5, declined: 6, refused: 7, ended: 8,
+} as const;
+/** The membership list's filters "我要入社", "接受邀请" and "已接受"; none asks for every cooperative. */
+export const membershipFilter = { toApply: 1, invitations: 2, accepted: 3 } as const;
+
+/** A track day's status: open while it holds measured records to confirm. */
+export const trackDayStatus = { open: 0, confirmed: 1 } as const;
+
+/** Whether a status as the server sends it, a number or its digit text, is `status`. */
+export function isStatus(value: unknown, status: number): boolean {
+  return String(value) === String(status);
+}

@@ -83,6 +83,22 @@ export async function readStoredSignIn(): Promise<StoredSignIn | null> {
   }
 }
 
+// The request layer and its table of every operation are not part of the start: the sign-in
+// page shows without them, and fetches them for its first sign-in (or once the start screen is up).
+const requestLayer = () => import('./request');
+
+/** Fetches the request layer ahead of the first sign-in. */
+export function preloadSignInCalls(): void {
+  requestLayer().catch(() => undefined);
+}
+
+/** The three requests of the sign-in page, each through the request layer once it has come. */
+export const signInCalls = {
+  toFetchToken: async () => (await requestLayer()).api.toFetchToken(),
+  toMachinistLogin: async (mobile: string, password: string) => (await requestLayer()).api.toMachinistLogin(mobile, password),
+  toDictEnumFindArr: async () => (await requestLayer()).api.toDictEnumFindArr(),
+};
+
 /** After a successful sign-in; a failure costs only the next automatic sign-in, so it is logged, not thrown. */
 export async function rememberSignIn(signIn: StoredSignIn): Promise<void> {
   try {

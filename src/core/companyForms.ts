@@ -1,7 +1,7 @@
 // The cooperative registration and completion: the checks and the hand-over between
 // them under the local key `PARAMS`.
 import { storage } from '@/platform';
-import { companyFields, type CompanyRegistration, type Id } from '@/contract';
+import { companyFields, companyStatusNames, isStatus, type CompanyRegistration, type Id } from '@/contract';
 
 const PARAMS_KEY = 'PARAMS';
 
@@ -35,5 +35,5 @@ export function registrationProblem(form: { name: string; abbr: string; regionTe
 
 /** Certification state names of the cooperative lists; other values have none. */
 export function companyStatusName(status: unknown): string {
-  return ({ 0: '我要认证', 1: '未认证', 2: '已认证' } as Record<string, string>)[String(status)] ?? '';
+  return companyStatusNames.find((_name, index) => isStatus(status, index)) ?? '';
 }

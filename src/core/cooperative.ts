@@ -1,6 +1,6 @@
 // What the cooperative's job pages share: the tabs of its three job lists, the
 // buttons of a job card, the close reasons, the start countdown and the area texts.
-import { headerChanges, headerStatus, headerStatusNames, jobReminders, openHeaderStatuses } from '@/contract';
+import { canChangeJob, canRemind, headerStatus, headerStatusNames, openHeaderStatuses } from '@/contract';
 import type { Id, LandRecord } from '@/contract';
 import { userInfo } from './stores';
 import { transSqareUnit } from './format';
@@ -41,12 +41,12 @@ const cardButtons: readonly [CardButton, (status: number) => boolean][] = [
   [plain('关闭订单'), (s) => openHeaderStatuses.includes(s)],
   [plain('删除订单'), (s) => s === headerStatus.cancelled],
   [plain('再来一单'), (s) => s >= headerStatus.working],
-  [highlighted('接单提醒'), (s) => s === jobReminders.RECE.from],
+  [highlighted('接单提醒'), (s) => canRemind(s, 'RECE')],
   [highlighted('分配农机手'), (s) => s === headerStatus.unassigned],
-  [highlighted('作业提醒'), (s) => s === jobReminders.START.from],
-  [highlighted('立即发布'), (s) => s === headerChanges.PUBLISH.from],
-  [highlighted('开始作业'), (s) => s === headerChanges.START.from],
-  [highlighted('结束作业'), (s) => s === headerChanges.END.from],
+  [highlighted('作业提醒'), (s) => canRemind(s, 'START')],
+  [highlighted('立即发布'), (s) => canChangeJob(s, 'PUBLISH')],
+  [highlighted('开始作业'), (s) => canChangeJob(s, 'START')],
+  [highlighted('结束作业'), (s) => canChangeJob(s, 'END')],
   [highlighted('去验收'), (s) => s === headerStatus.toCheck],
 ];
 

@@ -3,8 +3,8 @@
 import { reactive, ref } from 'vue';
 import { alert } from '@/platform';
 import {
-  birthdayFromIdCard, fieldRefusal, isIdCardNumber, isMaskedIdCard, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, MOBILE_FORMAT_MESSAGE,
-  sexFromIdCard, type DictEntry, type ImageEntry, type MachinistRecord,
+  birthdayFromIdCard, fieldRefusal, isIdCardNumber, isMaskedIdCard, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistStatus,
+  MOBILE_FORMAT_MESSAGE, sexFromIdCard, type DictEntry, type ImageEntry, type MachinistRecord,
 } from '@/contract';
 import { api } from './request';
 import { refusalText, replyOrNull } from './replies';
@@ -181,8 +181,8 @@ export function hasOwnMachine(value: unknown): boolean {
 
 /** Whether the server holds the record as certified. */
 export function isCertified(record: MachinistRecord | null | undefined): boolean {
-  const status = Number(record?.status ?? 0);
-  return Number.isFinite(status) && status !== 0;
+  const status = Number(record?.status ?? machinistStatus.uncertified);
+  return Number.isFinite(status) && status !== machinistStatus.uncertified;
 }
 
 /** A fresh reactive certification record. */

@@ -1,5 +1,5 @@
 // The membership cards: each state's name, button and text lines, and the relative dates they use.
-import type { TradeRecord } from '@/contract';
+import { membershipStatus, type TradeRecord } from '@/contract';
 
 const stateNames = ['申请入社', '接受邀请', '已接受', '已申请待接受', '机手申请过期', '机社邀请过期', '自己拒绝', '机社拒绝', '合作结束'];
 
@@ -23,9 +23,9 @@ export interface MembershipButton {
 /** The one button of a card. A lapsed invitation can only be answered by applying, so its button says so. */
 export function getTypeButtons(status: unknown): MembershipButton {
   switch (stateOf(status)) {
-    case 1: return { label: '接受邀请', action: 'accept' };
-    case 2: return { label: '已接受', action: null };
-    case 3: return { label: '已申请待接受', action: null };
+    case membershipStatus.invited: return { label: '接受邀请', action: 'accept' };
+    case membershipStatus.accepted: return { label: '已接受', action: null };
+    case membershipStatus.applied: return { label: '已申请待接受', action: null };
     default: return { label: '申请入社', action: 'apply' };
   }
 }
@@ -77,25 +77,26 @@ function cardTexts(entry: TradeRecord, now: Date): CardTexts {
   };
 }
 
-/** The lines of each state, index = state. */
-const stateLines: readonly ((texts: CardTexts) => TextPart[][])[] = [
-  () => [],
-  ({ invited, period, day }) => [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]],
-  ({ period, day, start, count }) => [
+/** The lines of each state. */
+const stateLines: Record<number, (texts: CardTexts) => TextPart[][]> = {
+  [membershipStatus.none]: () => [],
+  [membershipStatus.invited]: ({ invited, period, day }) => [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]],
+  [membershipStatus.accepted]: ({ period, day, start, count }) => [
     [{ text: `${period}带机入社` }, day !== 0 ? { text: `${day}天后生效`, tone: 'red' } : { text: '合作中', tone: 'green' }],
     [{ text: `${start}开始，入社自有农机具${count}台套` }],
   ],
-  ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }], [{ text: machines }]],
-  ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]],
-  ({ invited, period }) => [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]],
-  ({ invited, refusal }) => [[{ text: `${invited}邀请入社` }], refusal],
-  ({ invited, refusal }) => [[{ text: `${invited}带机入社申请` }], refusal],
-  ({ period }) => [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]],
-];
+  [membershipStatus.applied]: ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }], [{ text: machines }]],
+  [membershipStatus.applicationExpired]: ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]],
+  [membershipStatus.invitationExpired]: ({ invited, period }) => [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]],
+  [membershipStatus.declined]: ({ invited, refusal }) => [[{ text: `${invited}邀请入社` }], refusal],
+  [membershipStatus.refused]: ({ invited, refusal }) => [[{ text: `${invited}带机入社申请` }], refusal],
+  [membershipStatus.ended]: ({ period }) => [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]],
+};
 
 /** The text lines of a card under its name; a state it does not know shows the period alone. */
 export function membershipLines(entry: TradeRecord, now = new Date()): TextPart[][] {
   const texts = cardTexts(entry, now);
   const state = stateOf(entry.status);
-  return state === null ? [[{ text: texts.period }]] : stateLines[state](texts);
+  const lines = state === null ? undefined : stateLines[state];
+  return lines ? lines(texts) : [[{ text: texts.period }]];
 }

@@ -1,6 +1,6 @@
 // Rules of the job pages: tabs, buttons per line status, countdown, area rates,
 // the own line of a job, the evaluation stars.
-import { headerStatus, lineChanges, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
+import { ALL_LINES_STATUS, canChange, headerStatus, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
 import type { Id, JobDetail, JobLine, JobLineComment, Numeric, UserInfoLoginObj } from '@/contract';
 import { dictEnumObj } from './stores';
 
@@ -8,7 +8,7 @@ const tab = (status: (typeof lineStatus)[keyof typeof lineStatus]) => ({ label: 
 
 /** The seven tabs of the job list: label and the line status each asks for (none for "全部"). */
 export const orderTabs = [
-  { label: lineStatusNames[0], status: null },
+  { label: lineStatusNames[ALL_LINES_STATUS], status: null },
   tab(lineStatus.waiting),
   tab(lineStatus.notStarted),
   tab(lineStatus.working),
@@ -33,7 +33,7 @@ export type LineButton = (typeof changeButtons)[LineChange] | typeof REMIND_BUTT
 export function getTypeButtons(status: unknown): LineButton[] {
   const s = wholeStatus(status);
   if (s === lineCheck.from) return [REMIND_BUTTON];
-  return (Object.keys(changeButtons) as LineChange[]).filter((change) => lineChanges[change].from === s).map((change) => changeButtons[change]);
+  return (Object.keys(changeButtons) as LineChange[]).filter((change) => canChange(s, change)).map((change) => changeButtons[change]);
 }
 
 /** The buttons of the job detail's bottom bar, left to right (acceptance first); none for a status without a bar. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '@/test/dialogs';
-import { usePagedTabList } from './pagedList';
+import { configCurrentPageIndex, usePagedTabList } from './pagedList';
 import type { ReplyEnvelope } from './request';
 
 type Reply = ReplyEnvelope<unknown>;
@@ -351,5 +351,18 @@ describe('usePagedTabList shows each record once', () => {
     calls[0].resolve(lines(...entries));
     await first;
     expect(names(tab.list)).toEqual(shown);
+  });
+});
+
+describe('configCurrentPageIndex', () => {
+  it.each([
+    [[2, '4'], 5, 2],
+    [['4', 2], 5, 4],
+    [[undefined, '3'], 5, 3],
+    [[5, 1.5, -1, 'x', '1'], 5, 1],
+    [[5, 'x'], 5, 0],
+    [[], 5, 0],
+  ])('opens %j of %i tabs on tab %i: the first value that names a tab', (values, tabCount, expected) => {
+    expect(configCurrentPageIndex(values, tabCount)).toBe(expected);
   });
 });

@@ -7,6 +7,21 @@ import type { ReplyEnvelope } from './request';
 
 type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
+/** The lists' spinner delay: their pull spinners close this long after the pull, whatever the reply. */
+export const SPINNER_DELAY_MS = 2000;
+
+/**
+ * The tab a tabbed list opens on: the first of `pageIndexes` (each a number or its text, in the page's order
+ * of precedence) that names one of its `tabCount` tabs; the first tab when none does.
+ */
+export function configCurrentPageIndex(pageIndexes: readonly unknown[], tabCount: number): number {
+  for (const value of pageIndexes) {
+    const index = Number(value);
+    if (Number.isInteger(index) && index >= 0 && index < tabCount) return index;
+  }
+  return 0;
+}
+
 /** What a list request answers in `obj`: a page holding `list`, or the entries themselves. */
 export type ListPage<T> = Page<T> | T[];
 

@@ -1,6 +1,6 @@
 // Rules of the track pages: the list's periods and custom range, the day detail's
 // records and lock, read the same way by the list, the day detail and the form.
-import { TRACK_RANGE_DAYS } from '@/contract';
+import { TRACK_RANGE_DAYS, trackDayStatus } from '@/contract';
 import type { AiRecord, Flag, Id, Numeric, TrackDetail, TrackListQuery, UserInfoLoginObj } from '@/contract';
 import { Format, addDays, stringToDate } from './format';
 import { mapUrl } from './mapUrls';
@@ -92,9 +92,9 @@ export function isSet(flag: Flag | undefined): boolean {
   return flag === 1 || flag === '1';
 }
 
-/** A card offers "去确认" when its status reads as the integer 0. */
+/** A card offers "去确认" while its day is open: its status read as a whole number. */
 export function offersConfirm(status: Numeric | null | undefined): boolean {
-  return status !== null && status !== undefined && Number.parseInt(String(status), 10) === 0;
+  return status !== null && status !== undefined && Number.parseInt(String(status), 10) === trackDayStatus.open;
 }
 
 /** Whether an area is there to show: present and not zero. */

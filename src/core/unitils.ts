@@ -1,6 +1,6 @@
 // Constants and required-field checkers shared by the forms.
 import { storage } from '@/platform';
-import { machineFields, machinistFields, requiredMessages, type EnvelopeHeader } from '@/contract';
+import { machineFields, machinistFields, requiredMessages, statusChangeCodes, type EnvelopeHeader } from '@/contract';
 
 type FieldMessages = readonly (readonly [field: string, message: string])[];
 
@@ -25,14 +25,7 @@ function firstEmptyInTableOrder(table: FieldMessages, record: object): string {
 
 export const Unitils = {
   /** Status-change codes of the job and job-line endpoints. */
-  jobType: {
-    publish: 'PUBLISH',
-    reject: 'REJECT',
-    receive: 'RECE',
-    start: 'START',
-    end: 'END',
-    check: 'CHECK',
-  },
+  jobType: statusChangeCodes,
   getHeader(): EnvelopeHeader {
     return { clientIp: 'string', clientType: 'string', serialNum: 'string' };
   },

@@ -1,5 +1,5 @@
 // Rules of the workbench and its job statistics: the company gate, the feed's texts, the ranges of days and their totals.
-import type { Numeric, UserInfoLoginObj } from '@/contract';
+import { isStatus, lineStatus, type Numeric, type UserInfoLoginObj } from '@/contract';
 import { Format, addDays, hasTimeOfDay, stringToDate, transSqareUnit } from './format';
 
 function present(value: unknown): boolean {
@@ -50,18 +50,15 @@ export function countDown(text: string | null | undefined, now: Date = new Date(
   return { days: Math.floor(hours / 24), hours: hours % 24, minutes: minutes % 60, started: false };
 }
 
+const badgeColors: readonly [status: number, colorClass: string][] = [
+  [lineStatus.waiting, 'status_color_2'],
+  [lineStatus.cancelled, 'status_color_1'],
+  [lineStatus.working, 'status_color_3'],
+];
+
 /** The badge colour class of a line status. */
 export function getBackColor(status: unknown): string {
-  switch (String(status)) {
-    case '1':
-      return 'status_color_2';
-    case '4':
-      return 'status_color_1';
-    case '5':
-      return 'status_color_3';
-    default:
-      return 'status_color_0';
-  }
+  return badgeColors.find(([badgeStatus]) => isStatus(status, badgeStatus))?.[1] ?? 'status_color_0';
 }
 
 export function getLandListStr(lands: readonly string[] | null | undefined): string {

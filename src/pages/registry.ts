@@ -1,10 +1,12 @@
-// Every page address the app can open, mapped to its lazily loaded page, and what each
-// window receives when it opens (its extras). The map of pages is also the allowlist: the
-// window host opens nothing that is not here, and its keys are the page addresses that
-// openPage takes, each with the extras declared for it.
+// Every page address the app can open, mapped to its lazily loaded page (the launch page comes
+// with the entry), and what each window receives when it opens (its extras). The map of pages is
+// also the allowlist: the window host opens nothing that is not here, and its keys are the page
+// addresses that openPage takes, each with the extras declared for it.
 import type { PageLoader } from '@/platform/types';
 import type { Id, ImageEntry, JobDetail, JobListItem, MachineListItem, TrackDay, UserInfoLoginObj } from '@/contract';
 import type { ConfirmExtras } from '@/core/tracks';
+// The launch page comes with the entry: every start shows it first, so waiting for it apart would cost a round trip.
+import Login from './account/Login.vue';
 
 /** A window opened without extras. */
 type NoExtras = Record<string, never>;
@@ -135,7 +137,7 @@ export interface PageExtras {
 
 export const pages = {
   // account
-  'html/login': () => import('./account/Login.vue'),
+  'html/login': async () => ({ default: Login }),
   'html/bootPage': () => import('./account/BootPage.vue'),
   'html/regist': () => import('./account/Regist.vue'),
   'html/forgetPwd': () => import('./account/ForgetPwd.vue'),

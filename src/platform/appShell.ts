@@ -2,7 +2,7 @@
 // The app's own files kept on the phone by a service worker, so a second start needs no network.
 
 /**
- * Registers the worker; the host runs this once the launch window has painted, so the worker
+ * Registers the worker; the host runs this once the start screen has painted, so the worker
  * takes no part in the first start. When a new build's worker takes over, the page starts again
  * on the new files.
  */

@@ -17,8 +17,8 @@ function focusedElement(): HTMLElement | null {
   return document.activeElement instanceof HTMLElement ? document.activeElement : null;
 }
 
-// The dialog controls are not part of the launch window's load: the host fetches them once the
-// launch window has painted, or the first dialog does.
+// The dialog controls are not part of the start: the host fetches them once the start screen
+// has painted, or the first dialog does.
 let dialogView: Promise<Component> | null = null;
 function loadDialogView(): Promise<Component> {
   // A load that failed (the network dropped) is tried again by the next dialog.

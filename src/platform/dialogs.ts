@@ -16,7 +16,7 @@ export interface DialogDriver {
 
 let toastLayer: Promise<typeof import('./toastLayer')> | null = null;
 
-/** The toast controls; the host fetches them once the launch window has painted, or the first toast does. */
+/** The toast controls; the host fetches them once the start screen has painted, or the first toast does. */
 export function loadToasts(): Promise<typeof import('./toastLayer')> {
   // A load that failed (the network dropped) is tried again by the next toast.
   toastLayer ??= import('./toastLayer').catch((error: unknown) => {

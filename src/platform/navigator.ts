@@ -33,7 +33,7 @@ export function statusBarState(): { background: string; style: StatusBarStyle; f
   return { ...state };
 }
 
-/** The host page's splash goes when the host builds the screen; nothing is left to close. */
+/** Takes the host page's splash away; the host does so itself once the start screen has painted. */
 export function closeSplash(): void {
   document.querySelector('.pw-splash')?.remove();
 }

@@ -1,7 +1,7 @@
-import { defineComponent, h, onMounted, ref } from 'vue';
+import { defineComponent, h, onMounted, ref, type Component } from 'vue';
 import { Popup } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allWindows, backKey, fetchPageCode, fireEvent, getWindowById, launchWindow, resolvePageAddress, topWindow, useWindow } from './windows';
+import { allWindows, backKey, fetchPageCode, fireEvent, getWindowById, launchWindow, resolvePageAddress, startHost, topWindow, useWindow } from './windows';
 import type { AppWindow, PageRegistry } from './types';
 import { whenIdle } from './dom';
 import { mountTestHost, flushAll } from '@/test/host';
@@ -295,6 +295,45 @@ describe('window host', () => {
     expect(textOf(detail)).toBe('html/order_detail 0');
     expect(flaky).toHaveBeenCalledTimes(2);
     expect(dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    { start: 'the launch page alone', guide: null },
+    { start: 'a guide the launch page opens over itself', guide: 'arrives' },
+    { start: 'a guide whose code fails to load', guide: 'fails' },
+  ] as const)('keeps the host page\'s splash over the screen until the start screen is there: $start', async ({ guide }) => {
+    const dialogs = fakeDialogs();
+    let settle: (arrived: boolean) => void = () => undefined;
+    const guideCode = new Promise<{ default: Component }>((resolve, reject) => {
+      settle = (arrived) => (arrived ? resolve({ default: Probe }) : reject(new Error('offline')));
+    });
+    const Launch = defineComponent({
+      setup() {
+        const win = useWindow();
+        onMounted(() => {
+          if (guide) win.open({ url: 'html/bootPage', id: 'bootPage', waiting: { autoShow: false } });
+        });
+        return () => h('div', 'launch');
+      },
+    });
+    const root = document.createElement('div');
+    root.innerHTML = '<div class="pw-splash">Zorrow-农机手</div>';
+    document.body.append(root);
+    const splash = root.querySelector('.pw-splash');
+    startHost({ root, pages: { 'html/login': async () => ({ default: Launch }), 'html/bootPage': () => guideCode }, launch: 'html/login' });
+    // Over the windows, not under them.
+    expect(root.lastElementChild).toBe(splash);
+    if (guide) {
+      // The launch page is up and frames go by; the guide's code is still on its way.
+      await vi.waitFor(() => expect(root.textContent).toContain('launch'));
+      for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(splash?.isConnected).toBe(true);
+      settle(guide === 'arrives');
+    }
+    await vi.waitFor(() => expect(splash?.isConnected).toBe(false));
+    if (guide === 'arrives') expect(textOf(getWindowById('bootPage')!)).toBe('html/bootPage 0');
+    expect(dialogs.toasts.map((t) => t.message)).toEqual(guide === 'fails' ? ['页面加载失败'] : []);
+    root.remove();
   });
 
   it('draws the title bar with a back button and opener buttons', async () => {

@@ -15,8 +15,8 @@ import type {
   WindowStyles,
 } from './types';
 import { setScreenParts } from './screen';
-import { whenIdle } from './dom';
-import { setStatusBarBackground, setStatusBarStyle } from './navigator';
+import { afterNextFrame, whenIdle } from './dom';
+import { closeSplash, setStatusBarBackground, setStatusBarStyle } from './navigator';
 import { closeAllDialogs, holdWaiting, loadToasts, toast } from './dialogs';
 import { dismissTopDialog, preloadDialogs } from './dialogLayer';
 import { listenForKeys } from './keyboard';
@@ -34,13 +34,15 @@ export interface HostOptions {
   setupWindow?: (win: AppWindow) => void;
   /** Extras of the launch window. */
   launchExtras?: Extras;
-  /** Runs once per page load, when the launch window has painted and the browser is idle. */
+  /** Runs once per page load, when the start screen has painted and the browser is idle. */
   afterLaunch?: () => void;
 }
 
 const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('appWindow');
 const ANIMATION_MS = 200;
 const STATUS_BAR_PX = 20;
+/** The longest the splash waits for the start screen's pictures: one that hangs on a bad network must not hold the app. */
+const SPLASH_PICTURE_WAIT_MS = 5000;
 
 interface Host {
   options: HostOptions & { root: HTMLElement };
@@ -171,6 +173,11 @@ class WindowImpl implements AppWindow {
   statusBar: { background: string; style: StatusBarStyle } | null = null;
   /** Where the focus was when this window came over it; it goes back there when this window goes. */
   returnFocus: HTMLElement | null = null;
+  /** Resolves once the page has mounted, or failed to load, or the window went. */
+  readonly settled: Promise<void>;
+  private settle: () => void = () => undefined;
+  /** Whether `settled` has resolved. */
+  hasSettled = false;
 
   constructor(init: { id: string; url: string; extras: Extras; opener: AppWindow | null; parent: WindowImpl | null; styles: WindowStyles }) {
     this.id = init.id;
@@ -193,6 +200,12 @@ class WindowImpl implements AppWindow {
     this.pageEl = this.makePageEl();
     this.el.append(this.titleEl, this.contentEl);
     this.applyStyles();
+    this.settled = new Promise((resolve) => {
+      this.settle = () => {
+        this.hasSettled = true;
+        resolve();
+      };
+    });
   }
 
   private makePageEl(): HTMLDivElement {
@@ -234,7 +247,8 @@ class WindowImpl implements AppWindow {
     } catch (e) {
       console.error(`page ${this.page} failed to start`, e);
     }
-    if (this === requireHost().launch) markLaunchPainted(requireHost().options.afterLaunch);
+    this.settle();
+    if (this === h.launch) void showStartScreen(h);
   }
 
   private unmountPage(): void {
@@ -322,6 +336,7 @@ class WindowImpl implements AppWindow {
     }
     for (const kid of [...this.kids]) kid.close('none');
     this.closed = true;
+    this.settle();
     this.visible = false;
     this.el.inert = true;
     this.dropPageState();
@@ -694,6 +709,7 @@ function openWindow(opener: WindowImpl | null, options: OpenOptions, asLaunch = 
 // ---------------------------------------------------------------- host
 
 function buildScreen(root: HTMLElement): { statusBar: HTMLElement; windows: HTMLElement } {
+  const splash = root.querySelector('.pw-splash');
   root.replaceChildren();
   root.classList.add('pw-screen');
   root.style.setProperty('--pw-status-bar', `${STATUS_BAR_PX}px`);
@@ -702,6 +718,8 @@ function buildScreen(root: HTMLElement): { statusBar: HTMLElement; windows: HTML
   const windows = document.createElement('div');
   windows.className = 'pw-windows';
   root.append(statusBar, windows);
+  // Over everything until the start screen has painted.
+  if (splash) root.append(splash);
   return { statusBar, windows };
 }
 
@@ -723,21 +741,50 @@ function listenForBack(): () => void {
   };
 }
 
-/** The start-up benchmark reads this mark: the launch window's first frame after its page mounted. */
-function markLaunchPainted(afterLaunch: (() => void) | undefined): void {
-  if (performance.getEntriesByName('launch-window-painted').length) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      performance.mark('launch-window-painted');
-      // Fetch the dialog controls and the rest when the browser has nothing better to do.
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-      idle(() => {
-        void preloadDialogs().catch(() => undefined);
-        void loadToasts().catch(() => undefined);
-        afterLaunch?.();
-      });
-    }),
-  );
+const START_SCREEN_MARK = 'start-screen-painted';
+
+/** The pictures in `el` still on their way; those at hand already (built into the page's code) are drawn with the page's first frame. */
+function picturesToCome(el: HTMLElement): HTMLImageElement[] {
+  return [...el.querySelectorAll('img')].filter((img) => !img.complete && img.loading !== 'lazy');
+}
+
+/** Resolves once the pictures have come and are decoded (or failed), or after SPLASH_PICTURE_WAIT_MS. */
+function decoded(pictures: HTMLImageElement[]): Promise<void> {
+  const all = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  return Promise.race([all.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PICTURE_WAIT_MS))]);
+}
+
+/**
+ * The host page's splash stays over the screen until the start screen can take its place: the
+ * launch window's page, and a window that came over it meanwhile (the first-run guide), mounted
+ * with its pictures decoded. Taken away sooner, it would leave an empty window on screen while
+ * that window's code comes over a slow network.
+ */
+async function showStartScreen(h: Host): Promise<void> {
+  // What is there already is not waited for: the splash goes in the task that mounted the page.
+  for (let front = topImpl(); front !== null; ) {
+    if (!front.hasSettled) await front.settled;
+    const pictures = picturesToCome(front.el);
+    if (pictures.length > 0) await decoded(pictures);
+    const next = topImpl();
+    if (next === front) break;
+    front = next;
+  }
+  if (host !== h) return;
+  closeSplash();
+  // Once per page load: a restart after quitting has no splash and fetches nothing again.
+  if (performance.getEntriesByName(START_SCREEN_MARK).length) return;
+  afterNextFrame(() => {
+    // The start-up benchmark reads this mark.
+    performance.mark(START_SCREEN_MARK);
+    // Nothing else is fetched before the start screen shows: on a slow network it would hold up
+    // the start screen's own files. The dialog controls and the rest come when the browser is idle.
+    whenIdle(() => {
+      void preloadDialogs().catch(() => undefined);
+      void loadToasts().catch(() => undefined);
+      h.options.afterLaunch?.();
+    });
+  });
 }
 
 export function startHost(hostOptions: HostOptions): AppWindow {

@@ -1,6 +1,7 @@
 // Company service and the roster's add: the cooperative's machinist records as its staff keep them.
 import {
-  fieldRefusal, isAllowed, isIdCardNumber, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistPhotoType, MOBILE_FORMAT_MESSAGE,
+  fieldRefusal, isAllowed, isIdCardNumber, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistPhotoType, machinistStatus,
+  MOBILE_FORMAT_MESSAGE,
 } from '../../../src/contract/index.ts';
 import { isRefusal, ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
@@ -150,9 +151,10 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       const record = roster.detail(found.id);
       if (!record) return refusals.notFound('农机手不存在');
       // A record without a name and ID number names nobody to certify.
-      if (body.status === 1 && (record.name === '' || record.idCard === '')) return refuse(409, '农机手尚未填写姓名和身份证号，不能认证');
-      roster.certify(found.id, body.status === 1);
-      return ok(null, null, body.status === 1 ? '认证成功' : '已取消认证');
+      const certify = body.status === machinistStatus.certified;
+      if (certify && (record.name === '' || record.idCard === '')) return refuse(409, '农机手尚未填写姓名和身份证号，不能认证');
+      roster.certify(found.id, certify);
+      return ok(null, null, certify ? '认证成功' : '已取消认证');
     }),
 
     handle('toMachinistMachinistAdd', ({ body, session }) => {

@@ -3,7 +3,7 @@ import { isRefusal, ok, refuse, refusals, type Refusal } from '../../envelope.ts
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
+import { ALL_LINES_STATUS, canChange, headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
 import type { LineRow } from '../../repo/jobs.ts';
 import { dateTimeText } from '../../dates.ts';
 const REJECT_REASON_MAX = 200;
@@ -31,7 +31,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
     handle('toMachinistJobList', ({ body, session }) => {
       const pageSize = body.pageSize ?? 10;
       const pageNo = body.pageNo ?? 0;
-      const status = body.status === undefined || body.status === null || body.status === 0 ? null : body.status;
+      const status = body.status === undefined || body.status === null || body.status === ALL_LINES_STATUS ? null : body.status;
       const page = session.machinistId === null ? { list: [], total: 0 } : jobs.lineList(session.machinistId, status, pageNo, pageSize);
       return ok({ ...page, pageNo, pageSize });
     }),
@@ -53,7 +53,7 @@ export function jobHandlers(ctx: AppContext): Handler[] {
       const rule = lineChanges[change];
       if (line.header_status === headerStatus.draft) return refuse(409, '作业尚未发布');
       if (line.header_status === headerStatus.cancelled) return refuse(409, '作业已取消');
-      if (line.status !== rule.from) {
+      if (!canChange(line.status, change)) {
         return refuse(409, `作业当前为“${lineStatusNames[line.status] ?? line.status}”，不能${rule.verb}`);
       }
       const value: { date?: string; reason?: string } = {};

@@ -1,4 +1,5 @@
 // Machinist service, memberships: the list by filter, applying to a cooperative, accepting an invitation.
+import { membershipStatus } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
@@ -18,8 +19,8 @@ export function tradeHandlers(ctx: AppContext): Handler[] {
       const companyId = Number(params.tradeId);
       if (!companies.exists(companyId)) return refusals.notFound('农机社不存在');
       const state = trades.stateWith(session.machinistId, companyId);
-      if (state === 2) return refuse(409, '您已加入该农机社');
-      if (state === 3) return refuse(409, '已申请，请等待农机社处理');
+      if (state === membershipStatus.accepted) return refuse(409, '您已加入该农机社');
+      if (state === membershipStatus.applied) return refuse(409, '已申请，请等待农机社处理');
       trades.apply(session.machinistId, companyId);
       return ok(null, null, '申请成功');
     }),
@@ -28,7 +29,7 @@ export function tradeHandlers(ctx: AppContext): Handler[] {
       // Another machinist's invitation reads as none at all.
       if (!trade || trade.machinist_id !== session.machinistId) return refusals.notFound('邀请不存在');
       if (trade.status !== tradeKinds.invited) return refuse(409, '该邀请已处理');
-      if (membershipState(trade, dateText(new Date())) === 5) return refuse(410, '邀请已过期');
+      if (membershipState(trade, dateText(new Date())) === membershipStatus.invitationExpired) return refuse(410, '邀请已过期');
       trades.accept(trade.id);
       return ok(null, null, '接受邀请成功');
     }),

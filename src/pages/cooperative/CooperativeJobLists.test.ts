@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
-import type { PageRegistry } from '@/platform/types';
+import type { Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
@@ -64,8 +64,8 @@ beforeEach(() => {
   server.on('POST', /\/company\/v1\/job\/close\//, (req) => replies[req.path] ?? { code: 0 });
 });
 
-async function open(address: string, query = '') {
-  const win = await mountTestHost(pages, address + query);
+async function open(address: string, query = '', extras?: Extras) {
+  const win = await mountTestHost(pages, address + query, { extras });
   await flushAll();
   return win;
 }
@@ -150,6 +150,15 @@ describe('tabs', () => {
     await open('html/agricultural_capital/material_order', '?pageIndex=4');
     expect(document.querySelector('.van-tab--active')?.textContent?.trim()).toBe('已取消');
     expect(card('ZY4').textContent).toContain('已取消');
+  });
+
+  it.each([
+    ['?pageIndex=4', { pageIndex: 1 }, '已取消'],
+    ['?pageIndex=9', { pageIndex: 1 }, '全部'],
+    ['', { pageIndex: 1 }, '草稿'],
+  ])('opens at %j with the start values %j on "%s": an address with a pageIndex decides alone', async (query, extras, label) => {
+    await open('html/agricultural_capital/material_order', query, extras);
+    expect(document.querySelector('.van-tab--active')?.textContent?.trim()).toBe(label);
   });
 
   it('reloads every tab from page 0 on "refreshData"', async () => {

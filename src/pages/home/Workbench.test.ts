@@ -229,7 +229,7 @@ describe('the older job detail', () => {
     userInfo.setUserInfo({ ...signedIn, unitCoef: 0.01, id: 2 });
     launch.open({ url: 'html/order_detail', id: 'order_detail', extras: { subId: 12, openerId: 'order' }, waiting: { autoShow: false } });
     await flushAll();
-    const cells = [...el('order_detail').querySelectorAll('[data-testid="job-areas"] tr:nth-child(2) td')].map((c) => c.textContent);
+    const cells = [...el('order_detail').querySelectorAll('[data-testid="job-areas"] tbody tr:first-child td')].map((c) => c.textContent);
     expect(cells).toEqual(['100.00', '10.00', '2.00', '1.00']);
     expect([...el('order_detail').querySelectorAll('.order-detail__bar .van-button')].map((b) => b.textContent?.trim())).toEqual(['结束作业']);
   });

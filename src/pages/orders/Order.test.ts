@@ -58,13 +58,13 @@ beforeEach(() => {
   dictEnumObj.setObjForKey('jobTypeList', [{ dicKey: '1', value: '耕地' }]);
 });
 
-/** The job list as the "接单" tab window, or as a dashboard window with `pageIndex`. */
-async function open(pageIndex?: number): Promise<AppWindow> {
+/** The job list as the "接单" tab window, or as a dashboard window with `pageIndex` (at its own address unless given). */
+async function open(pageIndex?: number, dashboardAddress?: string): Promise<AppWindow> {
   const launch = await mountTestHost(pages, 'html/login');
   launch.open({ url: 'html/home', id: 'home', waiting: { autoShow: false } });
   const home = getWindowById('home')!;
   for (const event of ['toRefreshHomeSup']) home.on(event, () => received.push({ window: 'home', event }));
-  const address = pageIndex === undefined ? 'html/order?pageIndex=0&home' : `html/order?pageIndex=${pageIndex}`;
+  const address = pageIndex === undefined ? 'html/order?pageIndex=0&home' : dashboardAddress ?? `html/order?pageIndex=${pageIndex}`;
   const win = home.open({ url: address, id: address, extras: pageIndex === undefined ? {} : { pageIndex, openAction: 'order' }, waiting: { autoShow: false } })!;
   await flushAll();
   return win;
@@ -120,6 +120,14 @@ describe('tabs', () => {
     [undefined, '全部'], [3, '进行中'], [1, '待接受'], [6, '全部'],
   ])('opens a window with pageIndex %j on "%s"', async (pageIndex, label) => {
     const win = await open(pageIndex);
+    expect(el(win).querySelector('.van-tab--active')?.textContent?.trim()).toBe(label);
+  });
+
+  it.each([
+    [1, 'html/order?pageIndex=3', '待接受'],
+    [6, 'html/order?pageIndex=3', '进行中'],
+  ])('opens a window with pageIndex %j at %s on "%s": the start value first, the address when it names no tab', async (pageIndex, address, label) => {
+    const win = await open(pageIndex, address);
     expect(el(win).querySelector('.van-tab--active')?.textContent?.trim()).toBe(label);
   });
 

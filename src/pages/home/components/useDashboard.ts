@@ -2,14 +2,12 @@
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
 import { isRecord } from '@/contract';
-import { alertRefusal, readSignInForRenewal, requestHost, requestURL, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
+import { alertRefusal, readSignInForRenewal, requestHost, requestURL, SPINNER_DELAY_MS, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
 import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
 import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
 import { openPage } from '@/pages/kit/openPage';
 import { useExtras } from '@/pages/kit/extras';
 import type { ShellVariant } from './shellVariants';
-
-const PULL_SPINNER_MS = 2000;
 
 export function useDashboard(variant: ShellVariant) {
   const win = useWindow();
@@ -88,7 +86,7 @@ export function useDashboard(variant: ShellVariant) {
     getUserInfo();
     win.setTimeout(() => {
       state.refreshing = false;
-    }, PULL_SPINNER_MS);
+    }, SPINNER_DELAY_MS);
   }
 
   function viewLoginObj(): UserInfoLoginObj {

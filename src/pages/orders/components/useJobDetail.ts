@@ -2,14 +2,12 @@
 // own line and its buttons, carry out their actions and tell the other windows, and open a land's map.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppWindow } from '@/platform/types';
-import { api, loadAfterFirstFrame, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
+import { api, loadAfterFirstFrame, SPINNER_DELAY_MS, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
 import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders';
 import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/lineActions';
 import { landMapUrl } from '@/core/mapUrls';
 import { fireEvent, onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
-
-const SPINNER_MS = 2000;
 
 export interface JobDetailOptions {
   /** The job shown; null for a window another opener opened, which loads nothing. */
@@ -55,7 +53,7 @@ export function useJobDetail(win: AppWindow, options: JobDetailOptions) {
 
   function onPullRefresh(): void {
     void getOrderDetail();
-    win.setTimeout(() => { refreshing.value = false; }, SPINNER_MS);
+    win.setTimeout(() => { refreshing.value = false; }, SPINNER_DELAY_MS);
   }
 
   /** A change the server took: the opener reloads its list, `home` its badges, this page its detail. */
