@@ -73,7 +73,9 @@ export function operationAt(method: string, path: string): OperationName | null 
 }
 
 type Part<I, P extends string> = I extends { [Q in P]: infer S extends TSchema } ? Static<S> : unknown;
-type Parts<I> = Part<I, 'params'> & Part<I, 'query'> & Part<I, 'body'>;
+/** Path values go as text, whatever the caller holds them as. */
+type Params<I> = { [P in keyof Part<I, 'params'>]: string | number };
+type Parts<I> = Params<I> & Part<I, 'query'> & Part<I, 'body'>;
 
 /**
  * What a request to an operation carries, by name: its path values, its query values and its body's fields,
