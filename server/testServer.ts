@@ -11,6 +11,8 @@ import { buildServer } from './app.ts';
 import type { Settings } from './settings.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 
+export type { OpInput };
+
 export const demo = { mobile: '13900000000', password: '12345678', otherMobile: '13900000001' };
 
 /** What a request to an operation carries by name; an upload carries its `file`. */
