@@ -11,6 +11,7 @@ import { buildServer } from './app.ts';
 import type { Settings } from './settings.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 
+export { pathOf };
 export type { OpInput };
 
 export const demo = { mobile: '13900000000', password: '12345678', otherMobile: '13900000001' };
