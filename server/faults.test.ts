@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { demo, injectOf, pathOf, startServer, type OpInput, type TestServer } from './testServer.ts';
-import { routeOf } from './operations.ts';
-import { operations, type OperationName } from '../src/contract/index.ts';
+import { demo, injectOf, loggedRoute, pathOf, startServer, type OpInput, type TestServer } from './testServer.ts';
+import type { OperationName } from '../src/contract/index.ts';
 
 const servers: TestServer[] = [];
 const folders: string[] = [];
@@ -41,12 +40,11 @@ describe('server faults', () => {
     dropTable(server, table);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const reply = await server.app.inject(injectOf(op, input, token));
-    const { method, url: logged } = routeOf(operations[op]);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ code: 500, msg: '服务器内部错误', obj: null, stringVal: null });
     expect(errors).toHaveBeenCalledTimes(1);
     const line = String(errors.mock.calls[0][0]);
-    expect(line).toContain(`${method} ${logged}`);
+    expect(line).toContain(loggedRoute(op));
     expect(line).toContain(`no such table: ${table}`);
     for (const secret of [token, demo.password, 'secret99', demo.mobile]) expect(line).not.toContain(secret);
   });

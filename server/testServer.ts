@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { vi } from 'vitest';
-import type { OperationName, ReplyOf, UserInfoLoginObj } from '../src/contract/index.ts';
+import { operations, type OperationName, type ReplyOf, type UserInfoLoginObj } from '../src/contract/index.ts';
 import { pathOf, requestOf, type OpInput } from '../src/test/addresses.ts';
 import { buildServer } from './app.ts';
+import { routeOf } from './operations.ts';
 import type { Settings } from './settings.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 
@@ -52,6 +53,12 @@ export function injectOf<K extends OperationName>(name: K, input?: ServerInput<K
   }
   const request = requestOf(name, input as OpInput<K>, token);
   return { ...request, remoteAddress, headers: { ...request.headers, ...headers } };
+}
+
+/** How the server names an operation in its log: the method and the route, with the names of its path values. */
+export function loggedRoute(name: OperationName): string {
+  const { method, url } = routeOf(operations[name]);
+  return `${method} ${url}`;
 }
 
 /** The reply of `app` to an operation, parsed. */
