@@ -20,6 +20,8 @@ export interface RecordedRequest {
   json: unknown;
   /** The operation of the table the request asks for; null for a static file or an unknown address. */
   op: OperationName | null;
+  /** The operation's path values by the names of its row, percent-decoded; none for a request of no operation. */
+  params: Record<string, string>;
 }
 
 /** What a request to an operation sent: its record, or its fields, as the row's body style carries them. */
@@ -27,8 +29,6 @@ export type Sent<K extends OperationName> = K extends InputName ? SendsOf<K> : R
 
 /** A request to one operation, read the way its row wrote it. */
 export interface OpRequest<K extends OperationName> extends RecordedRequest {
-  /** The path values by the names of the row, percent-decoded. */
-  params: Record<string, string>;
   /**
    * The JSON body, the body inside an envelope, the form fields, the fields of a query (or of a JSON query),
    * or for a request without body the values of its query.
@@ -79,7 +79,7 @@ export interface FakeServer {
    * Answers an operation: every request to it, or where `values` are given only those with these path values.
    * The reply is the same each time, or what the handler answers the request.
    */
-  onOp<K extends OperationName>(name: K, reply: OpAnswer<K> | OpHandler<K>, values?: PathValues): FakeServer;
+  onOp<K extends OperationName>(name: K, reply: OpAnswer<K> | OpHandler<K> | RouteReply | ((req: OpRequest<K>) => RouteReply | Promise<RouteReply>), values?: PathValues): FakeServer;
   /** Requests to one path (and method, when given). */
   requestsTo(path: string | RegExp, method?: string): RecordedRequest[];
   /** Requests to one operation (with these path values, where given), in the order they went out. */
@@ -106,8 +106,8 @@ function sentBy(name: OperationName, req: RecordedRequest): unknown {
   }
 }
 
-function asOpRequest<K extends OperationName>(name: K, req: RecordedRequest, params: Record<string, string>): OpRequest<K> {
-  return { ...req, params, sent: sentBy(name, req) as Sent<K> };
+function asOpRequest<K extends OperationName>(name: K, req: RecordedRequest): OpRequest<K> {
+  return { ...req, sent: sentBy(name, req) as Sent<K> };
 }
 
 function isRaw(r: RouteReply): r is RawReply {
@@ -139,7 +139,9 @@ function record(input: string, init: RequestInit): RecordedRequest {
     json = undefined;
   }
   const method = (init.method ?? 'GET').toUpperCase();
-  return { method, url: input, path: u.pathname, query: u.searchParams, headers, body, form, json, op: operationAt(method, u.pathname) };
+  const op = operationAt(method, u.pathname);
+  const params = op === null ? {} : matchOperation(op, method, u.pathname)!;
+  return { method, url: input, path: u.pathname, query: u.searchParams, headers, body, form, json, op, params };
 }
 
 /** Stubs fetch with a route table and records every request; unknown routes answer 404. */
@@ -156,10 +158,8 @@ export function fakeServer(): FakeServer {
     },
     onOp(name, reply, values) {
       const answer = reply as OpAnswer<typeof name> | OpHandler<typeof name>;
-      const handler: RouteHandler = (req) => {
-        const params = matchOperation(name, req.method, req.path)!;
-        return typeof answer === 'function' ? (answer(asOpRequest(name, req, params)) as RouteReply | Promise<RouteReply>) : (answer as RouteReply);
-      };
+      const handler: RouteHandler = (req) =>
+        typeof answer === 'function' ? (answer(asOpRequest(name, req)) as RouteReply | Promise<RouteReply>) : (answer as RouteReply);
       routes.unshift({ method: operations[name].method, matches: (req) => matchOperation(name, req.method, req.path, values) !== null, handler });
       return server;
     },
@@ -169,10 +169,7 @@ export function fakeServer(): FakeServer {
       );
     },
     requestsToOp(name, values) {
-      return server.requests.flatMap((req) => {
-        const params = matchOperation(name, req.method, req.path, values);
-        return params ? [asOpRequest(name, req, params)] : [];
-      });
+      return server.requests.flatMap((req) => (matchOperation(name, req.method, req.path, values) ? [asOpRequest(name, req)] : []));
     },
   };
 
