@@ -47,8 +47,6 @@ let dialogs: FakeDialogs;
 let ownReply: (pageNo: number) => RouteReply | Promise<RouteReply>;
 let companyReply: (pageNo: number) => RouteReply;
 
-const OWN = '/machinist/v1/machines/list';
-const COMPANY = '/machinist/v1/machines/compList/';
 const pageOf = (list: unknown[]) => (pageNo: number): RouteReply => ({ code: 0, obj: { list: pageNo === 0 ? list : [] } });
 
 beforeEach(() => {
@@ -58,8 +56,8 @@ beforeEach(() => {
   ownReply = pageOf(own);
   companyReply = pageOf(company);
   server = fakeServer()
-    .on('POST', OWN, (req) => ownReply((req.json as { pageNo: number }).pageNo))
-    .on('POST', COMPANY, (req) => companyReply((req.json as { pageNo: number }).pageNo));
+    .onOp('toMachinistMachinesList', (req) => ownReply((req.json as { pageNo: number }).pageNo))
+    .onOp('toMachinesCompList', (req) => companyReply((req.json as { pageNo: number }).pageNo));
   dialogs = fakeDialogs();
   dictEnumObj.setObjForKey('jobTypeList', [
     { dicKey: '1', value: '耕地' },
@@ -106,8 +104,8 @@ function titleOf(id: string): string | null {
   return bar && bar.style.display !== 'none' ? (bar.querySelector('.pw-title-text')?.textContent ?? null) : null;
 }
 
-function bodies(path: string): unknown[] {
-  return server.requestsTo(path, 'POST').map((req) => req.json);
+function bodies(op: 'toMachinistMachinesList' | 'toMachinesCompList'): unknown[] {
+  return server.requestsToOp(op).map((req) => req.json);
 }
 
 describe('machine list tab', () => {
@@ -115,8 +113,8 @@ describe('machine list tab', () => {
     let answer: () => void = () => undefined;
     ownReply = (pageNo) => new Promise((resolve) => (answer = () => resolve(pageOf(own)(pageNo))));
     await openTab();
-    expect(bodies(OWN)).toEqual([{ pageNo: 0, pageSize: 10 }]);
-    expect(bodies(COMPANY)).toEqual([{ pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinistMachinesList')).toEqual([{ pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinesCompList')).toEqual([{ pageNo: 0, pageSize: 10 }]);
     expect(dialogs.waitingTexts).toEqual(['']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(dialogs.waiting.open).toBe(true);
@@ -156,7 +154,7 @@ describe('machine list tab', () => {
     await openTab('html/deviceslistdey?name=company');
     const active = document.querySelector('[data-window-id="deviceslist"] .van-tab--active');
     expect(active?.textContent?.trim()).toBe('机社农机具');
-    expect(bodies(OWN)).toHaveLength(1);
+    expect(bodies('toMachinistMachinesList')).toHaveLength(1);
   });
 
   it('reloads page 0 of both tabs on refreshData', async () => {
@@ -164,8 +162,8 @@ describe('machine list tab', () => {
     ownReply = pageOf([own[1]]);
     fireEvent('deviceslist', 'refreshData');
     await flushAll();
-    expect(bodies(OWN)).toEqual([{ pageNo: 0, pageSize: 10 }, { pageNo: 0, pageSize: 10 }]);
-    expect(bodies(COMPANY)).toHaveLength(2);
+    expect(bodies('toMachinistMachinesList')).toEqual([{ pageNo: 0, pageSize: 10 }, { pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinesCompList')).toHaveLength(2);
     expect(rows(0)).toHaveLength(1);
   });
 });
