@@ -35,7 +35,6 @@ const registry = {
   'html/user/user_info': async () => ({ default: PersonalCentre }),
 };
 
-const CHANGE = /\/member\/v1\/user\/modifyPassword\//;
 
 afterEach(() => {
   events.length = 0;
@@ -45,7 +44,7 @@ afterEach(() => {
 async function openChangePwd(reply: () => RouteReply = () => ({ code: 0, msg: '密码修改成功' })): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
   await credentials.set('mobile', '13811112222');
   await credentials.set('password', 'old12345');
-  const server = fakeServer().on('GET', CHANGE, reply);
+  const server = fakeServer().onOp('toUserModifyPassword', reply);
   const dialogs = fakeDialogs();
   const login = await mountTestHost(registry, 'html/login');
   const home = login.open({ url: 'home', id: 'home' });
@@ -90,7 +89,7 @@ describe('password change: the request', () => {
     const { win, server } = await openChangePwd();
     await fill('old12345', 'New12345', 'New12345');
     await tap('确认修改');
-    expect(server.requestsTo(CHANGE).map((r) => r.path)).toEqual(['/member/v1/user/modifyPassword/old12345/New12345']);
+    expect(server.requestsToOp('toUserModifyPassword').map((r) => r.params)).toEqual([{ oldPassword: 'old12345', newPassword: 'New12345' }]);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(events).toEqual([]);
@@ -108,7 +107,7 @@ describe('password change: the request', () => {
     const { server } = await openChangePwd();
     await fill('a/b c', 'new12345', 'new12345');
     await tap('确认修改');
-    expect(server.requestsTo(CHANGE).map((r) => r.path)).toEqual(['/member/v1/user/modifyPassword/a%2Fb%20c/new12345']);
+    expect(server.requestsToOp('toUserModifyPassword').map((r) => r.params)).toEqual([{ oldPassword: 'a/b c', newPassword: 'new12345' }]);
   });
 
   it.each([
