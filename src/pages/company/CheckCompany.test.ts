@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   reply = { code: 0, obj: full };
-  fakeServer().on('GET', '/member/v1/company/detail/1', () => reply);
+  fakeServer().onOp('toCompanyDetail', () => reply, { id: 1 });
 });
 
 async function openDetail(): Promise<void> {
