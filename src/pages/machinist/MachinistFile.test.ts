@@ -25,7 +25,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   reply = { code: 0, obj: record };
-  fakeServer().on('GET', '/machinist/v1/machinist/detail/7', () => reply);
+  fakeServer().onOp('toMachinistMachinistDetail', () => reply, { id: 7 });
 });
 
 async function openFile(): Promise<void> {
