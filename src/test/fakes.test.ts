@@ -36,13 +36,13 @@ describe('test fakes', () => {
     const uploader = fakeUploader();
     camera.give(100);
     const file = (await pickImage())!;
-    const task = createUpload('/common/v1/upload');
+    const task = createUpload('/upload');
     task.addData('name', 'test');
     task.addFile(file.url, { key: 'file' });
     const result = task.start();
     uploader.answer({ status: 200, responseText: '{"code":0}' });
     await expect(result).resolves.toEqual({ status: 200, responseText: '{"code":0}' });
-    expect(uploader.tasks[0]).toMatchObject({ url: '/common/v1/upload', data: { name: 'test' }, started: true });
+    expect(uploader.tasks[0]).toMatchObject({ url: '/upload', data: { name: 'test' }, started: true });
     expect(uploader.tasks[0].files).toEqual([{ key: 'file', localUrl: file.url, name: 'photo.jpg', size: 100 }]);
   });
 });
