@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { endLine, receiveLine, rejectLine, remindLine, startLine } from './lineActions';
 
 
-function server(change: RouteReply = { code: 0 }, endArea: RouteReply = { code: 0, obj: 100 }): FakeServer {
+function server(change: OpAnswer<'toMachinistJobMachineChangeStatus'> = { code: 0 }, endArea: OpAnswer<'toJobEndWorkAreageCalculate'> = { code: 0, obj: 100 }): FakeServer {
   return fakeServer()
     .onOp('toMachinistJobMachineChangeStatus', () => change)
     .onOp('toJobEndWorkAreageCalculate', () => endArea)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { isMachineNumberText } from '@/contract';
 import { numericProblem, useBrandSheet, useCategorySheet, useJobTypeSheet, widthProblem } from './machineForm';
@@ -34,7 +34,7 @@ describe('numbers of the machine forms', () => {
 });
 
 const node = (id: string, name: string) => ({ id, name });
-const tree: Record<string, RouteReply> = {
+const tree: Record<string, OpAnswer<'toProdTypeFindByParentId'>> = {
   0: { code: 0, obj: [node('1', '动力机械'), node('5', '收获机械'), node('6', '其他机械')] },
   1: { code: 0, obj: [node('11', '拖拉机'), node('12', '植保无人机')] },
   5: { code: 0, obj: [] },

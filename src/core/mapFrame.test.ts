@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { JobDetail } from '@/contract';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeGeolocation } from '@/test/device';
 import { applyPolledAreas, DRAWING_NOT_CARRIED, POLL_INTERVAL_MS, useMapFrame, type MapMessage } from './mapFrame';
@@ -30,7 +30,7 @@ function frame(variant?: Parameters<typeof useMapFrame>[0]['variant']) {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-const landReply: RouteReply = { code: 0, obj: { id: 5, name: '南地块', sqare: 100, lat: 34.7, lot: 113.9 } };
+const landReply: OpAnswer<'toLandDetail'> = { code: 0, obj: { id: 5, name: '南地块', sqare: 100, lat: 34.7, lot: 113.9 } };
 beforeEach(() => {
   vi.useFakeTimers();
   server = fakeServer().onOp('toLandDetail', () => landReply);
@@ -142,12 +142,12 @@ describe('panel buttons', () => {
 });
 
 describe('the job poll', () => {
-  function jobServer(replies: (() => RouteReply)[]) {
+  function jobServer(replies: (() => OpAnswer<'toJobDetail'>)[]) {
     let n = 0;
     server.onOp('toJobDetail', () => (replies[Math.min(n++, replies.length - 1)])(), { id: 12 });
     server.onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 30 + n }), { id: 12 });
   }
-  const polled = (areas: number[], ids = [8, 7]): RouteReply => ({
+  const polled = (areas: number[], ids = [8, 7]): OpAnswer<'toJobDetail'> => ({
     code: 0, obj: { ...detail(), machineList: ids.map((id, i) => ({ id, status: 5, jobSqare: areas[i], confirmSqare: 1, backsetSqare: 2, balkSqare: 3 })) },
   });
 
@@ -166,8 +166,8 @@ describe('the job poll', () => {
   });
 
   it('plans the next round only after the reply, so rounds never overlap', async () => {
-    let answer: ((r: RouteReply) => void) | null = null;
-    server.onOp('toJobDetail', () => new Promise<RouteReply>((resolve) => { answer = resolve; }), { id: 12 });
+    let answer: ((r: OpAnswer<'toJobDetail'>) => void) | null = null;
+    server.onOp('toJobDetail', () => new Promise<OpAnswer<'toJobDetail'>>((resolve) => { answer = resolve; }), { id: 12 });
     server.onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 1 }), { id: 12 });
     const { map } = frame();
     map.startJob(detail());
@@ -191,8 +191,8 @@ describe('the job poll', () => {
   });
 
   it('drops a reply that comes after the frame stopped, and plans nothing more', async () => {
-    let answer: ((r: RouteReply) => void) | null = null;
-    server.onOp('toJobDetail', () => new Promise<RouteReply>((resolve) => { answer = resolve; }), { id: 12 });
+    let answer: ((r: OpAnswer<'toJobDetail'>) => void) | null = null;
+    server.onOp('toJobDetail', () => new Promise<OpAnswer<'toJobDetail'>>((resolve) => { answer = resolve; }), { id: 12 });
     const { map } = frame();
     const handed = detail();
     map.startJob(handed);

@@ -52,8 +52,8 @@ export type RouteReply = ReplyEnvelopeLike | RawReply;
 /** A handler may throw (the request fails like a broken connection) or never resolve (it hangs until aborted). */
 export type RouteHandler = (req: RecordedRequest) => RouteReply | Promise<RouteReply>;
 
-/** A record as a test writes it: any of its fields, each as the record types it. */
-export type Fixture<T> = T extends readonly (infer E)[] ? Fixture<E>[] : T extends object ? { [P in keyof T]?: Fixture<T[P]> } : T;
+/** A record as a test writes it: any of its fields, each as the record types it or null, as the server's JSON may hold it. */
+export type Fixture<T> = T extends readonly (infer E)[] ? Fixture<E>[] : T extends object ? { [P in keyof T]?: Fixture<T[P]> | null } : T;
 
 /** A reply to an operation, its `obj` typed by what the operation answers. */
 export interface OpReply<K extends OperationName> {
@@ -79,7 +79,7 @@ export interface FakeServer {
    * Answers an operation: every request to it, or where `values` are given only those with these path values.
    * The reply is the same each time, or what the handler answers the request.
    */
-  onOp<K extends OperationName>(name: K, reply: OpAnswer<K> | OpHandler<K> | RouteReply | ((req: OpRequest<K>) => RouteReply | Promise<RouteReply>), values?: PathValues): FakeServer;
+  onOp<K extends OperationName>(name: K, reply: OpAnswer<NoInfer<K>> | OpHandler<NoInfer<K>>, values?: PathValues): FakeServer;
   /** Requests to one path (and method, when given). */
   requestsTo(path: string | RegExp, method?: string): RecordedRequest[];
   /** Requests to one operation (with these path values, where given), in the order they went out. */

@@ -4,7 +4,7 @@ import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, field, screenText, tap, typeInto } from '@/test/forms';
 
@@ -12,7 +12,7 @@ const SignIn = defineComponent({ setup: () => () => h('div', '登录') });
 const registry = { ...pages, 'html/login': async () => ({ default: SignIn }) };
 
 
-async function openReset(replies: { code?: () => RouteReply; reset?: () => RouteReply } = {}): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
+async function openReset(replies: { code?: OpHandler<'toFetchMsgCode'>; reset?: OpHandler<'toResetPassword'> } = {}): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
   const server = fakeServer()
     .onOp('toFetchMsgCode', replies.code ?? (() => ({ code: 0 })))
     .onOp('toResetPassword', replies.reset ?? (() => ({ code: 0, msg: '密码已重置' })));
@@ -94,7 +94,7 @@ describe('password reset: "获取验证码"', () => {
     ['refused', () => ({ code: 1001, msg: '手机号码格式不正确' }), '手机号码格式不正确'],
     ['unanswered', () => { throw new Error('offline'); }, '网络异常，请稍后重试'],
   ])('shows why a code request was %s and starts no countdown', async (_case, reply, message) => {
-    const { server, dialogs } = await openReset({ code: reply as () => RouteReply });
+    const { server, dialogs } = await openReset({ code: reply as OpHandler<'toFetchMsgCode'> });
     await typeInto('请输入账号', '1381111');
     await tap('获取验证码');
     expect(dialogs.toasts).toEqual([{ message, options: { verticalAlign: 'center' } }]);

@@ -6,7 +6,7 @@ import type { AppWindow, PageRegistry } from '@/platform/types';
 import type { OperationName } from '@/contract';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeRuntime } from '@/test/device';
 
 const VERSION = '1.8.10';
@@ -35,7 +35,7 @@ const jobTypes = [{ dicKey: '1', value: '耕地' }];
 let dialogs: FakeDialogs;
 let server: FakeServer;
 
-function serve(routes: { token?: RouteHandler; login?: RouteHandler; dicts?: RouteHandler } = {}): void {
+function serve(routes: { token?: OpHandler<'toFetchToken'>; login?: OpHandler<'toMachinistLogin'>; dicts?: OpHandler<'toDictEnumFindArr'> } = {}): void {
   server
     .onOp('toFetchToken', routes.token ?? (() => ({ code: 0, stringVal: 'tok-1' })))
     .onOp('toMachinistLogin', routes.login ?? (() => ({ code: 0, msg: '登录成功', obj: loginObj, stringVal: 'home' })))

@@ -5,7 +5,7 @@ import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer, type OpHandler } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, field, leave, screenText, tap, typeInto } from '@/test/forms';
 
@@ -20,7 +20,7 @@ interface Stage {
 }
 
 async function openRegist(
-  replies: { check?: () => RouteReply; code?: () => RouteReply; register?: () => RouteReply } = {},
+  replies: { check?: OpHandler<'toCheckMobileType'>; code?: OpHandler<'toFetchMsgCode'>; register?: OpHandler<'toRegist'> } = {},
   show?: { animation: 'pop-in' },
 ): Promise<Stage> {
   const server = fakeServer()
@@ -136,7 +136,7 @@ describe('registration: "注册"', () => {
     ['a refusal shows its msg in an alert', () => ({ code: 1002, msg: '验证码不正确' }), [], ['验证码不正确']],
     ['no reply shows a centred toast', () => { throw new Error('offline'); }, ['网络异常，请稍后重试'], []],
   ])('%s and keeps the form usable', async (_case, reply, toasts, alerts) => {
-    const { win, server, dialogs } = await openRegist({ register: reply as () => RouteReply });
+    const { win, server, dialogs } = await openRegist({ register: reply as OpHandler<'toRegist'> });
     await fillForm(valid);
     await tap('注册');
     expect(toastTexts(dialogs)).toEqual(toasts);
@@ -174,8 +174,8 @@ describe('registration: "获取验证码"', () => {
   });
 
   it('sends no second request while the first is unanswered', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    const { server } = await openRegist({ code: () => new Promise<RouteReply>((resolve) => (answer = resolve)) as never });
+    let answer: (reply: OpAnswer<'toFetchMsgCode'>) => void = () => undefined;
+    const { server } = await openRegist({ code: () => new Promise((resolve) => (answer = resolve)) });
     await typeInto('请输入手机号', '13811112222');
     await tap('获取验证码');
     const control = document.querySelector<HTMLButtonElement>('.code-form__code');
@@ -195,7 +195,7 @@ describe('registration: "获取验证码"', () => {
     ['the code request gets no reply', () => ({ code: 0 }), () => { throw new Error('offline'); }, '网络异常，请稍后重试', 1],
     ['the number check gets no reply', () => { throw new Error('offline'); }, () => ({ code: 0 }), '网络异常，请稍后重试', 0],
   ])('when %s: a centred toast, no countdown, and the control works again', async (_case, check, code, message, codeRequests) => {
-    const { server, dialogs } = await openRegist({ check: check as () => RouteReply, code: code as () => RouteReply });
+    const { server, dialogs } = await openRegist({ check: check as OpHandler<'toCheckMobileType'>, code: code as OpHandler<'toFetchMsgCode'> });
     await typeInto('请输入手机号', '13811112222');
     await tap('获取验证码');
     expect(dialogs.toasts).toEqual([{ message, options: centred }]);
@@ -263,7 +263,7 @@ describe('registration: leaving the page', () => {
   it('shows nothing over the sign-in page when a number check answers after the page closed', async () => {
     let answer: (() => void) | null = null;
     const { win, dialogs } = await openRegist({
-      check: () => new Promise((resolve) => (answer = () => resolve({ code: 1006, msg: '该手机号已注册' }))) as unknown as RouteReply,
+      check: () => new Promise((resolve) => (answer = () => resolve({ code: 1006, msg: '该手机号已注册' }))),
     });
     await typeInto('请输入手机号', '13811112222');
     await leave('请输入手机号');

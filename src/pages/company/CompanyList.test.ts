@@ -4,7 +4,7 @@ import { getWindowById, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { field } from '@/test/forms';
 
 const told: string[] = [];
@@ -33,7 +33,7 @@ const cooperatives = [
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let switchReply: RouteReply;
+let switchReply: OpAnswer<'toCompanySwitchComp'>;
 
 beforeEach(() => {
   told.length = 0;

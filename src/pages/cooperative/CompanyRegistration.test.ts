@@ -4,7 +4,7 @@ import { getWindowById, storage } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 import { field, tap, typeInto } from '@/test/forms';
 
@@ -24,8 +24,8 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let addReply: RouteReply;
-let updateReply: RouteReply;
+let addReply: OpAnswer<'toCompanyAdd'>;
+let updateReply: OpAnswer<'toCompanyUpdate'>;
 
 beforeEach(() => {
   vi.useFakeTimers();

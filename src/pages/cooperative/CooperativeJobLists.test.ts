@@ -6,7 +6,7 @@ import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import type { PathValues } from '@/test/addresses';
 import { screenText } from '@/test/forms';
 import { pullDown, pullUp } from '@/test/lists';
@@ -113,7 +113,7 @@ describe('tabs', () => {
   it('sends every tab\'s request before any reply, under "正在加载" that closes once every tab has answered', async () => {
     vi.useFakeTimers();
     const held: (() => void)[] = [];
-    server.onOp('toJobList', () => new Promise<RouteReply>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
+    server.onOp('toJobList', () => new Promise<OpAnswer<'toJobList'>>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
     await open('html/gas_manage/gas_order');
     expect(statusesAsked()).toEqual([undefined, 0, 7, 3]);
     expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });

@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { typeInto } from '@/test/forms';
 import { pullUp } from '@/test/lists';
 
@@ -74,7 +74,7 @@ describe('land step', () => {
     { id: 1, name: '白沙镇东地块', sqare: 66667, address: '白沙镇东村' },
     { id: 2, name: '白沙镇北地块', sqare: 40000, address: '白沙镇北村' },
   ];
-  let addReplies: Record<string, RouteReply>;
+  let addReplies: Record<string, OpAnswer<'toJobLandAdd'>>;
 
   beforeEach(() => {
     addReplies = {};
@@ -117,7 +117,7 @@ describe('land step', () => {
 });
 
 describe('machinist, machine and implement steps', () => {
-  let lineReply: RouteReply;
+  let lineReply: OpAnswer<'toJobMachineAdd'>;
 
   beforeEach(() => {
     lineReply = { code: 0, obj: 99 };
@@ -182,8 +182,8 @@ describe('machinist, machine and implement steps', () => {
   });
 
   it.each([
-    ['a refusal', { code: 409, msg: '该农机已分配到此订单' } as RouteReply, '该农机已分配到此订单'],
-    ['no reply', { status: 502, body: 'bad gateway' } as RouteReply, '网络异常，请稍后重试'],
+    ['a refusal', { code: 409, msg: '该农机已分配到此订单' } as OpAnswer<'toJobMachineAdd'>, '该农机已分配到此订单'],
+    ['no reply', { status: 502, body: 'bad gateway' } as OpAnswer<'toJobMachineAdd'>, '网络异常，请稍后重试'],
   ])('on %s alerts, leaves the steps open and tells the detail nothing', async (_case, reply, message) => {
     lineReply = reply;
     await toImplementStep();
@@ -225,7 +225,7 @@ describe('machinist, machine and implement steps', () => {
 });
 
 describe('job-header form', () => {
-  let saveReply: RouteReply;
+  let saveReply: OpAnswer<'toJobAddJobHeader'>;
 
   beforeEach(() => {
     saveReply = { code: 0 };

@@ -5,7 +5,8 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer } from '@/test/http';
+import type { MachinistRecord } from '@/contract';
+import { fakeServer, type FakeServer, type Fixture } from '@/test/http';
 
 // Openers of the employee chooser record what they hear.
 const heard: { window: string; payload: unknown }[] = [];
@@ -241,10 +242,10 @@ describe('the roster\'s bottom bar', () => {
 });
 
 describe('the roster view', () => {
-  const record = {
+  const record: Fixture<MachinistRecord> = {
     id: 3, name: '赵刚', idCard: '410122197905120051', mobile: '13800000012', sex: '男', birthday: '1979-05-12',
     provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '城关镇', address: '城关镇东街18号',
-    skilledJob: '1,2', isHaveMach: 'Y', startDate: '2024-04-01', endDate: '2026-12-31', employeeName: '刘调度', imageList: [] as unknown[], status: 0,
+    skilledJob: '1,2', isHaveMach: 'Y', startDate: '2024-04-01', endDate: '2026-12-31', employeeName: '刘调度', imageList: [], status: 0,
   };
 
   it('shows the record with the ID number masked, the county in the region and "是" for "Y"', async () => {

@@ -6,7 +6,7 @@ import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows, tap, typeInto } from '@/test/forms';
 
 let homeRefreshes = 0;
@@ -37,7 +37,7 @@ const areas: Record<string, { id: string; text: string }[]> = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let saveReply: RouteReply;
+let saveReply: OpAnswer<'toMachinistMachinistAdd'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -48,7 +48,8 @@ beforeEach(() => {
   server = fakeServer()
     .onOp('toAreaFindByParentId', (req) => ({ code: 0, obj: areas[req.params.id] ?? [] }))
     .onOp('toMachinistMachinistAdd', () => saveReply)
-    .onOp('toMachinistUpdate', () => saveReply);
+    // One reply answers both saves; the page reads no id from the update's.
+    .onOp('toMachinistUpdate', () => saveReply as OpAnswer<'toMachinistUpdate'>);
 });
 
 async function open(address: string, id: string, extras = {}) {
@@ -269,7 +270,7 @@ describe('editing a roster machinist', () => {
 
 describe('certifying a roster machinist', () => {
   const W = 'machinist_edit';
-  let certifyReply: RouteReply | (() => never);
+  let certifyReply: OpAnswer<'toMachinistCertify'> | (() => never);
 
   beforeEach(() => {
     certifyReply = { code: 0, msg: '认证成功' };

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, getWindowById, topWindow, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeScanner, type FakeScanner } from '@/test/scanner';
 import { field, leave, screenText, tap, typeInto } from '@/test/forms';
@@ -31,8 +31,8 @@ const report = (lat: number, time = '2024-06-25 18:20:05') => ({ code: 0, obj: {
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let scanner: FakeScanner;
-let bind: RouteReply;
-let checks: RouteReply[];
+let bind: OpAnswer<'toMachinistMachinesBindSenor'>;
+let checks: OpAnswer<'toMachinistCheckCorrespond'>[];
 
 beforeEach(() => {
   heard.length = 0;
@@ -209,8 +209,8 @@ describe('binding result', () => {
   it('empties the old address on a new test and looks up the new position', async () => {
     checks = [report(34.71), report(34.72, '2024-06-25 18:30:00')];
     await bound();
-    let answer: (reply: RouteReply) => void = () => undefined;
-    server.onOp('toGeoDecode', () => new Promise<RouteReply>((resolve) => (answer = resolve)));
+    let answer: (reply: OpAnswer<'toGeoDecode'>) => void = () => undefined;
+    server.onOp('toGeoDecode', () => new Promise<OpAnswer<'toGeoDecode'>>((resolve) => (answer = resolve)));
     await tap('测试终端通信', 'sensor_sncode');
     expect(lines()[2]).toBe('地址：');
     answer({ code: 0, obj: { result: { formatted_address: '新位置' } } });

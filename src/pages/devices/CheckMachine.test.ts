@@ -6,7 +6,7 @@ import { dictEnumObj } from '@/core';
 import type { MachineListItem } from '@/contract';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, tap } from '@/test/forms';
 
@@ -45,10 +45,10 @@ const implement = { ...tractor, id: 3, type: 2, name: '农哈哈播种机', lice
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let records: Record<string, RouteReply | Promise<RouteReply>>;
-let check: RouteReply;
-let geo: RouteReply;
-let unbind: RouteReply;
+let records: Record<string, OpAnswer<'toMachinistMachinesDetail'> | Promise<OpAnswer<'toMachinistMachinesDetail'>>>;
+let check: OpAnswer<'toMachinistCheckCorrespond'>;
+let geo: OpAnswer<'toGeoDecode'>;
+let unbind: OpAnswer<'toMachinistDisBindSenor'>;
 
 beforeEach(() => {
   heard.length = 0;
@@ -105,7 +105,7 @@ describe('machine card opened from the list', () => {
   const listed: MachineListItem = {
     id: 1, licenseNum: '豫A·12345', name: '东方红LX1304拖拉机', jobWidth: 2.8, jobType: '3,1', type: '1', senorSn: '860000000000001', tradeCompNum: 0,
   };
-  let answer: (reply: RouteReply) => void = () => undefined;
+  let answer: (reply: OpAnswer<'toMachinistMachinesDetail'>) => void = () => undefined;
   beforeEach(() => {
     records[1] = new Promise((resolve) => (answer = resolve));
   });
@@ -223,8 +223,8 @@ describe('photos and forms', () => {
 
 describe('communication test', () => {
   it('shows a communicating terminal and its address once it arrives', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    server.onOp('toGeoDecode', () => new Promise<RouteReply>((resolve) => (answer = resolve)));
+    let answer: (reply: OpAnswer<'toGeoDecode'>) => void = () => undefined;
+    server.onOp('toGeoDecode', () => new Promise<OpAnswer<'toGeoDecode'>>((resolve) => (answer = resolve)));
     await openDetail(1);
     await tap('测试通信', 'check_machine');
     expect(dialogs.waitingTexts).toEqual(['正在加载', '正在加载']);

@@ -5,7 +5,8 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import type { MachineListItem } from '@/contract';
+import { fakeServer, type FakeServer, type OpAnswer, type Fixture } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { screenText } from '@/test/forms';
 
@@ -33,21 +34,21 @@ const pages: PageRegistry = {
   'html/devices/regist_machine': async () => ({ default: Opened }),
 };
 
-const own = [
+const own: Fixture<MachineListItem>[] = [
   { id: 4, licenseNum: '', name: '常发1GQN-200旋耕机', jobWidth: 2, jobType: '2', type: 2, senorSn: '', tradeCompNum: 1, compAbbr: '丰收农机', icon: '/icons/implement.svg' },
   { id: 1, licenseNum: '豫A·12345', name: '东方红LX1304拖拉机', jobWidth: 2.8, jobType: '3,1', type: '1', senorSn: '860000000000001', tradeCompNum: 0, icon: '/icons/machine.svg' },
 ];
-const company = [
+const company: Fixture<MachineListItem>[] = [
   { id: 6, licenseNum: '豫A·45678', name: '约翰迪尔1204拖拉机', jobWidth: 3, jobType: '9', type: 1, senorSn: null, compAbbr: '丰收农机', icon: '/icons/machine.svg' },
   { id: 5, licenseNum: '豫A·34567', name: '约翰迪尔904拖拉机', jobWidth: 2.5, jobType: '', type: 1, senorSn: '860000000000002', compAbbr: '绿野农机', icon: '/icons/machine.svg' },
 ];
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let ownReply: (pageNo: number) => RouteReply | Promise<RouteReply>;
-let companyReply: (pageNo: number) => RouteReply;
+let ownReply: (pageNo: number) => OpAnswer<'toMachinistMachinesList'> | Promise<OpAnswer<'toMachinistMachinesList'>>;
+let companyReply: (pageNo: number) => OpAnswer<'toMachinesCompList'>;
 
-const pageOf = (list: unknown[]) => (pageNo: number): RouteReply => ({ code: 0, obj: { list: pageNo === 0 ? list : [] } });
+const pageOf = (list: Fixture<MachineListItem>[]) => (pageNo: number): OpAnswer<'toMachinistMachinesList'> => ({ code: 0, obj: { list: pageNo === 0 ? list : [] } });
 
 beforeEach(() => {
   heard.length = 0;

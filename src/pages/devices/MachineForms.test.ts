@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { screenText, tap, typeInto } from '@/test/forms';
 
@@ -36,7 +36,7 @@ const pages: PageRegistry = {
 };
 
 const node = (id: string, name: string) => ({ id, name });
-const tree: Record<string, RouteReply> = {
+const tree: Record<string, OpAnswer<'toProdTypeFindByParentId'>> = {
   0: { code: 0, obj: [node('1', '动力机械'), node('4', '田间管理机械')] },
   1: { code: 0, obj: [node('11', '拖拉机')] },
   11: { code: 0, obj: [node('101', '轮式拖拉机'), node('103', '履带式拖拉机')] },
@@ -45,9 +45,9 @@ const brands = [{ code: 'D', name: '东方红' }, { code: 'L', name: '雷沃' },
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let addReply: RouteReply | (() => Promise<RouteReply>);
-let updateReply: RouteReply;
-let records: Record<string, RouteReply>;
+let addReply: OpAnswer<'toMachinistMachinesAdd'> | (() => Promise<OpAnswer<'toMachinistMachinesAdd'>>);
+let updateReply: OpAnswer<'toMachinistMachinesUpdate'>;
+let records: Record<string, OpAnswer<'toMachinistMachinesDetail'>>;
 
 
 const tractor = {
@@ -238,8 +238,8 @@ describe('add form', () => {
   });
 
   it('keeps every entry after a refusal, sends the same record again, and never twice at once', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    addReply = () => new Promise<RouteReply>((resolve) => (answer = resolve));
+    let answer: (reply: OpAnswer<'toMachinistMachinesAdd'>) => void = () => undefined;
+    addReply = () => new Promise<OpAnswer<'toMachinistMachinesAdd'>>((resolve) => (answer = resolve));
     await openWindow('html/devices/regist_machine', ADDER, { type: 2 });
     await chooseAll();
     await tap('提交', ADDER);

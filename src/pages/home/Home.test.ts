@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/typ
 import { beginPasswordChange, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeRuntime } from '@/test/device';
 
@@ -66,9 +66,9 @@ const record = { id: 7, name: '张建国', birthday: '1980-05-01', mobile: '1390
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let counts: RouteReply;
-let detail: RouteReply;
-let silentLogin: RouteReply;
+let counts: OpAnswer<'toMachinistJobFindStatusList'>;
+let detail: OpAnswer<'toMachinistMachinistDetail'>;
+let silentLogin: OpAnswer<'toMachinistLogin'>;
 
 beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
@@ -400,9 +400,9 @@ describe('dashboard', () => {
     await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(1));
     await flushAll();
     // The refresh's sign-in goes out with the old password; the change is answered and stored before its refusal comes.
-    let refuse!: (reply: RouteReply) => void;
+    let refuse!: (reply: OpAnswer<'toMachinistLogin'>) => void;
     server.onOp('toMachinistLogin', (req) =>
-      req.form?.get('password') === '12345678' ? new Promise<RouteReply>((resolve) => (refuse = resolve)) : { code: 0, obj: signedIn },
+      req.form?.get('password') === '12345678' ? new Promise<OpAnswer<'toMachinistLogin'>>((resolve) => (refuse = resolve)) : { code: 0, obj: signedIn },
     );
     fireEvent('home', 'refreshUserInfo');
     await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(2));

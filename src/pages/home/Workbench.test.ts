@@ -6,7 +6,7 @@ import { token, userInfo, type UserInfoLoginObj } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const received: string[] = [];
@@ -126,9 +126,9 @@ describe('the workbench', () => {
   });
 
   it('keeps the signed-in token for the other windows while the cooperative sign-in is under way', async () => {
-    let signIn: (reply: RouteReply) => void = () => undefined;
+    let signIn: (reply: OpAnswer<'toCompanyLogin'>) => void = () => undefined;
     server.onOp('toFetchToken', () => ({ code: 0, stringVal: 'fresh' }))
-      .onOp('toCompanyLogin', () => new Promise<RouteReply>((resolve) => { signIn = resolve; }))
+      .onOp('toCompanyLogin', () => new Promise<OpAnswer<'toCompanyLogin'>>((resolve) => { signIn = resolve; }))
       .onOp('toHomePageFindJobCalculate', () => ({ code: 0, obj: [] }));
     token.setToken('old');
     await openMain('html/panel_control', signedIn);
@@ -157,7 +157,7 @@ describe('the workbench', () => {
 });
 
 describe('the job statistics', () => {
-  const days: RouteReply = {
+  const days: OpAnswer<'toHomePageFindJobCalculate'> = {
     code: 0,
     obj: [
       { dateTime: '2024-07-02', jobTotalSqare: 3000, dataList: [{ machLicenseNum: '豫A·1', jobType: '5514', sqare: 2000, sn: 'SN1' }, { machLicenseNum: '豫A·2', jobType: '5516', sqare: 1000 }] },
@@ -192,8 +192,8 @@ describe('the job statistics', () => {
   });
 
   it('drops the reply of an earlier range', async () => {
-    const answers: ((r: RouteReply) => void)[] = [];
-    server.onOp('toHomePageFindJobCalculate', () => new Promise<RouteReply>((resolve) => answers.push(resolve)));
+    const answers: ((r: OpAnswer<'toHomePageFindJobCalculate'>) => void)[] = [];
+    server.onOp('toHomePageFindJobCalculate', () => new Promise<OpAnswer<'toHomePageFindJobCalculate'>>((resolve) => answers.push(resolve)));
     const page = await openStatistics({ typeName: '0', dateLength: 7 });
     page.querySelector<HTMLElement>('[aria-label="上一段"]')!.click();
     await flushAll();

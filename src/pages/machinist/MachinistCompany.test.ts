@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer, type OpRequest } from '@/test/http';
 import { field } from '@/test/forms';
 import { pullUp } from '@/test/lists';
 
@@ -25,7 +25,7 @@ const entries = [
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let listReply: (req: RecordedRequest) => RouteReply;
+let listReply: (req: OpRequest<'toMachinistTradeList'>) => OpAnswer<'toMachinistTradeList'>;
 
 beforeEach(() => {
   vi.useFakeTimers();

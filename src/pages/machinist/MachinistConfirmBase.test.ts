@@ -5,7 +5,7 @@ import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { field, leave, tap, typeInto } from '@/test/forms';
 
 let homeRefreshes = 0;
@@ -34,8 +34,8 @@ const areas: Record<string, { id: string; text: string }[]> = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let lookUpReply: RouteHandler;
-let saveReply: RouteHandler;
+let lookUpReply: OpHandler<'toMachinistFindByIdCard'>;
+let saveReply: OpHandler<'toMachinistSaveOrUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;

@@ -4,7 +4,7 @@ import { backKey, getWindowById, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 import { tap } from '@/test/forms';
 
@@ -37,7 +37,7 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let saveReply: RouteHandler;
+let saveReply: OpHandler<'toMachinistSaveOrUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;

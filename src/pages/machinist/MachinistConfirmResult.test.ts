@@ -5,7 +5,7 @@ import type { AppWindow, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows, tap } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -31,7 +31,7 @@ const record = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let detailReply: RouteReply;
+let detailReply: OpAnswer<'toMachinistMachinistDetail'>;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -20,7 +20,7 @@ const record = {
 };
 
 let dialogs: FakeDialogs;
-let reply: RouteReply;
+let reply: OpAnswer<'toMachinistMachinistDetail'>;
 beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();

@@ -5,7 +5,7 @@ import type { PageLoader, PageRegistry } from '@/platform/types';
 import type { MessageRecord } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
@@ -22,8 +22,8 @@ const message = (title: string, extra: Partial<MessageRecord> = {}): MessageReco
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let counts: RouteReply;
-let byKind: Record<string, RouteReply>;
+let counts: OpAnswer<'toMsgTypeList'>;
+let byKind: Record<string, OpAnswer<'toMsgList'>>;
 
 beforeEach(() => {
   counts = { code: 0, obj: [{ typeValue: 2, number: 3 }, { typeValue: '0', number: 0 }] };

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo, type JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeRuntime } from '@/test/device';
 import { pullUp } from '@/test/lists';
@@ -37,7 +37,7 @@ const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}):
 let server: FakeServer;
 let dialogs: FakeDialogs;
 /** Replies per status ('all' for the tab without one) and page. */
-let pagesOf: Record<string, (pageNo: number) => RouteReply | Promise<RouteReply>>;
+let pagesOf: Record<string, (pageNo: number) => OpAnswer<'toMachinistJobList'> | Promise<OpAnswer<'toMachinistJobList'>>>;
 
 
 beforeEach(() => {
@@ -87,7 +87,7 @@ function button(card: HTMLElement, text: string): HTMLElement {
   return found;
 }
 
-const listRequests = (): { pageNo: number; status?: number }[] => server.requestsToOp('toMachinistJobList').map((r: RecordedRequest) => r.json as { pageNo: number; status?: number });
+const listRequests = (): { pageNo: number; status?: number }[] => server.requestsToOp('toMachinistJobList').map((r) => r.json as { pageNo: number; status?: number });
 
 describe('the job detail ahead of the first tap', () => {
   it("fetches the detail's code once the tabs have answered, and a card's detail is on screen as it opens", async () => {
@@ -218,10 +218,10 @@ describe('paging', () => {
   });
 
   it('drops a pull-up reply that arrives after the tab was reloaded', async () => {
-    let late: ((r: RouteReply) => void) | null = null;
+    let late: ((r: OpAnswer<'toMachinistJobList'>) => void) | null = null;
     pagesOf.all = (pageNo) => (pageNo === 0
       ? { code: 0, obj: { list: Array.from({ length: 10 }, (_, i) => line(i + 1, 4)) } }
-      : new Promise<RouteReply>((resolve) => { late ??= resolve; })) as RouteReply;
+      : new Promise<OpAnswer<'toMachinistJobList'>>((resolve) => { late ??= resolve; }));
     const win = await open();
     await pullUp(pane(win, 0));
     fireEvent(win, 'refreshData');

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, dictEnumObj, token, userInfo, type JobDetail, type JobLine, type JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 
@@ -29,7 +29,7 @@ const detailOf = (status: number, lines: JobLine[], extra: Partial<JobDetail['jo
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let detail: RouteReply | Promise<RouteReply>;
+let detail: OpAnswer<'toMachinistJobDetail'> | Promise<OpAnswer<'toMachinistJobDetail'>>;
 const events: string[] = [];
 
 beforeEach(() => {
@@ -103,8 +103,8 @@ describe('loading', () => {
 
 describe('opened from a card', () => {
   /** Holds the detail's reply until `land` is called with it, or with the error of a broken connection. */
-  function holdReply(): (reply: RouteReply | Error) => Promise<void> {
-    let resolve: (reply: RouteReply) => void = () => undefined;
+  function holdReply(): (reply: OpAnswer<'toMachinistJobDetail'> | Error) => Promise<void> {
+    let resolve: (reply: OpAnswer<'toMachinistJobDetail'>) => void = () => undefined;
     let reject: (error: Error) => void = () => undefined;
     detail = new Promise((yes, no) => { resolve = yes; reject = no; });
     return async (reply) => {

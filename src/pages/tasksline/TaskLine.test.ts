@@ -7,7 +7,7 @@ import { dictEnumObj, token, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeGeolocation, type FakeGeolocation } from '@/test/device';
 import { screenText, tap } from '@/test/forms';
 import { pullDown } from '@/test/lists';
@@ -49,8 +49,8 @@ const detail = (fields: Partial<TrackDetail> = {}): TrackDetail => ({
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let geo: FakeGeolocation;
-let detailReply: () => RouteReply | Promise<RouteReply>;
-let lockReply: RouteReply | Error;
+let detailReply: () => OpAnswer<'toMachinistTrackFindTrackDetail'> | Promise<OpAnswer<'toMachinistTrackFindTrackDetail'>>;
+let lockReply: OpAnswer<'toMachinistTrackLockDayId'> | Error;
 
 beforeEach(() => {
   opened = [];
@@ -90,7 +90,7 @@ describe('day detail opened from a card', () => {
     id: 42, machLicense: '豫A·12345', machName: '东方红拖拉机', date: '2024-05-07', aiSqare: 22345, confirmSqare: 0, unConfirmSqare: 22345,
     initiatorName: '张建国', status: 0, lineId: 9,
   };
-  let answer: (reply: RouteReply) => void = () => undefined;
+  let answer: (reply: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
   beforeEach(() => {
     detailReply = () => new Promise((resolve) => (answer = resolve));
   });
@@ -242,7 +242,7 @@ describe('locking a day that is still being tracked', () => {
   });
 
   it('shows a pending total of 0 after a refused lock until the day comes back', async () => {
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
     detailReply = lockedDay(mixed);
     lockReply = { code: 500, msg: '轨迹已更新' };
     await openDay();
@@ -333,7 +333,7 @@ describe('the track map', () => {
 describe('after a confirmation', () => {
   it('shows a pending total of 0 on refreshOrderdetail until the day comes back', async () => {
     await openDay();
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
     detailReply = () => new Promise((resolve) => (answer = resolve));
     fireEvent(WINDOW, 'refreshOrderdetail');
     await flushAll();

@@ -7,7 +7,7 @@ import { dictEnumObj, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 
 const heard: { window: string; event: string }[] = [];
 const opened: { page: string; extras: Extras }[] = [];
@@ -44,9 +44,9 @@ const mapDetail: TrackDetail = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let recalcReply: RouteReply;
-let confirmReply: () => RouteReply | Promise<RouteReply>;
-let detailReply: RouteReply | Error;
+let recalcReply: OpAnswer<'toTrackRecalculation'>;
+let confirmReply: () => OpAnswer<'toTrackConfirmPiece'> | Promise<OpAnswer<'toTrackConfirmPiece'>>;
+let detailReply: OpAnswer<'toMachinistTrackFindTrackDetail'> | Error;
 
 beforeEach(() => {
   heard.length = 0;
@@ -288,7 +288,7 @@ describe('submission', () => {
   });
 
   it('sends one confirmation for a double tap, then has the day and the list reload and closes', async () => {
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toTrackConfirmPiece'>) => void = () => undefined;
     confirmReply = () => new Promise((resolve) => (answer = resolve));
     await readyForm();
     await submit();

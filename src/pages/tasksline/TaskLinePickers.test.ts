@@ -5,7 +5,7 @@ import type { Extras, PageRegistry } from '@/platform/types';
 import { userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { pullDown, pullUp } from '@/test/lists';
 
 const heard: { event: string; payload: unknown }[] = [];
@@ -27,7 +27,8 @@ const pages: PageRegistry = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let reply: (body: Record<string, unknown>) => RouteReply;
+let machinistsReply: (body: Record<string, unknown>) => OpAnswer<'toMachinistCompMastList'>;
+let machinesReply: (body: Record<string, unknown>) => OpAnswer<'toMachinesList'>;
 /** While set, every reply waits for it. */
 let gate: Promise<void> | null;
 
@@ -36,16 +37,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   userInfo.setUserInfo({ machinistId: 1, compId: 1, unitCoef: 0.0015, unitName: '亩' });
   dialogs = fakeDialogs();
-  reply = () => ({ code: 0, obj: { list: [] } });
+  machinistsReply = () => ({ code: 0, obj: { list: [] } });
+  machinesReply = () => ({ code: 0, obj: { list: [] } });
   gate = null;
-  const later = async (answer: () => RouteReply): Promise<RouteReply> => {
+  const later = async <T>(answer: () => T): Promise<T> => {
     await gate;
     return answer();
   };
   server = fakeServer()
     .onOp('toMachinistCompList', () => later(() => ({ code: 0, obj: [{ id: 1, name: '丰收农机' }, { id: 2, name: '绿野农机' }] })))
-    .onOp('toMachinistCompMastList', (req) => later(() => reply(req.json as Record<string, unknown>)))
-    .onOp('toMachinesList', (req) => later(() => reply(req.json as Record<string, unknown>)));
+    .onOp('toMachinistCompMastList', (req) => later(() => machinistsReply(req.json as Record<string, unknown>)))
+    .onOp('toMachinesList', (req) => later(() => machinesReply(req.json as Record<string, unknown>)));
 });
 
 async function openPicker(page: string, id: string, extras: Extras = {}): Promise<HTMLElement> {
@@ -109,7 +111,7 @@ describe('machinist picker', () => {
   const machinist = (n: number) => ({ id: n, name: `机手${n}`, compName: '丰收农机', mobile: `1390000000${n}` });
 
   it('pages the cooperative\'s machinists by 20, counting empty pages too, and starts again on a search', async () => {
-    reply = (body) => ({ code: 0, obj: { list: body.pageNo === 0 ? [machinist(1), machinist(2)] : body.pageNo === 2 ? [] : [machinist(3)] } });
+    machinistsReply = (body) => ({ code: 0, obj: { list: body.pageNo === 0 ? [machinist(1), machinist(2)] : body.pageNo === 2 ? [] : [machinist(3)] } });
     const picker = await openPicker('html/tasksline/task_line_choosemachinist', 'task_line_choosemachinist', { companyid: 5 });
     expect(texts(picker)).toEqual(['机手1丰收农机13900000001', '机手2丰收农机13900000002']);
     for (let i = 0; i < 3; i += 1) await pullUp(picker);
@@ -122,9 +124,9 @@ describe('machinist picker', () => {
   });
 
   it('sends the tapped machinist to the form and closes; a refusal is alerted', async () => {
-    reply = () => ({ code: 0, obj: { list: [machinist(2)] } });
+    machinistsReply = () => ({ code: 0, obj: { list: [machinist(2)] } });
     const picker = await openPicker('html/tasksline/task_line_choosemachinist', 'task_line_choosemachinist', { companyid: 5 });
-    reply = () => ({ code: 403, msg: '无权访问' });
+    machinistsReply = () => ({ code: 403, msg: '无权访问' });
     await pullDown(picker);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['无权访问']);
     expect(rows(picker)).toHaveLength(1);
@@ -139,7 +141,7 @@ describe('implement picker', () => {
   const machine = (id: number, jobWidth?: number) => ({ id, name: `机具${id}`, jobWidth, type: 2 });
 
   it('asks his own and the cooperative\'s implements at start, each tab paged by 10, and both again on a search', async () => {
-    reply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, 2.4)] : [machine(8, 3)] } });
+    machinesReply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, 2.4)] : [machine(8, 3)] } });
     const picker = await openPicker('html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: '' });
     expect(bodies('toMachinesList')).toEqual([
       { pageNo: 0, pageSize: 10, type: 2, tabType: 'mast', keyWord: '' },
@@ -159,7 +161,7 @@ describe('implement picker', () => {
   });
 
   it.each([[2.4], [undefined]])('sends the tapped implement with its width %j to the form and closes', async (width) => {
-    reply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, width)] : [] } });
+    machinesReply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, width)] : [] } });
     const picker = await openPicker('html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: 1 });
     rows(picker)[0].click();
     await flushAll();

@@ -7,7 +7,7 @@ import { userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { screenText, tap, typeInto } from '@/test/forms';
 import { pullDown, pullUp } from '@/test/lists';
 
@@ -31,7 +31,7 @@ const day = (id: number, fields: Partial<TrackDay> = {}): TrackDay => ({
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let reply: (body: Record<string, unknown>) => RouteReply | Promise<RouteReply>;
+let reply: (body: Record<string, unknown>) => OpAnswer<'toMachinistTrackList'> | Promise<OpAnswer<'toMachinistTrackList'>>;
 
 beforeEach(() => {
   opened = [];
@@ -48,7 +48,7 @@ async function openList(): Promise<void> {
   await flushAll();
 }
 
-const bodies = (from = 0) => server.requestsToOp('toMachinistTrackList').slice(from).map((r: RecordedRequest) => r.json as Record<string, unknown>);
+const bodies = (from = 0) => server.requestsToOp('toMachinistTrackList').slice(from).map((r) => r.json as Record<string, unknown>);
 const WINDOW = 'html/tasksline/taskscontent';
 // Every tab has its wrapper; a tab's pane is drawn once it has been in view.
 const panes = () => [...document.querySelectorAll<HTMLElement>('.van-tab__panel-wrapper')];
@@ -151,7 +151,7 @@ describe('track list', () => {
 
   it('drops a reply that comes after a later pull-down has answered', async () => {
     await openList();
-    const waiting: ((r: RouteReply) => void)[] = [];
+    const waiting: ((r: OpAnswer<'toMachinistTrackList'>) => void)[] = [];
     reply = () => new Promise((resolve) => waiting.push(resolve));
     await pullDown(panes()[0]);
     await pullDown(panes()[0]);

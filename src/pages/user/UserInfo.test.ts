@@ -5,7 +5,7 @@ import type { Extras, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import avatarPlaceholder from '@/assets/user/avatar.svg';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 
 // The main window stand-in counts the refreshes it is asked for.
@@ -39,7 +39,7 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let updateReply: RouteReply;
+let updateReply: OpAnswer<'toMachinistMachinistUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -191,8 +191,8 @@ describe('personal centre', () => {
     expect(dialogs.datePicks[0]).toMatchObject({ title: '选择生日', date: new Date(new Date().getFullYear() - 30, 0, 1) });
   });
 
-  const refused: RouteReply = { code: 400, msg: '生日格式不正确' };
-  const broken: RouteReply = { status: 502, body: 'bad gateway' };
+  const refused: OpAnswer<'toMachinistMachinistUpdate'> = { code: 400, msg: '生日格式不正确' };
+  const broken: OpAnswer<'toMachinistMachinistUpdate'> = { status: 502, body: 'bad gateway' };
   it.each([
     ['avatar', refused, async () => {
       await pickAvatar();
