@@ -107,7 +107,7 @@ describe('regist_company', () => {
     await uploadOn('上传营业执照', 'regist_company', '/uploads/licence.png');
     await tap('提交', 'regist_company');
     const sent = { abbr: '新丰农机', name: '中牟县新丰农机专业合作社', province: '410000', city: '410100', area: '410122', address: '', legalName: '李新丰', mobile: '13711112222', unifyCode: '', busiLicenseImage: '/uploads/licence.png' };
-    expect((server.requestsToOp('toCompanyAdd')[0].json as { body: unknown }).body).toEqual(sent);
+    expect(server.requestsToOp('toCompanyAdd')[0].sent).toEqual(sent);
     expect(JSON.parse(storage.getItem('PARAMS')!)).toEqual({ ...sent, id: 31 });
     expect(dialogs.confirms[0]).toMatchObject({ message: '保存成功', buttons: ['去完善', '暂不完善'] });
     dialogs.answer('confirm', 0);
@@ -159,7 +159,7 @@ describe('supplement_company', () => {
     await uploadOn('照片资料', S, '/uploads/b.png');
     expect(document.querySelector(`[data-window-id="${S}"]`)!.textContent).toContain('已上传2张');
     await tap('提交', S);
-    expect((server.requestsToOp('toCompanyUpdate')[0].json as { body: unknown }).body).toEqual({
+    expect(server.requestsToOp('toCompanyUpdate')[0].sent).toEqual({
       id: 31, name: registered.name, abbr: '新丰农机', unifyCode: registered.unifyCode, simpleDesc: '全程机械化服务', mainBusiness: '耕地、播种',
       phoneNumber: '0371-62000000', businessScale: '中等规模 农机30台以下,农机手30人以下', busiLicenseImage: '/uploads/licence.png',
       imgList: [{ imageUrl: '/uploads/a.png' }, { imageUrl: '/uploads/b.png' }],

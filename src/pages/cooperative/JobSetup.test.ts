@@ -169,7 +169,7 @@ describe('machinist, machine and implement steps', () => {
     await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
     const [request] = server.requestsToOp('toJobMachineAdd');
     expect(request.query.get('jobId')).toBe('16');
-    expect((request.json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2, subMachineId: 4 });
+    expect(request.sent).toEqual({ machineId: 5, machinistId: 2, subMachineId: 4 });
     expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
     for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
     expect(dialogs.waiting.open).toBe(false);
@@ -178,7 +178,7 @@ describe('machinist, machine and implement steps', () => {
   it('"完成" adds the line without an implement', async () => {
     await toImplementStep();
     await click(buttonOf('order_choose_tools', '完成'));
-    expect((server.requestsToOp('toJobMachineAdd')[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machineId: 5, machinistId: 2 });
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('machinist, machine and implement steps', () => {
     expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', subId: 16 });
     expect(within('order_choose_tools').textContent).toContain('为李明 选择机具');
     await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
-    expect((server.requestsToOp('toJobMachineAdd')[0].json as { body: unknown }).body).toEqual({ machinistId: 2, subMachineId: 4 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machinistId: 2, subMachineId: 4 });
     expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
     for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
   });
@@ -220,7 +220,7 @@ describe('machinist, machine and implement steps', () => {
     await click(buttonOf('order_choose_machine', '跳过此步'));
     expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', machineId: 5, subId: 16 });
     await click(buttonOf('order_choose_tools', '完成'));
-    expect((server.requestsToOp('toJobMachineAdd')[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machineId: 5, machinistId: 2 });
   });
 });
 
@@ -275,7 +275,7 @@ describe('job-header form', () => {
     await flushAll();
     await click(buttonOf('order_info_edit', '完成'));
     const [request] = server.requestsToOp('toJobAddJobHeader');
-    expect((request.json as { body: unknown }).body).toEqual({
+    expect(request.sent).toEqual({
       expectStartDate: '2024-09-01 08:30:00', expectEndDate: '2024-09-03 17:45:00', jobId: 16, jobType: '3',
       responserId: 2, responserMobile: '13700000009', responserName: '刘调度', formResource: '1', orderType: '2', jobInstruction: '先播北边',
     });
@@ -292,7 +292,7 @@ describe('job-header form', () => {
     await flushAll();
     await click(buttonOf('order_info_edit', '完成'));
     const [request] = server.requestsToOp('toJobAddJobHeader');
-    expect(Object.keys((request.json as { body: object }).body).sort())
+    expect(Object.keys(request.sent).sort())
       .toEqual(['expectEndDate', 'expectStartDate', 'jobId', 'jobType', 'responserId', 'responserMobile', 'responserName']);
   });
 

@@ -116,7 +116,7 @@ describe('adding a machinist to the roster', () => {
     await flushAll();
     expect(shown(W, '照片资料')).toBe('已上传');
     await submit(W);
-    const body = (server.requestsToOp('toMachinistMachinistAdd')[0].json as { body: Record<string, unknown> }).body;
+    const body = server.requestsToOp('toMachinistMachinistAdd')[0].sent;
     expect(body).toMatchObject({
       name: '周新', idCard: '41012219950101003x', birthday: '', sex: '男', mobile: '13800000021', province: '410000', city: '410100',
       area: '410122', village: '410122101', address: '白沙镇新村1组', skilledJob: '3', isHaveMach: 'Y', endDate: '2099-12-31',

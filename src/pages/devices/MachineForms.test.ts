@@ -200,7 +200,7 @@ describe('add form', () => {
     await typeInto('请输入型号信息', 'M1', ADDER);
     await tap('提交', ADDER);
     expect(alerts()).toEqual(['请选择类型', '请输入型号']);
-    expect((server.requestsToOp('toMachinistMachinesAdd')[0].json as { body: object }).body).toMatchObject({ jobWidth: '05.5', jobLineNum: '10.' });
+    expect(server.requestsToOp('toMachinistMachinesAdd')[0].sent).toMatchObject({ jobWidth: '05.5', jobLineNum: '10.' });
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe('add form', () => {
     expect(rowValue('作业类型', ADDER)).toBe('请选择可作业类型');
     await tap('提交', ADDER);
     expect(alerts()).toEqual([]);
-    expect((server.requestsToOp('toMachinistMachinesAdd')[0].json as { body: object }).body).toMatchObject({ jobType });
+    expect(server.requestsToOp('toMachinistMachinesAdd')[0].sent).toMatchObject({ jobType });
     expect(getWindowById(ADDER)).toBeNull();
   });
 
@@ -281,7 +281,7 @@ describe('complete form', () => {
   }
 
   function sentRecord(): Record<string, unknown> {
-    return (server.requestsToOp('toMachinistMachinesUpdate').at(-1)!.json as { body: Record<string, unknown> }).body;
+    return server.requestsToOp('toMachinistMachinesUpdate').at(-1)!.sent;
   }
 
   it('shows a machine with its plate fixed and sends it back without plate or name', async () => {

@@ -107,7 +107,7 @@ describe('certification step 2', () => {
     expect(slot('ID_U').querySelector('img.confirm-idcard__photo')?.getAttribute('src')).toMatch(/^blob:/);
     expect(server.requestsTo('/uploads/front.png')[0].headers.token).toBeDefined();
     await tap('提交', W);
-    expect((server.requestsToOp('toMachinistSaveOrUpdate')[0].json as { body: unknown }).body).toEqual({
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')[0].sent).toEqual({
       imageList: [{ id: null, imageUrl: '/uploads/front.png', type: 'ID_U' }, { id: null, imageUrl: '/uploads/back.png', type: 'ID_D' }],
     });
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['保存成功']);
