@@ -10,7 +10,7 @@ import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { StartupError } from './startup.ts';
-import { callOp } from './testServer.ts';
+import { callOp, pathOf } from './testServer.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const folders: string[] = [];
@@ -107,7 +107,7 @@ describe('one server per data folder', () => {
       await serving[0].kill('SIGKILL');
       const after = await serve(dir);
       expect(after.serving).not.toBeNull();
-      expect((await (await fetch(`${after.serving}member/v1/login/fetchToken/`)).json()).code).toBe(0);
+      expect((await (await fetch(new URL(pathOf('toFetchToken'), after.serving!))).json()).code).toBe(0);
       await after.kill('SIGTERM');
     } finally {
       await Promise.all(runs.map((run) => run.kill('SIGKILL')));
