@@ -108,18 +108,6 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
 
 type Headers = Record<string, string>;
 
-export function form(fields: Record<string, string>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
-  return { headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() };
-}
-
-/** A RequestEnvelope body as the client writes it. */
-export function envelope(body: Record<string, unknown>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
-  return {
-    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
-    payload: JSON.stringify({ body, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
-  };
-}
-
 export function multipart(file: Buffer, headers: Headers = {}, field = 'file'): Pick<InjectOptions, 'headers' | 'payload'> {
   const boundary = '----stand-in-test-boundary';
   const head = Buffer.from(
