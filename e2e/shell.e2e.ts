@@ -103,9 +103,12 @@ describe('transfer', () => {
     for (const file of files) {
       const reply = await fetch(new URL(file, running.url), { headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect([file, reply.headers.get('content-encoding'), reply.headers.get('cache-control')]).toEqual([file, 'br', 'public, max-age=31536000, immutable']);
+      // A reply left unread holds its connection open, and the server could not stop after the file.
+      await reply.body?.cancel();
     }
     const worker = await fetch(new URL('/sw.js', running.url));
     expect(worker.headers.get('cache-control')).toBe('no-cache');
+    await worker.body?.cancel();
     await page.context().close();
   });
 });
