@@ -237,9 +237,9 @@ describe('registration: the clear mark of the mobile field', () => {
 
 describe('registration: leaving the page', () => {
   it.each([
-    ['a half-typed number', '139', 'toCheckMobileType'],
-    ['a valid number', '13811112222', 'toCheckMobileType'],
-  ])('by its back arrow with %s checks nothing and sends nothing', async (_case, typed, check) => {
+    ['a half-typed number', '139'],
+    ['a valid number', '13811112222'],
+  ])('by its back arrow with %s checks nothing and sends nothing', async (_case, typed) => {
     // Opened as the sign-in page opens it, so it closes with an animation and its field is still there.
     const { win, server, dialogs } = await openRegist({}, { animation: 'pop-in' });
     await typeInto('请输入手机号', typed);
@@ -256,7 +256,7 @@ describe('registration: leaving the page', () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     await flushAll();
     expect(dialogs.toasts).toEqual([]);
-    expect(server.requestsTo(check)).toHaveLength(0);
+    expect(server.requestsToOp('toCheckMobileType')).toHaveLength(0);
     expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
   });
 
