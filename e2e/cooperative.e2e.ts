@@ -3,7 +3,7 @@
 // machinist with machine and implement, another without a machine) and publishes it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, isOp, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 // The other demo machinist, on the cooperative's roster with an account of his own.
@@ -64,7 +64,7 @@ describe('setting a cooperative job up', () => {
   it('loads every tab of the requisition list at once, and its form keeps what was typed until the user leaves', async () => {
     let listRequests = 0;
     page.on('request', (request) => {
-      if (request.url().includes('/company/v1/job/list/')) listRequests += 1;
+      if (isOp('toJobList', request)) listRequests += 1;
     });
     await windowOf(page, 'home').locator('.van-cell', { hasText: '种子施肥' }).click();
     const list = windowOf(page, 'material_order');

@@ -5,11 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page, type Request, type Response } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
-import { demoMoment } from '../server/testServer.ts';
+import { callOp, demoMoment } from '../server/testServer.ts';
 import type { Settings } from '../server/settings.ts';
+import type { OperationName } from '../src/contract/index.ts';
+import { matchOperation, methodOf } from '../src/test/addresses.ts';
 
 const distDir = resolve(import.meta.dirname, '..', 'dist');
 
@@ -141,17 +143,22 @@ export function windowOf(page: Page, id: string): Locator {
 
 /** An account with the empty record that registration gives, made through the API. */
 export async function registerAccount(running: RunningApp, mobile: string, password: string): Promise<void> {
-  await running.server.inject({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
+  await callOp(running.server, 'toFetchMsgCode', { mobile });
   const db = new Database(join(running.dataDir, 'app.db'), { readonly: true, fileMustExist: true });
   const code = db.prepare<[string], { code: string }>('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile)?.code;
   db.close();
-  const reply = await running.server.inject({
-    method: 'POST',
-    url: '/member/v1/login/registerMast/',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ body: { mobile, msgCode: code, password }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
-  });
-  expect(reply.json()).toMatchObject({ code: 0 });
+  expect(await callOp(running.server, 'toRegist', { mobile, msgCode: code, password })).toMatchObject({ code: 0 });
+}
+
+/** Whether a request the page sent, or the reply to it, asks for the operation. */
+export function isOp(name: OperationName, message: Request | Response): boolean {
+  const request = 'request' in message ? message.request() : message;
+  return matchOperation(name, request.method(), new URL(request.url()).pathname) !== null;
+}
+
+/** The operation's address for `page.route` and `page.unroute`: its path, on any host. */
+export function addressOf(name: OperationName): (url: URL) => boolean {
+  return (url) => matchOperation(name, methodOf(name), url.pathname) !== null;
 }
 
 /** Types the number and password into the sign-in page and presses 登录. */

@@ -1,6 +1,7 @@
 // The main window against the real stand-in server: dashboard, badges, tab bar, shells, version offer.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { callOp, signInTo } from '../server/testServer.ts';
 import { DEMO, nextFrame, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
@@ -23,15 +24,9 @@ async function highlighted(page: Page): Promise<string[]> {
 
 /** The per-status counts the stand-in holds for the demo machinist, asked through the API. */
 async function seededCounts(running: RunningApp): Promise<Map<number, number>> {
-  const token = (await running.server.inject({ url: '/member/v1/login/fetchToken/' })).json().stringVal as string;
-  await running.server.inject({
-    method: 'POST',
-    url: '/member/v1/login/machinistLogin/',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(DEMO).toString(),
-  });
-  const reply = (await running.server.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json();
-  return new Map((reply.obj as { status: number; count: number }[]).map((c) => [Number(c.status), Number(c.count)]));
+  const { token } = await signInTo(running.server, DEMO.mobile, DEMO.password);
+  const reply = await callOp(running.server, 'toMachinistJobFindStatusList', {}, token);
+  return new Map(reply.obj!.map((c) => [Number(c.status), Number(c.count)]));
 }
 
 describe('the dashboard', () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
 import { acceptFinishedLines } from '../server/demoCooperative.ts';
-import { DEMO, phoneWithoutGuide, showLandFrom, signInWith, useApps, webMapOf, windowOf } from './harness';
+import { DEMO, addressOf, phoneWithoutGuide, showLandFrom, signInWith, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();
 const ORDER_TAB = 'html/order?pageIndex=0&home';
@@ -136,7 +136,8 @@ describe('a job list without a reply', () => {
   it('offers "重新加载", a button the keyboard reaches and a finger hits, that loads the tab once the network is back', async () => {
     const running = await e2e.app();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
-    await page.route('**/machinist/v1/job/list/', (route) => route.abort('internetdisconnected'));
+    const jobList = addressOf('toMachinistJobList');
+    await page.route(jobList, (route) => route.abort('internetdisconnected'));
     await signInWith(page, DEMO.mobile, DEMO.password);
     await home(page).locator('.tab-bar .tab', { hasText: '接单' }).click();
     const all = windowOf(page, ORDER_TAB).locator('.paged-tab-list__pane[data-tab-index="0"]');
@@ -145,7 +146,7 @@ describe('a job list without a reply', () => {
     expect(await all.locator('.paged-tab-list__error').textContent()).toContain('网络异常，请稍后重试');
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
-    await page.unroute('**/machinist/v1/job/list/');
+    await page.unroute(jobList);
     await retry.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => all.locator('.order-card').count()).toBeGreaterThan(0);

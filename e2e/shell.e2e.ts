@@ -11,7 +11,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
 import { portraitSidePng } from '../server/demoPhotos.ts';
-import { DEMO, GUIDE_SEEN_KEY, nextFrame, phonePage, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf } from './harness.ts';
+import { DEMO, GUIDE_SEEN_KEY, isOp, nextFrame, phonePage, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const e2e = useApps();
@@ -607,7 +607,7 @@ describe('on a wide screen with a mouse and a keyboard', () => {
     const running = await e2e.app();
     const checks: string[] = [];
     const page = await phoneWithoutGuide(e2e.browser, running.url, {
-      beforeLoad: (p) => p.on('request', (r) => { if (r.url().includes('/checkMobileType/')) checks.push(r.url()); }),
+      beforeLoad: (p) => p.on('request', (r) => { if (isOp('toCheckMobileType', r)) checks.push(r.url()); }),
     });
     await windowOf(page, 'html/login').getByText('机手注册').click();
     const regist = windowOf(page, 'regist');

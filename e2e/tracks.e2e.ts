@@ -1,7 +1,7 @@
 // Field work tracks against the real stand-in: the "作业" tab, a day's detail, its lock.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, addressOf, isOp, mapFrameTakesTaps, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 
@@ -50,7 +50,7 @@ describe('the track list and a day', () => {
     await day.getByRole('button', { name: '刷新' }).waitFor();
     await expect.poll(() => day.locator('[data-testid="records"] .task-line__row').count()).toBe(4);
 
-    const lock = page.waitForResponse((r) => r.url().includes('/track/lockDayId/'));
+    const lock = page.waitForResponse((r) => isOp('toMachinistTrackLockDayId', r));
     await day.getByRole('button', { name: '去确认' }).click();
     expect((await (await lock).json()).code).toBe(0);
     const form = windowOf(page, 'task_line_confirm');
@@ -74,7 +74,7 @@ describe('the track list and a day', () => {
     await windowOf(page, 'task_line_choosedevice').locator('.van-tab__panel-wrapper').first().locator('.picker__row', { hasText: '农哈哈2BYSF-4播种机' }).click();
     await page.getByText('修改幅宽后重新计算面积？').waitFor();
     const measured = await form.locator('[data-row="measured"] .van-cell__value').textContent();
-    const recalculation = page.waitForResponse((r) => r.url().includes('/track/recalculation/'));
+    const recalculation = page.waitForResponse((r) => isOp('toTrackRecalculation', r));
     await page.getByRole('button', { name: '确定' }).click();
     expect((await (await recalculation).json()).code).toBe(0);
     await expect.poll(() => form.locator('[data-row="measured"] .van-cell__value').textContent()).not.toBe(measured);
@@ -85,7 +85,7 @@ describe('the track list and a day', () => {
     await form.locator('[data-row="crop"]').click();
     await page.locator('.van-action-sheet__item', { hasText: '玉米' }).click();
 
-    const confirmation = page.waitForResponse((r) => r.url().includes('/track/confirmPiece/'));
+    const confirmation = page.waitForResponse((r) => isOp('toTrackConfirmPiece', r));
     await form.getByRole('button', { name: '提交确认' }).click();
     expect((await (await confirmation).json()).code).toBe(0);
     await form.waitFor({ state: 'detached' });
@@ -116,7 +116,7 @@ describe('a refused track list', () => {
     const running = await e2e.app();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
     let refused = 0;
-    await page.route('**/machinist/v1/track/list/', (route) => {
+    await page.route(addressOf('toMachinistTrackList'), (route) => {
       refused += 1;
       return route.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试' } });
     });

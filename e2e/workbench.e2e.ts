@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db.ts';
-import { DEMO, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
+import { DEMO, isOp, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();
 
@@ -87,7 +87,7 @@ describe('the older tab shell as the main page', () => {
     db.prepare('UPDATE users SET current_company_id = NULL WHERE mobile = ?').run(DEMO.mobile);
     db.close();
     const page = await phoneWithoutGuide(e2e.browser, running.url);
-    const refreshed = page.waitForResponse((reply) => reply.url().includes('/company/v1/machinist/detail/'));
+    const refreshed = page.waitForResponse((reply) => isOp('toMachinistDetail', reply));
     await signInWith(page, DEMO.mobile, DEMO.password);
     const shell = windowOf(page, 'home');
     await shell.locator('.index-shell__bar').waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, demo, form, envelope, smsInbox, type TestServer } from './testServer.ts';
+import { startServer, demo, injectOf, smsInbox, type TestServer } from './testServer.ts';
 
 let server: TestServer;
 let inbox: ReturnType<typeof smsInbox>;
@@ -13,12 +13,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const fetchCode = (mobile: string, remoteAddress?: string) => server.call({ url: `/member/v1/login/fetchMsgCode/${encodeURIComponent(mobile)}`, remoteAddress });
-const register = (body: Record<string, unknown>, remoteAddress?: string) => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', remoteAddress, ...envelope(body) });
-const reset = (body: Record<string, unknown>, remoteAddress?: string) => server.call({ method: 'POST', url: '/member/v1/login/resetPassword/', remoteAddress, ...envelope(body) });
+const fetchCode = (mobile: string, remoteAddress?: string) => server.op('toFetchMsgCode', { mobile }, { remoteAddress });
+const register = (body: Record<string, unknown>, remoteAddress?: string) => server.op('toRegist', body, { remoteAddress });
+const reset = (body: Record<string, unknown>, remoteAddress?: string) => server.op('toResetPassword', body, { remoteAddress });
 async function signInCode(mobile: string, password: string, remoteAddress?: string) {
-  const token = await server.fetchToken(remoteAddress);
-  return (await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) })).code;
+  return (await server.trySignIn(mobile, password, { remoteAddress })).reply.code;
 }
 
 describe('SMS codes', () => {
@@ -117,7 +116,7 @@ describe('SMS codes', () => {
 describe('SMS limits', () => {
   const ask = async (target: TestServer, mobile: string, remoteAddress: string) => {
     const before = inbox.sentTo(mobile);
-    const reply = await target.call({ url: `/member/v1/login/fetchMsgCode/${mobile}`, remoteAddress });
+    const reply = await target.op('toFetchMsgCode', { mobile }, { remoteAddress });
     return { code: reply.code, msg: reply.msg, sent: inbox.sentTo(mobile) > before };
   };
   const refused = { code: 429, msg: '验证码发送过于频繁，请稍后再试', sent: false };
@@ -151,8 +150,7 @@ describe('SMS limits', () => {
     const limited = await startServer();
     try {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-03T10:00:00Z') });
-      const token = await limited.fetchToken('10.5.9.1');
-      await limited.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: '10.5.9.1', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+      await limited.trySignIn(demo.mobile, demo.password, { remoteAddress: '10.5.9.1' });
       const minute = (n: number) => vi.setSystemTime(new Date('2024-06-03T10:00:00Z').getTime() + n * 61_000);
       for (let i = 0; i < 5; i += 1) {
         minute(i);
@@ -177,12 +175,12 @@ describe('SMS limits', () => {
 describe('registration', () => {
   it('creates an account with the code, which then signs in with its own empty record', async () => {
     const mobile = '13611110001';
-    expect((await server.call({ url: `/member/v1/login/checkMobileType/${mobile}/mast` })).code).toBe(0);
+    expect((await server.op('toCheckMobileType', { mobile, type: 'mast' })).code).toBe(0);
     await fetchCode(mobile);
     const reply = await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcdefgh9' });
     expect(reply).toMatchObject({ code: 0, msg: '注册成功' });
     expect(await signInCode(mobile, 'abcdefgh9')).toBe(0);
-    expect(await server.call({ url: `/member/v1/login/checkMobileType/${mobile}/mast` })).toMatchObject({ code: 1006, msg: '该手机号已注册' });
+    expect(await server.op('toCheckMobileType', { mobile, type: 'mast' })).toMatchObject({ code: 1006, msg: '该手机号已注册' });
     expect((await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcdefgh9' })).msg).toBe('该手机号已注册');
   });
 
@@ -204,19 +202,19 @@ describe('registration', () => {
   ])('refuses %s and creates nothing', async (_case, body, msg) => {
     await fetchCode('13611110003');
     expect(await register(body)).toMatchObject({ msg });
-    expect((await server.call({ url: '/member/v1/login/checkMobileType/13611110003/mast' })).code).toBe(0);
+    expect((await server.op('toCheckMobileType', { mobile: '13611110003', type: 'mast' })).code).toBe(0);
   });
 
   it.each([
     ['an envelope without body', { header: {} }],
     ['a bare record', { mobile: '13611110004', msgCode: '123456', password: 'abcd1234' }],
   ])('answers %s with a clear refusal', async (_case, payload) => {
-    const reply = await server.call({ method: 'POST', url: '/member/v1/login/registerMast/', headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(payload) });
+    const reply = await server.call({ ...injectOf('toRegist'), payload: JSON.stringify(payload) });
     expect(reply).toMatchObject({ code: 400, msg: '请求数据格式不正确' });
   });
 
   it('refuses an unknown account type in the number check', async () => {
-    expect(await server.call({ url: '/member/v1/login/checkMobileType/13611110005/comp' })).toMatchObject({ code: 1005 });
+    expect(await server.op('toCheckMobileType', { mobile: '13611110005', type: 'comp' })).toMatchObject({ code: 1005 });
   });
 });
 
@@ -231,7 +229,7 @@ describe('password reset and change', () => {
     expect(await reset({ mobile, msgCode: inbox.lastCode(mobile), password: 'second12' })).toMatchObject({ code: 0 });
     expect(await signInCode(mobile, 'first123')).not.toBe(0);
     expect(await signInCode(mobile, 'second12')).toBe(0);
-    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: oldToken } })).code).toBe(401);
+    expect((await server.op('toMachinistJobFindStatusList', {}, oldToken)).code).toBe(401);
   });
 
   it('lifts the locks and the slow-down of an account when its password is reset with a code', async () => {
@@ -262,22 +260,20 @@ describe('password reset and change', () => {
     await fetchCode(mobile);
     await register({ mobile, msgCode: inbox.lastCode(mobile), password: 'old12345' });
     const token = await server.signIn(mobile, 'old12345');
-    const change = (oldPassword: string, newPassword: string) => server.call({
-      url: `/member/v1/user/modifyPassword/${encodeURIComponent(oldPassword)}/${encodeURIComponent(newPassword)}`, headers: { token },
-    });
+    const change = (oldPassword: string, newPassword: string) => server.op('toUserModifyPassword', { oldPassword, newPassword }, token);
     expect(await change('wrong123', 'new12345')).toMatchObject({ code: 1011, msg: '旧密码不正确' });
     expect(await change('old12345', 'new-1234')).toMatchObject({ msg: '请输入8位数字或字母的密码' });
     expect(await change('old12345', 'new12345')).toMatchObject({ code: 0 });
     expect(await signInCode(mobile, 'old12345')).not.toBe(0);
     expect(await signInCode(mobile, 'new12345')).toBe(0);
-    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code).toBe(0);
+    expect((await server.op('toMachinistJobFindStatusList', {}, token)).code).toBe(0);
   });
 
   it('reads an old password holding "/", a space and Chinese as one path value', async () => {
     const special = await startServer({ DEMO_PASSWORD: 'ab/c d中1' });
     try {
       const token = await special.signIn(demo.mobile, 'ab/c d中1');
-      const reply = await special.call({ url: `/member/v1/user/modifyPassword/${encodeURIComponent('ab/c d中1')}/abcd1234`, headers: { token } });
+      const reply = await special.op('toUserModifyPassword', { oldPassword: 'ab/c d中1', newPassword: 'abcd1234' }, token);
       expect(reply.code).toBe(0);
     } finally {
       await special.close();

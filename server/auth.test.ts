@@ -1,30 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, demo, form, envelope, type TestServer } from './testServer.ts';
+import { startServer, demo, type OpInput, type TestServer } from './testServer.ts';
+import type { OperationName } from '../src/contract/index.ts';
 
 let server: TestServer;
 beforeAll(async () => { server = await startServer(); });
 afterAll(async () => { await server.close(); });
 
 describe('tokens', () => {
-  const guarded = [
-    ['GET', '/machinist/v1/job/findStatusList/'],
-    ['GET', '/machinist/v1/machinist/detail/1'],
-    ['GET', '/oss/v1/dictEnum/findArr/'],
-    ['GET', '/member/v1/user/modifyPassword/12345678/abcdefgh'],
-    ['POST', '/machinist/v1/job/list/'],
-  ] as const;
+  const guarded: [OperationName, OpInput<OperationName>][] = [
+    ['toMachinistJobFindStatusList', {}],
+    ['toMachinistMachinistDetail', { id: 1 }],
+    ['toDictEnumFindArr', {}],
+    ['toUserModifyPassword', { oldPassword: '12345678', newPassword: 'abcdefgh' }],
+    ['toMachinistJobList', {}],
+  ];
 
-  it.each(guarded)('%s %s refuses a request without a token', async (method, url) => {
-    const reply = await server.call({ method, url });
+  it.each(guarded)('%s refuses a request without a token', async (op, input) => {
+    const reply = await server.op(op, input);
     expect(reply).toMatchObject({ code: 401, msg: '请先登录' });
   });
 
-  it.each(guarded)('%s %s refuses an unknown token and a token not yet signed in', async (method, url) => {
-    expect(await server.call({ method, url, headers: { token: 'null' } })).toMatchObject({ code: 401 });
+  it.each(guarded)('%s refuses an unknown token and a token not yet signed in', async (op, input) => {
+    expect(await server.op(op, input, 'null')).toMatchObject({ code: 401 });
     const unbound = await server.fetchToken();
-    expect(await server.call({ method, url, headers: { token: unbound } })).toMatchObject({ code: 401 });
+    expect(await server.op(op, input, unbound)).toMatchObject({ code: 401 });
   });
 
   it('issues a different random token on every fetch', async () => {
@@ -41,15 +42,14 @@ describe('tokens', () => {
     db.close();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.map((row) => row.token)).not.toContain(token);
-    expect(await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).toMatchObject({ code: 0 });
+    expect(await server.op('toMachinistJobFindStatusList', {}, token)).toMatchObject({ code: 0 });
   });
 });
 
 describe('token lifetime', () => {
   const day = 24 * 60 * 60 * 1000;
-  const statusWith = (target: TestServer, token: string) => target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } });
-  const signInWithToken = (target: TestServer, token: string) =>
-    target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+  const statusWith = (target: TestServer, token: string) => target.op('toMachinistJobFindStatusList', {}, token);
+  const signInWithToken = async (target: TestServer, token: string) => (await target.trySignIn(demo.mobile, demo.password, token)).reply;
   let fresh: TestServer;
   beforeEach(async () => { fresh = await startServer({ UNBOUND_TOKENS_MAX: 3 }); });
   afterEach(async () => {
@@ -61,7 +61,7 @@ describe('token lifetime', () => {
     const start = new Date('2024-06-01T08:00:00Z').getTime();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
     const token = await fresh.signIn();
-    const missing = await fresh.call({ url: '/machinist/v1/job/findStatusList/' });
+    const missing = await fresh.op('toMachinistJobFindStatusList');
     for (const days of [29, 58]) {
       vi.setSystemTime(start + days * day);
       expect((await statusWith(fresh, token)).code).toBe(0);
@@ -75,13 +75,13 @@ describe('token lifetime', () => {
   it.each([
     ['signed out', async (target: TestServer) => {
       const token = await target.signIn();
-      expect(await target.call({ method: 'POST', url: '/member/v1/login/logout/', headers: { token } })).toMatchObject({ code: 0 });
+      expect(await target.op('toLogout', {}, token)).toMatchObject({ code: 0 });
       return token;
     }],
     ['signed out by a password change elsewhere', async (target: TestServer) => {
       const token = await target.signIn();
       const other = await target.signIn();
-      await target.call({ url: `/member/v1/user/modifyPassword/${demo.password}/abcd1234`, headers: { token: other } });
+      await target.op('toUserModifyPassword', { oldPassword: demo.password, newPassword: 'abcd1234' }, other);
       return token;
     }],
     ['not signed in for a day', async (target: TestServer) => {
@@ -116,15 +116,14 @@ describe('token lifetime', () => {
 
 describe('machinist sign-in', () => {
   it('binds the token and answers the login object and the main page', async () => {
-    const token = await server.fetchToken();
-    const reply = await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+    const { token, reply } = await server.trySignIn(demo.mobile, demo.password);
     expect(reply.code).toBe(0);
     expect(reply.stringVal).toBe('home');
     expect(reply.obj).toEqual({
       machinistId: 1, compId: 1, compName: '中牟县丰收农机专业合作社', machinistName: '张建国',
       machinistMobile: demo.mobile, employeeMobile: demo.mobile, unitCoef: 0.0015, unitName: '亩', id: 1,
     });
-    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code).toBe(0);
+    expect((await server.op('toMachinistJobFindStatusList', {}, token)).code).toBe(0);
   });
 
   it.each([
@@ -132,18 +131,16 @@ describe('machinist sign-in', () => {
     ['an unknown number', '13811112222', demo.password, '手机号码或密码不正确'],
     ['an empty password', demo.mobile, '', '请输入手机号码和密码'],
   ])('refuses %s with a message and leaves the token unbound', async (_case, mobile, password, msg) => {
-    const token = await server.fetchToken();
-    const reply = await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) });
+    const { token, reply } = await server.trySignIn(mobile, password);
     expect(reply).toMatchObject({ msg, obj: null });
     expect(reply.code).not.toBe(0);
-    expect((await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code).toBe(401);
+    expect((await server.op('toMachinistJobFindStatusList', {}, token)).code).toBe(401);
   });
 
   it('reads form fields holding characters that need encoding', async () => {
     const special = await startServer({ DEMO_PASSWORD: 'a&b=c+d 中' });
     try {
-      const token = await special.fetchToken();
-      const reply = await special.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: 'a&b=c+d 中' }, { token }) });
+      const { reply } = await special.trySignIn(demo.mobile, 'a&b=c+d 中');
       expect(reply.code).toBe(0);
     } finally {
       await special.close();
@@ -151,7 +148,7 @@ describe('machinist sign-in', () => {
   });
 
   it('refuses a sign-in that carries no issued token', async () => {
-    const reply = await server.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token: 'forged' }) });
+    const { reply } = await server.trySignIn(demo.mobile, demo.password, 'forged');
     expect(reply.code).toBe(401);
   });
 });
@@ -159,7 +156,7 @@ describe('machinist sign-in', () => {
 describe('own records only', () => {
   it('answers the own machinist record with the sign-in fields beside it', async () => {
     const token = await server.signIn();
-    const reply = await server.call<Record<string, unknown>>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
+    const reply = await server.op('toMachinistMachinistDetail', { id: 1 }, token);
     expect(reply.code).toBe(0);
     expect(reply.obj).toMatchObject({
       id: 1, name: '张建国', sex: '男', birthday: '1985-03-15', mobile: demo.mobile, headerImg: '', status: 1,
@@ -169,30 +166,29 @@ describe('own records only', () => {
   });
 
   it.each([
-    ['reading', { url: '/machinist/v1/machinist/detail/2' }],
-    ['updating', { method: 'PUT' as const, url: '/machinist/v1/machinist/update/', ...envelope({ id: 2, sex: '女' }) }],
-  ])("refuses %s another machinist's record", async (_case, request) => {
+    ['reading', 'toMachinistMachinistDetail', { id: 2 }],
+    ['updating', 'toMachinistMachinistUpdate', { id: 2, sex: '女' }],
+  ] as const)("refuses %s another machinist's record", async (_case, op, input) => {
     const token = await server.signIn();
-    const reply = await server.call({ ...request, headers: { ...('headers' in request ? request.headers : {}), token } });
+    const reply = await server.op(op, input, token);
     expect(reply).toMatchObject({ code: 403, msg: '无权访问' });
     const other = await server.signIn(demo.otherMobile);
-    const record = await server.call<{ sex: string }>({ url: '/machinist/v1/machinist/detail/2', headers: { token: other } });
+    const record = await server.op('toMachinistMachinistDetail', { id: 2 }, other);
     expect(record.obj?.sex).toBe('男');
   });
 
   it('counts the job lines of the signed-in machinist only, one entry per line status', async () => {
-    const demoCounts = await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: await server.signIn() } });
+    const demoCounts = await server.op('toMachinistJobFindStatusList', {}, await server.signIn());
     expect(demoCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: 2 })));
-    const otherCounts = await server.call({ url: '/machinist/v1/job/findStatusList/', headers: { token: await server.signIn(demo.otherMobile) } });
+    const otherCounts = await server.op('toMachinistJobFindStatusList', {}, await server.signIn(demo.otherMobile));
     expect(otherCounts.obj).toEqual([1, 2, 3, 4, 5, 6, 7].map((status) => ({ status, count: status === 5 ? 1 : 0 })));
   });
 });
 
 describe('sign-in limits', () => {
   const signInAs = (target: TestServer, mobile: string, password: string, remoteAddress = '127.0.0.1') => async () => {
-    const token = await target.fetchToken(remoteAddress);
-    const reply = await target.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress, ...form({ mobile, password }, { token }) });
-    const bound = (await target.call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).code === 0;
+    const { token, reply } = await target.trySignIn(mobile, password, { remoteAddress });
+    const bound = (await target.op('toMachinistJobFindStatusList', {}, token)).code === 0;
     return { code: reply.code, msg: reply.msg, bound };
   };
   const locked = { code: 1012, msg: '密码错误次数过多，账号已锁定，请15分钟后再试', bound: false };
@@ -280,11 +276,11 @@ describe('sign-in limits', () => {
 describe('requests per address without a session', () => {
   const body = { mobile: '13611119999', msgCode: '123456', password: 'abcd1234' };
   const asks = {
-    fetchToken: (target: TestServer, remoteAddress: string) => target.call({ url: '/member/v1/login/fetchToken/', remoteAddress }),
-    checkMobile: (target: TestServer, remoteAddress: string, i: number) =>
-      target.call({ url: i % 2 ? `/member/v1/login/checkMobile/${demo.mobile}` : `/member/v1/login/checkMobileType/${demo.mobile}/mast`, remoteAddress }),
-    resetOrRegister: (target: TestServer, remoteAddress: string, i: number) =>
-      target.call({ method: 'POST', url: i % 2 ? '/member/v1/login/resetPassword/' : '/member/v1/login/registerMast/', remoteAddress, ...envelope(body) }),
+    fetchToken: (target: TestServer, remoteAddress: string) => target.op('toFetchToken', {}, { remoteAddress }),
+    checkMobile: (target: TestServer, remoteAddress: string, i: number) => i % 2
+      ? target.op('toCheckMobile', { mobile: demo.mobile }, { remoteAddress })
+      : target.op('toCheckMobileType', { mobile: demo.mobile, type: 'mast' }, { remoteAddress }),
+    resetOrRegister: (target: TestServer, remoteAddress: string, i: number) => target.op(i % 2 ? 'toResetPassword' : 'toRegist', body, { remoteAddress }),
   };
   let fresh: TestServer;
   beforeAll(async () => { fresh = await startServer(); });
@@ -318,18 +314,15 @@ describe('password change', () => {
   it("holds wrong old passwords to the sign-in's lock and slow-down, sparing the owner at his own address", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T08:00:00Z') });
     const owner = '10.80.0.1';
-    const token = await fresh.fetchToken(owner);
-    await fresh.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
+    const { token } = await fresh.trySignIn(demo.mobile, demo.password, { remoteAddress: owner });
     const change = (oldPassword: string, remoteAddress: string) =>
-      fresh.call({ url: `/member/v1/user/modifyPassword/${oldPassword}/abcd1234`, headers: { token }, remoteAddress });
+      fresh.op('toUserModifyPassword', { oldPassword, newPassword: 'abcd1234' }, { token, remoteAddress });
     for (let i = 1; i < 10; i += 1) expect(await change('wrong123', '10.80.9.9')).toMatchObject({ code: 1011, msg: '旧密码不正确' });
     const locked = { code: 1012, msg: '旧密码错误次数过多，请15分钟后再试' };
     expect(await change('wrong123', '10.80.9.9')).toMatchObject(locked);
     expect(await change(demo.password, '10.80.9.9')).toMatchObject(locked);
     // The lock is the sign-in's own.
-    const elsewhere = await fresh.fetchToken('10.80.9.9');
-    expect(await fresh.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: '10.80.9.9', ...form({ mobile: demo.mobile, password: demo.password }, { token: elsewhere }) }))
-      .toMatchObject({ code: 1012 });
+    expect((await fresh.trySignIn(demo.mobile, demo.password, { remoteAddress: '10.80.9.9' })).reply).toMatchObject({ code: 1012 });
     // Ten of the account's thirty are spent: twenty more get their check, the rest wait.
     const burst = await Promise.all(Array.from({ length: 25 }, (_, i) => change('wrong123', `10.81.0.${i + 1}`)));
     expect(burst.filter((reply) => reply.code === 1011)).toHaveLength(20);
@@ -343,15 +336,10 @@ describe('password hashing under a flood', () => {
     const busy = await startServer({ HASH_THREADS: 1, HASH_WAIT_MS: 1 });
     try {
       const owner = '10.90.0.1';
-      const ownerToken = await busy.fetchToken(owner);
-      expect((await busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token: ownerToken }) })).code).toBe(0);
-      const guesses = await Promise.all(Array.from({ length: 12 }, async (_, i) => {
-        const token = await busy.fetchToken(`10.91.0.${i + 1}`);
-        return busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: `10.91.0.${i + 1}`, ...form({ mobile: `1381111${String(i).padStart(4, '0')}`, password: 'guess123' }, { token }) });
-      }).concat([(async () => {
-        const token = await busy.fetchToken(owner);
-        return busy.call({ method: 'POST', url: '/member/v1/login/machinistLogin/', remoteAddress: owner, ...form({ mobile: demo.mobile, password: demo.password }, { token }) });
-      })()]));
+      expect((await busy.trySignIn(demo.mobile, demo.password, { remoteAddress: owner })).reply.code).toBe(0);
+      const signIn = async (mobile: string, password: string, remoteAddress: string) => (await busy.trySignIn(mobile, password, { remoteAddress })).reply;
+      const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(`1381111${String(i).padStart(4, '0')}`, 'guess123', `10.91.0.${i + 1}`))
+        .concat([signIn(demo.mobile, demo.password, owner)]));
       const ownerReply = guesses.pop();
       expect(ownerReply).toMatchObject({ code: 0 });
       expect(guesses.filter((reply) => reply.code === 503)).not.toHaveLength(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MachinistRecord } from '../src/contract/index.ts';
-import { startServer, envelope, form, multipart, images, smsInbox, type TestServer } from './testServer.ts';
+import { startServer, images, smsInbox, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 import { demoIds } from './seed.ts';
 
@@ -17,26 +17,20 @@ afterAll(async () => { await server.close(); });
 async function newMachinist(mobile: string): Promise<{ token: string; id: number }> {
   const inbox = smsInbox();
   try {
-    await server.call({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
-    const registered = await server.call({
-      method: 'POST', url: '/member/v1/login/registerMast/', ...envelope({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcd1234' }),
-    });
+    await server.op('toFetchMsgCode', { mobile });
+    const registered = await server.op('toRegist', { mobile, msgCode: inbox.lastCode(mobile), password: 'abcd1234' });
     expect(registered.code).toBe(0);
   } finally {
     inbox.restore();
   }
-  const token = await server.fetchToken();
-  const login = await server.call<{ machinistId: number }>({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password: 'abcd1234' }, { token }) });
-  return { token, id: login.obj!.machinistId };
+  const { token, reply } = await server.trySignIn(mobile, 'abcd1234');
+  return { token, id: reply.obj!.machinistId as number };
 }
 
-const save = (token: string, body: Record<string, unknown>) =>
-  server.call<number>({ method: 'POST', url: '/machinist/v1/machinist/saveOrUpdate/', ...envelope(body, { token }) });
-const detail = (token: string, id: number) => server.call<MachinistRecord>({ url: `/machinist/v1/machinist/detail/${id}`, headers: { token } });
-const lookUp = (token: string, idCard: string, name = '张三') =>
-  server.call({ url: `/company/v1/machinist/findByIdCard/${encodeURIComponent(idCard)}/${encodeURIComponent(name)}`, headers: { token } });
-const upload = async (token: string) =>
-  (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token }) })).obj as string;
+const save = (token: string, body: Record<string, unknown>) => server.op('toMachinistSaveOrUpdate', body, token);
+const detail = (token: string, id: number) => server.op('toMachinistMachinistDetail', { id }, token);
+const lookUp = (token: string, idCard: string, name = '张三') => server.op('toMachinistFindByIdCard', { id: idCard, name }, token);
+const upload = async (token: string) => (await server.op('toFileUploadDownloadUploadFile', { file: images.png() }, token)).obj as string;
 
 const baseData = {
   name: '王小二', mobile: '13611112222', idCard: '41012219900101003X', birthday: '1990-01-01', sex: '男',
@@ -154,16 +148,12 @@ describe('saving the certification steps', () => {
 describe('what withdraws the certification', () => {
   let accounts = 0;
   type Machinist = { token: string; id: number; front: string };
-  const ownUpdate = (token: string, body: Record<string, unknown>) =>
-    server.call({ method: 'PUT', url: '/machinist/v1/machinist/update/', ...envelope(body, { token }) });
-  const rosterRecord = async (id: number) =>
-    (await server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token: demoToken } })).obj!;
+  const ownUpdate = (token: string, body: Record<string, unknown>) => server.op('toMachinistMachinistUpdate', body, token);
+  const rosterRecord = async (id: number) => (await server.op('toMachinistDetail', { id }, demoToken)).obj!;
   const rosterSave = async (id: number, imageList: (photos: MachinistRecord['imageList'] & object) => unknown[]) => {
     const record = await rosterRecord(id);
-    return server.call({
-      method: 'PUT', url: '/company/v1/machinist/update/',
-      headers: { token: demoToken, 'content-type': 'application/json' }, payload: JSON.stringify({ ...record, imageList: imageList(record.imageList ?? []) }),
-    });
+    const saved: Record<string, unknown> = { ...record, imageList: imageList(record.imageList ?? []) };
+    return server.op('toMachinistUpdate', saved, demoToken);
   };
 
   /** A machinist with his ID-card photos, on the demo cooperative's roster and certified by it. */
@@ -181,10 +171,7 @@ describe('what withdraws the certification', () => {
     db.prepare("INSERT INTO trades (machinist_id, company_id, status, start_date, end_date, remark) VALUES (?, ?, 3, '2024-01-01', '2099-12-31', '')").run(id, demoIds.company);
     db.prepare('UPDATE users SET current_company_id = ? WHERE mobile = ?').run(demoIds.company, mobile);
     db.close();
-    const certifying = await server.call({
-      method: 'POST', url: `/company/v1/machinist/certify/${id}`,
-      headers: { token: demoToken, 'content-type': 'application/json' }, payload: JSON.stringify({ status: 1 }),
-    });
+    const certifying = await server.op('toMachinistCertify', { id, status: 1 }, demoToken);
     expect(certifying.code).toBe(0);
     return { token, id, front };
   }
@@ -237,7 +224,7 @@ describe('serving the photos of a record', () => {
     // He has no current cooperative: the roster that holds him is what counts.
     expect(await served({ token: staff.token })).toBe(200);
     expect(await served({ token: demoToken })).toBe(200);
-    const rosterRecord = () => server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token: demoToken } });
+    const rosterRecord = () => server.op('toMachinistDetail', { id }, demoToken);
     expect((await rosterRecord()).obj!.imageList).toEqual([expect.objectContaining({ imageUrl: photo })]);
 
     // Once the cooperation has ended, neither the photo nor the record reaches the cooperative.
@@ -263,7 +250,7 @@ describe('serving the photos of a record', () => {
 
 describe('the region tree', () => {
   it('goes down to the townships of a county', async () => {
-    const children = async (id: string) => (await server.call<{ id: string; text: string }[]>({ url: `/oss/v1/area/findByParentId/${id}`, headers: { token: demoToken } })).obj!;
+    const children = async (id: string) => (await server.op('toAreaFindByParentId', { id }, demoToken)).obj!;
     expect((await children('1000000')).map((node) => node.text)).toEqual(expect.arrayContaining(['河南省', '河北省', '江苏省']));
     expect((await children('410100')).map((node) => node.text)).toEqual(['中牟县', '巩义市', '新密市']);
     expect((await children('410122')).map((node) => node.text)).toEqual(['城关镇', '白沙镇', '官渡镇', '狼城岗镇']);

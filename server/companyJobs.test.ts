@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer, demo, envelope, form, type TestServer } from './testServer.ts';
-import type { JobDetail, JobHeader, Page } from '../src/contract/index.ts';
+import { startServer, demo, type TestServer } from './testServer.ts';
+import type { OperationName } from '../src/contract/index.ts';
 import { demoIds } from './seed.ts';
 
 let server: TestServer;
@@ -39,21 +39,15 @@ function run(query: string, ...values: unknown[]): number {
   }
 }
 
-const json = (body: unknown, token: string) => ({ headers: { token, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) });
-
-const list = (token: string, body: Record<string, unknown>) =>
-  server.call<Page<JobHeader>>({ method: 'POST', url: '/company/v1/job/list/', ...json(body, token) });
-const change = (token: string, id: number, type: string) => server.call({ url: `/company/v1/job/changeStatus/${id}/${type}`, headers: { token } });
-const close = (token: string, id: number, reason?: string) =>
-  server.call({ method: 'POST', url: `/company/v1/job/close/${id}`, ...json(reason === undefined ? {} : { reason }, token) });
-const remove = (token: string, id: number) => server.call({ method: 'DELETE', url: `/company/v1/job/delete/${id}`, headers: { token } });
-const remind = (token: string, id: number, type: string) => server.call<number>({ url: `/company/v1/job/remind/${id}/${type}`, headers: { token } });
-const saveHeader = (token: string, body: Record<string, unknown>) =>
-  server.call({ method: 'POST', url: '/company/v1/job/addJobHeader/', ...envelope(body, { token }) });
-const addLand = (token: string, jobId: number, landId: number) =>
-  server.call({ method: 'POST', url: '/company/v1/jobLand/add/', ...form({ landId: String(landId), jobId: String(jobId) }, { token }) });
+const list = (token: string, body: Record<string, unknown>) => server.op('toJobList', body, token);
+const change = (token: string, id: number, type: string) => server.op('toJobChangeStatus', { id, type }, token);
+const close = (token: string, id: number, reason?: string) => server.op('toJobClose', reason === undefined ? { id } : { id, reason }, token);
+const remove = (token: string, id: number) => server.op('toJobDelete', { id }, token);
+const remind = (token: string, id: number, type: string) => server.op('toJobRemind', { id, type }, token);
+const saveHeader = (token: string, body: Record<string, unknown>) => server.op('toJobAddJobHeader', body, token);
+const addLand = (token: string, jobId: number, landId: number) => server.op('toJobLandAdd', { landId, jobId }, token);
 const addLine = (token: string, jobId: number | string, body: Record<string, unknown>) =>
-  server.call<number>({ method: 'POST', url: `/company/v1/jobMachine/add?jobId=${jobId}`, ...envelope(body, { token }) });
+  server.op('toJobMachineAdd', { ...body, jobId: String(jobId) }, token);
 
 /** A fresh draft of the demo cooperative. */
 function newDraft(): number {
@@ -86,7 +80,7 @@ describe('the cooperative job list', () => {
     const add = (values: unknown[]) => values.reduce<number>((total, value) => total + Number(value ?? 0), 0);
     let twoLines = 0;
     for (const { id } of jobs) {
-      const { job, landList, machineList } = (await server.call<JobDetail>({ url: `/company/v1/job/detail/${id}`, headers: { token: staff } })).obj!;
+      const { job, landList, machineList } = (await server.op('toJobDetail', { id }, staff)).obj!;
       const lines = machineList.filter((line) => worked.includes(Number(line.status)));
       if (lines.length > 1) twoLines += 1;
       expect([job.totalLandSqare, job.totalJobSqare, job.totalBacksetSqare, job.totalBalkSqare].map(Number), `job ${id}`).toEqual([
@@ -94,7 +88,7 @@ describe('the cooperative job list', () => {
         add(lines.map((line) => line.backsetSqare)), add(lines.map((line) => line.balkSqare)),
       ]);
       if (machineList.some((line) => Number(line.machinistId) === demoIds.demoMachinist)) {
-        const realtime = await server.call<number>({ url: `/gis/api/v1/job/realtimeWorkAreageCalculate/${id}`, headers: { token: staff } });
+        const realtime = await server.op('jobRealtimeWorkAreageCalculate', { id }, staff);
         expect([realtime.code, Number(realtime.obj)], `job ${id}`).toEqual([0, Number(job.totalJobSqare)]);
       }
     }
@@ -140,7 +134,7 @@ describe('setting a job up and publishing it', () => {
     expect(await addLand(staff, jobId, 2)).toMatchObject({ code: 409, msg: '已经添加此地块' });
     expect(sql('SELECT total_land_sqare AS t FROM jobs WHERE id = ?', jobId)).toEqual([{ t: 140000 }]);
 
-    const before = (await server.call<{ status: number; count: number }[]>({ url: '/machinist/v1/job/findStatusList/', headers: { token: outsider } })).obj!;
+    const before = (await server.op('toMachinistJobFindStatusList', {}, outsider)).obj as { status: number; count: number }[];
     const line = await addLine(staff, jobId, { machinistId: 2, machineId: 5, subMachineId: 4 });
     expect(line.code).toBe(0);
     // A draft's line waits for the publish: the machinist does not see it yet.
@@ -149,7 +143,7 @@ describe('setting a job up and publishing it', () => {
     expect(await change(staff, jobId, 'PUBLISH')).toMatchObject({ code: 0 });
     expect(sql('SELECT status FROM jobs WHERE id = ?', jobId)).toEqual([{ status: 1 }]);
     expect(sql('SELECT status FROM job_lines WHERE id = ?', line.obj)).toEqual([{ status: 1 }]);
-    const after = (await server.call<{ status: number; count: number }[]>({ url: '/machinist/v1/job/findStatusList/', headers: { token: outsider } })).obj!;
+    const after = (await server.op('toMachinistJobFindStatusList', {}, outsider)).obj as { status: number; count: number }[];
     const waiting = (counts: { status: number; count: number }[]) => counts.find((entry) => entry.status === 1)!.count;
     expect(waiting(after)).toBe(waiting(before) + 1);
     expect(await change(staff, jobId, 'PUBLISH')).toMatchObject({ code: 409, msg: '只有草稿订单可以发布' });
@@ -210,15 +204,13 @@ describe('setting a job up and publishing it', () => {
     expect(sql('SELECT machine_id AS m, sub_machine_id AS s, job_width AS w FROM job_lines WHERE id = ?', bare.obj)).toEqual([{ m: null, s: null, w: null }]);
     expect((await change(staff, jobId, 'PUBLISH')).code).toBe(0);
 
-    const waiting = (await server.call<Page<{ id: number; lineId: number }>>({
-      method: 'POST', url: '/machinist/v1/job/list/', ...json({ pageSize: 50, pageNo: 0, status: 1 }, outsider),
-    })).obj!.list;
+    const waiting = (await server.op('toMachinistJobList', { pageSize: 50, pageNo: 0, status: 1 }, outsider)).obj!.list;
     expect(waiting.map((entry) => entry.lineId)).toContain(line.obj);
-    const detail = (await server.call<{ machineList: Record<string, unknown>[]; job: { sns: string[] } }>({ url: `/machinist/v1/job/detail/${jobId}`, headers: { token: outsider } })).obj!;
+    const detail = (await server.op('toMachinistJobDetail', { id: jobId }, outsider)).obj!;
     expect(detail.machineList.find((entry) => entry.id === line.obj)).toMatchObject({ machName: '', machLicenseNum: '', machSenorSN: null, subMachName: expect.any(String) });
-    expect(detail.job.sns.every((sn) => typeof sn === 'string' && sn !== '')).toBe(true);
-    for (const type of ['RECE', 'START']) {
-      const reply = await server.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json({ lineId: line.obj, type, date: '2024-09-01 00:00:00' }, outsider) });
+    expect(detail.job.sns!.every((sn) => typeof sn === 'string' && sn !== '')).toBe(true);
+    for (const type of ['RECE', 'START'] as const) {
+      const reply = await server.op('toMachinistJobMachineChangeStatus', { lineId: line.obj!, type, date: '2024-09-01 00:00:00' }, outsider);
       expect(reply.code, type).toBe(0);
     }
   });
@@ -349,7 +341,7 @@ describe('reminders', () => {
 
 describe('what the set-up picks from', () => {
   it('lists the cooperative\'s lands', async () => {
-    const reply = await server.call<Page<{ name: string; sqare: number }>>({ method: 'POST', url: '/company/v1/land/list/', ...json({ pageSize: 10, pageNo: 0 }, staff) });
+    const reply = await server.op('toLandList', { pageSize: 10, pageNo: 0 }, staff);
     expect(reply.code).toBe(0);
     expect(reply.obj!.list.map((land) => land.name)).toContain('白沙镇东地块');
   });
@@ -357,9 +349,7 @@ describe('what the set-up picks from', () => {
   it.each([[1, '东方红LX1304拖拉机', '农哈哈2BYSF-4播种机'], [2, '农哈哈2BYSF-4播种机', '东方红LX1304拖拉机']])(
     'lists machines of type %i only when asked for that type',
     async (type, shown, left) => {
-      const reply = await server.call<Page<{ name: string; type: number }>>({
-        method: 'POST', url: '/company/v1/machines/list/', ...json({ pageSize: 50, pageNo: 0, type, isBind: '' }, staff),
-      });
+      const reply = await server.op('toCompanyMachinesList', { pageSize: 50, pageNo: 0, type: type as 1 | 2, isBind: '' }, staff);
       const list = reply.obj!.list;
       expect(list.every((machine) => machine.type === type)).toBe(true);
       expect(list.map((machine) => machine.name)).toContain(shown);
@@ -371,7 +361,7 @@ describe('what the set-up picks from', () => {
 
   it('lists the roster and narrows it by name or mobile on every page', async () => {
     const roster = async (body: Record<string, unknown>) =>
-      (await server.call<Page<{ name: string }>>({ method: 'POST', url: '/company/v1/machinist/list/', ...json(body, staff) })).obj!;
+      (await server.op('toMachinistList', body, staff)).obj!;
     expect((await roster({ pageSize: 10, pageNo: 0 })).list.map((m) => m.name)).toEqual(['张建国', '李明', '王强', '赵刚', '孙丽']);
     expect((await roster({ pageSize: 10, pageNo: 0, keyWord: '赵' })).list.map((m) => m.name)).toEqual(['赵刚']);
     expect((await roster({ pageSize: 10, pageNo: 0, keyWord: '13844443333' })).list.map((m) => m.name)).toEqual(['孙丽']);
@@ -379,8 +369,8 @@ describe('what the set-up picks from', () => {
   });
 
   it('refuses the lists to a user who is not staff', async () => {
-    for (const url of ['/company/v1/land/list/', '/company/v1/machines/list/', '/company/v1/machinist/list/']) {
-      expect(await server.call({ method: 'POST', url, ...json({ pageSize: 10, pageNo: 0 }, outsider) })).toMatchObject({ code: 403 });
+    for (const op of ['toLandList', 'toCompanyMachinesList', 'toMachinistList'] as const) {
+      expect(await server.op(op, { pageSize: 10, pageNo: 0 }, outsider), op).toMatchObject({ code: 403 });
     }
   });
 });
@@ -389,17 +379,17 @@ describe('the job detail for the cooperative\'s staff', () => {
   it('answers the detail of a job without a line of his to staff of its cooperative, and refuses it elsewhere', async () => {
     const jobId = newDraft();
     run('INSERT INTO job_lands (job_id, land_id) VALUES (?, 1)', jobId);
-    for (const url of [`/machinist/v1/job/detail/${jobId}`, `/company/v1/job/detail/${jobId}`]) {
-      const reply = await server.call<{ job: { id: number }; landList: unknown[] }>({ url, headers: { token: staff } });
-      expect(reply, url).toMatchObject({ code: 0, obj: { job: { id: jobId } } });
+    for (const op of ['toMachinistJobDetail', 'toJobDetail'] satisfies OperationName[]) {
+      const reply = await server.op(op, { id: jobId }, staff);
+      expect(reply, op).toMatchObject({ code: 0, obj: { job: { id: jobId } } });
       expect(reply.obj!.landList).toHaveLength(1);
-      expect(await server.call({ url, headers: { token: outsider } }), url).toMatchObject({ code: 403 });
+      expect(await server.op(op, { id: jobId }, outsider), op).toMatchObject({ code: 403 });
     }
     const theirs = run("INSERT INTO jobs (company_id, form_code, status) VALUES (2, 'ZYOTHER', 0)");
-    expect(await server.call({ url: `/machinist/v1/job/detail/${theirs}`, headers: { token: staff } })).toMatchObject({ code: 403 });
+    expect(await server.op('toMachinistJobDetail', { id: theirs }, staff)).toMatchObject({ code: 403 });
   });
 
   it('answers the cooperative\'s land to its staff', async () => {
-    expect(await server.call({ url: '/company/v1/land/detail/4', headers: { token: staff } })).toMatchObject({ code: 0, obj: { name: '白沙镇西地块' } });
+    expect(await server.op('toLandDetail', { id: 4 }, staff)).toMatchObject({ code: 0, obj: { name: '白沙镇西地块' } });
   });
 });

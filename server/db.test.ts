@@ -10,7 +10,7 @@ import { hashPasswordNow } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { buildServer } from './app.ts';
-import { demo, envelope, form } from './testServer.ts';
+import { callOp, demo, signInTo } from './testServer.ts';
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -56,9 +56,8 @@ describe('schema migrations', () => {
     previousRelease(dir, numbered);
 
     const app = await buildServer({ dataDir: dir });
-    const token = (await app.inject({ url: '/member/v1/login/fetchToken/' })).json().stringVal as string;
-    const login = await app.inject({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form(demo, { token }) });
-    expect(login.json()).toMatchObject({ code: 0 });
+    const { reply } = await signInTo(app, demo.mobile, demo.password);
+    expect(reply).toMatchObject({ code: 0 });
     await app.close();
 
     const db = openDatabase(dir);
@@ -115,7 +114,7 @@ describe('schema migrations', () => {
     db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, 1, ?)').run(createHash('sha256').update(token).digest('hex'), Date.parse('2020-01-01'));
     db.close();
     const app = await buildServer({ dataDir: dir });
-    expect((await app.inject({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).json()).toMatchObject({ code: 0 });
+    expect(await callOp(app, 'toMachinistJobFindStatusList', {}, token)).toMatchObject({ code: 0 });
     await app.close();
   });
 
@@ -129,11 +128,11 @@ describe('schema migrations', () => {
     insert.run('13900000002', '135791', now - 10_000, 0, 0);
     db.close();
     const app = await buildServer({ dataDir: dir });
-    const reset = (mobile: string, msgCode: string) => app.inject({ method: 'POST', url: '/member/v1/login/resetPassword/', ...envelope({ mobile, msgCode, password: 'abcd1234' }) });
-    expect((await reset(demo.mobile, '246810')).json()).toMatchObject({ code: 0 });
-    expect((await reset('13900000002', '135791')).json()).toMatchObject({ code: 1003 });
+    const reset = (mobile: string, msgCode: string) => callOp(app, 'toResetPassword', { mobile, msgCode, password: 'abcd1234' });
+    expect(await reset(demo.mobile, '246810')).toMatchObject({ code: 0 });
+    expect(await reset('13900000002', '135791')).toMatchObject({ code: 1003 });
     // The number's last code is under a minute old.
-    expect((await app.inject({ url: '/member/v1/login/fetchMsgCode/13900000002' })).json()).toMatchObject({ code: 1007 });
+    expect(await callOp(app, 'toFetchMsgCode', { mobile: '13900000002' })).toMatchObject({ code: 1007 });
     await app.close();
   });
 

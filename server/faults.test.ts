@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { demo, startServer, type TestServer } from './testServer.ts';
+import { demo, injectOf, loggedRoute, pathOf, startServer, type OpInput, type TestServer } from './testServer.ts';
+import type { OperationName } from '../src/contract/index.ts';
 
 const servers: TestServer[] = [];
 const folders: string[] = [];
@@ -30,20 +31,20 @@ function dropTable(server: TestServer, table: string): void {
 }
 
 describe('server faults', () => {
-  it.each([
-    ['a read', 'job_lines', '/machinist/v1/job/findStatusList/', 'GET /machinist/v1/job/findStatusList/'],
-    ['a password change', 'users', `/member/v1/user/modifyPassword/${demo.password}/secret99`, 'GET /member/v1/user/modifyPassword/:oldPassword/:newPassword'],
-  ])('answers a fault in %s with 500 and logs it by route, without token, password or number', async (_case, table, url, logged) => {
+  it.each<[string, string, OperationName, OpInput<OperationName>]>([
+    ['a read', 'job_lines', 'toMachinistJobFindStatusList', {}],
+    ['a password change', 'users', 'toUserModifyPassword', { oldPassword: demo.password, newPassword: 'secret99' }],
+  ])('answers a fault in %s with 500 and logs it by route, without token, password or number', async (_case, table, op, input) => {
     const server = await fresh();
     const token = await server.signIn();
     dropTable(server, table);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const reply = await server.app.inject({ url, headers: { token } });
+    const reply = await server.app.inject(injectOf(op, input, token));
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ code: 500, msg: '服务器内部错误', obj: null, stringVal: null });
     expect(errors).toHaveBeenCalledTimes(1);
     const line = String(errors.mock.calls[0][0]);
-    expect(line).toContain(logged);
+    expect(line).toContain(loggedRoute(op));
     expect(line).toContain(`no such table: ${table}`);
     for (const secret of [token, demo.password, 'secret99', demo.mobile]) expect(line).not.toContain(secret);
   });
@@ -51,8 +52,8 @@ describe('server faults', () => {
   it('logs nothing for a refusal', async () => {
     const server = await fresh();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await server.app.inject({ url: '/machinist/v1/job/findStatusList/' });
-    await server.app.inject({ method: 'POST', url: '/machinist/v1/job/list/', headers: { 'content-type': 'application/json' }, payload: '{' });
+    await server.app.inject(injectOf('toMachinistJobFindStatusList'));
+    await server.app.inject({ ...injectOf('toMachinistJobList'), payload: '{' });
     expect(errors).not.toHaveBeenCalled();
   });
 });
@@ -96,8 +97,8 @@ describe('slow requests', () => {
   }
 
   it.each([
-    ['a body', 'POST /machinist/v1/job/list/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n', '{"pageNo":0'.padEnd(200, ' ')],
-    ['the headers', 'GET /member/v1/login/fetchToken/ HTTP/1.1\r\n', 'Host: x\r\nX-Slow: '.padEnd(200, 'a')],
+    ['a body', `POST ${pathOf('toMachinistJobList')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`, '{"pageNo":0'.padEnd(200, ' ')],
+    ['the headers', `GET ${pathOf('toFetchToken')} HTTP/1.1\r\n`, 'Host: x\r\nX-Slow: '.padEnd(200, 'a')],
   ])('cuts off %s sent a byte at a time once the time is up, answering 408 in the envelope', async (_case, head, body) => {
     const server = await fresh({ HEADERS_TIMEOUT_SECONDS: 1, REQUEST_TIMEOUT_SECONDS: 1 });
     const { answer, seconds } = await trickle(server, head, body);

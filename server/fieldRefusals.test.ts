@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operations, type OperationName } from '../src/contract/index.ts';
-import { startServer, envelope, type TestServer } from './testServer.ts';
-import { routeOf } from './operations.ts';
+import type { OperationName } from '../src/contract/index.ts';
+import { startServer, type ServerInput, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 import { demoIds } from './seed.ts';
 
@@ -14,15 +13,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-/** Sends a record to an operation that takes one, in its body style; `query` follows the route as it is. */
-function sendRecord(op: OperationName, record: Record<string, unknown>, query = '') {
-  const row = operations[op];
-  const { method, url } = routeOf(row);
-  const body = row.body === 'envelope'
-    ? envelope(record, { token: staff })
-    : { headers: { token: staff, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(record) };
-  return server.call({ method, url: url + query, ...body });
-}
+/** A record sent by the demo machinist, who is also staff of the demo cooperative. */
+const sendRecord = <K extends OperationName>(op: K, record: Record<string, unknown>) => server.op(op, record as ServerInput<K>, staff);
 
 function inDatabase<T>(run: (db: ReturnType<typeof openDatabase>) => T): T {
   const db = openDatabase(server.dataDir);
@@ -125,8 +117,8 @@ describe('refusals that name a field of a record', () => {
       ['an implement as its machine', { machineId: 7 }, '请选择本社的农机'],
       ['a machine as its implement', { subMachineId: 6 }, '请选择本社的机具'],
     ])('refuses a line with %s', async (_case, change, msg) => {
-      const line = { machinistId: demoIds.demoMachinist, ...change };
-      expect(await sendRecord('toJobMachineAdd', line, `?jobId=${jobId}`)).toMatchObject({ code: 400, msg });
+      const line = { machinistId: demoIds.demoMachinist, jobId: String(jobId), ...change };
+      expect(await sendRecord('toJobMachineAdd', line)).toMatchObject({ code: 400, msg });
     });
   });
 

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { InjectOptions } from 'fastify';
 import { startServer, demo, type TestServer } from './testServer.ts';
 import { headerStatusOf } from './repo/jobs.ts';
 import { dateText } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { acceptFinishedLines } from './demoCooperative.ts';
-import type { JobDetail, JobListItem, MessageRecord, MessageTypeCount, Page } from '../src/contract/index.ts';
+import type { JobDetail, JobListItem } from '../src/contract/index.ts';
 
 let server: TestServer;
 let token: string;
@@ -18,20 +17,13 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const json = (body: unknown, who = token): Pick<InjectOptions, 'headers' | 'payload'> => ({
-  headers: { token: who, 'content-type': 'application/json; charset=utf-8' },
-  payload: JSON.stringify(body),
-});
-const list = (body: Record<string, unknown>, who = token) =>
-  server.call<Page<JobListItem>>({ method: 'POST', url: '/machinist/v1/job/list/', ...json(body, who) });
-const detail = (id: number | string, who = token) => server.call<JobDetail>({ url: `/machinist/v1/job/detail/${id}`, headers: { token: who } });
-const change = (body: Record<string, unknown>, who = token) =>
-  server.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json(body, who) });
-const remind = (body: Record<string, unknown>, who = token) =>
-  server.call({ method: 'POST', url: '/machinist/v1/jobMachine/remind/', ...json(body, who) });
+const list = (body: Record<string, unknown>, who = token) => server.op('toMachinistJobList', body, who);
+const detail = (id: number | string, who = token) => server.op('toMachinistJobDetail', { id }, who);
+const change = (body: Record<string, unknown>, who = token) => server.op('toMachinistJobMachineChangeStatus', body, who);
+const remind = (body: Record<string, unknown>, who = token) => server.op('toMachinistJobMachineRemind', body, who);
 const counts = async () => {
-  const reply = await server.call<{ status: number; count: number }[]>({ url: '/machinist/v1/job/findStatusList/', headers: { token } });
-  return Object.fromEntries((reply.obj ?? []).map((c) => [c.status, c.count]));
+  const reply = await server.op('toMachinistJobFindStatusList', {}, token);
+  return Object.fromEntries(((reply.obj ?? []) as { status: number; count: number }[]).map((c) => [c.status, c.count]));
 };
 
 /** The first line of the demo machinist in a status, from his list. */
@@ -199,7 +191,7 @@ describe('reminders and the demo cooperative', () => {
     expect(accepted).toEqual([finished.formCode]);
     const line = (await detail(finished.id)).obj?.machineList.find((l) => l.id === finished.lineId);
     expect(line).toMatchObject({ status: 7, comment: { workStar: 3, qualityStar: 4, content: '干得好' } });
-    const reminders = await server.call<Page<MessageRecord>>({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type: '1' }) });
+    const reminders = await server.op('toMsgList', { pageNo: 0, pageSize: 10, type: '1' }, token);
     expect(reminders.obj?.list[0]).toMatchObject({ title: '作业已验收', turnUrl: '../order_detail', refId: finished.id });
   });
 });
@@ -209,9 +201,9 @@ describe('worked areas', () => {
     const item = (await list({ pageNo: 0, pageSize: 10, status: 5 })).obj?.list.find((i) => Number(i.machinistNum) === 2) as JobListItem;
     const lines = (await detail(item.id)).obj?.machineList ?? [];
     const sum = lines.reduce((a, l) => a + Number(l.jobSqare), 0);
-    const realtime = await server.call<number>({ url: `/gis/api/v1/job/realtimeWorkAreageCalculate/${item.id}`, headers: { token } });
+    const realtime = await server.op('jobRealtimeWorkAreageCalculate', { id: item.id }, token);
     expect(realtime).toMatchObject({ code: 0, obj: sum });
-    expect((await server.call({ url: `/gis/api/v1/job/endWorkAreageCalculate/${item.id}`, headers: { token } })).obj).toBe(sum);
+    expect((await server.op('toJobEndWorkAreageCalculate', { id: item.id }, token)).obj).toBe(sum);
     expect((await detail(item.id)).obj?.job.totalJobSqare).toBe(sum);
   });
 
@@ -219,8 +211,8 @@ describe('worked areas', () => {
     const mine = (await list({ pageNo: 0, pageSize: 100 })).obj?.list ?? [];
     const his = new Set(((await list({ pageNo: 0, pageSize: 100 }, otherToken)).obj?.list ?? []).map((i) => i.id));
     const notHis = mine.find((i) => !his.has(i.id)) as JobListItem;
-    expect((await server.call({ url: `/gis/api/v1/job/realtimeWorkAreageCalculate/${notHis.id}`, headers: { token: otherToken } })).code).toBe(403);
-    expect((await server.call({ url: `/gis/api/v1/job/endWorkAreageCalculate/${notHis.id}`, headers: { token: otherToken } })).code).toBe(403);
+    expect((await server.op('jobRealtimeWorkAreageCalculate', { id: notHis.id }, otherToken)).code).toBe(403);
+    expect((await server.op('toJobEndWorkAreageCalculate', { id: notHis.id }, otherToken)).code).toBe(403);
   });
 });
 
@@ -235,9 +227,9 @@ describe('messages', () => {
   afterAll(async () => { await fresh.close(); });
 
   const kinds = async (who = own) =>
-    Object.fromEntries(((await fresh.call<MessageTypeCount[]>({ url: '/machinist/v1/msg/typeList', headers: { token: who } })).obj ?? []).map((c) => [c.typeValue, c.number]));
+    Object.fromEntries(((await fresh.op('toMsgTypeList', {}, who)).obj ?? []).map((c) => [c.typeValue, c.number]));
   const messages = (type: string, who = own) =>
-    fresh.call<Page<MessageRecord>>({ method: 'POST', url: '/machinist/v1/msg/list', ...json({ pageNo: 0, pageSize: 10, type }, who) });
+    fresh.op('toMsgList', { pageNo: 0, pageSize: 10, type }, who);
 
   it('counts the unread messages of each kind, pages them newest first, and a page shown reads them', async () => {
     expect(await kinds()).toEqual({ 0: 0, 1: 2, 2: 2 });
@@ -254,9 +246,9 @@ describe('messages', () => {
   it('names on a to-do message the status its job line has now', async () => {
     const todo = (await messages('2')).obj!.list.filter((m) => m.turnUrl === '../order_detail').at(-1)!;
     expect(todo).toMatchObject({ status: 1, turnUrl: '../order_detail', refId: expect.any(Number) });
-    const job = await fresh.call<JobDetail>({ url: `/machinist/v1/job/detail/${todo.refId}`, headers: { token: own } });
+    const job = await fresh.op('toMachinistJobDetail', { id: todo.refId! }, own);
     const line = job.obj!.machineList.find((l) => String(l.machinistId) === '1')!;
-    const accepted = await fresh.call({ method: 'POST', url: '/machinist/v1/jobMachine/changeStatus/', ...json({ lineId: line.id, type: 'RECE' }, own) });
+    const accepted = await fresh.op('toMachinistJobMachineChangeStatus', { lineId: line.id, type: 'RECE' }, own);
     expect(accepted.code).toBe(0);
     expect((await messages('2')).obj!.list.find((m) => m.refId === todo.refId)).toMatchObject({ status: 2 });
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, envelope, form, multipart, images, demo, type TestServer } from './testServer.ts';
+import { startServer, images, demo, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 
 let server: TestServer;
@@ -12,28 +12,16 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const json = { 'content-type': 'application/json; charset=utf-8' };
-type Item = { id: number; name: string; senorSn: string; type: number; compAbbr: string; tradeCompNum: number; icon: string };
-type Record = { [field: string]: unknown; imageList: { id: number; imageUrl: string; type: number }[] };
 
-const ownList = (pageNo = 0, pageSize = 10, caller = token) =>
-  server.call<{ list: Item[] }>({ method: 'POST', url: '/machinist/v1/machines/list', headers: { ...json, token: caller }, payload: { pageNo, pageSize } });
-const compList = (pageNo = 0, pageSize = 10) =>
-  server.call<{ list: Item[] }>({ method: 'POST', url: '/machinist/v1/machines/compList/', headers: { ...json, token }, payload: { pageNo, pageSize } });
-const detail = (id: number | string, caller = token) => server.call<Record>({ url: `/machinist/v1/machines/detail/${id}`, headers: { token: caller } });
-const bind = (sn: string, id: number | string, caller = token) =>
-  server.call({ method: 'POST', url: '/machinist/v1/machines/bindSenor/', ...form({ sn, id: String(id) }, { token: caller }) });
-const unbind = (id: number, caller = token) => server.call({ url: `/machinist/v1/machines/disBindSenor/${id}`, headers: { token: caller } });
-const check = (sn: string, caller = token) =>
-  server.call<{ power: number; info: string; latitude: number; longitude: number; time: string }>({
-    url: `/machinist/v1/machines/checkCorrespond/${encodeURIComponent(sn)}`, headers: { token: caller },
-  });
-const add = (body: { [field: string]: unknown }, caller = token) =>
-  server.call<number>({ method: 'POST', url: '/machinist/v1/machines/add', ...envelope(body, { token: caller }) });
-const update = (body: { [field: string]: unknown }, caller = token) =>
-  server.call<number>({ method: 'PUT', url: '/machinist/v1/machines/update/', ...envelope(body, { token: caller }) });
-const upload = async (caller: string) =>
-  (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.jpeg(), { token: caller }) })).obj as string;
+const ownList = (pageNo = 0, pageSize = 10, caller = token) => server.op('toMachinistMachinesList', { pageNo, pageSize }, caller);
+const compList = (pageNo = 0, pageSize = 10) => server.op('toMachinesCompList', { pageNo, pageSize }, token);
+const detail = (id: number | string, caller = token) => server.op('toMachinistMachinesDetail', { id }, caller);
+const bind = (sn: string, id: number | string, caller = token) => server.op('toMachinistMachinesBindSenor', { sn, id: String(id) }, caller);
+const unbind = (id: number, caller = token) => server.op('toMachinistDisBindSenor', { id }, caller);
+const check = (sn: string, caller = token) => server.op('toMachinistCheckCorrespond', { sn }, caller);
+const add = (body: { [field: string]: unknown }, caller = token) => server.op('toMachinistMachinesAdd', body, caller);
+const update = (body: { [field: string]: unknown }, caller = token) => server.op('toMachinistMachinesUpdate', body, caller);
+const upload = async (caller: string) => (await server.op('toFileUploadDownloadUploadFile', { file: images.jpeg() }, caller)).obj as string;
 
 describe('machine lists', () => {
   it('lists his own machines newest first, with the cooperative count and the track icon', async () => {
@@ -62,7 +50,7 @@ describe('machine lists', () => {
   });
 
   it('wants a sign-in', async () => {
-    const reply = await server.call({ method: 'POST', url: '/machinist/v1/machines/list', headers: json, payload: { pageNo: 0, pageSize: 10 } });
+    const reply = await server.op('toMachinistMachinesList', { pageNo: 0, pageSize: 10 });
     expect(reply).toMatchObject({ code: 401 });
   });
 });
@@ -120,7 +108,7 @@ describe('communication test', () => {
   it("answers the terminal's last report: an online one has just reported, from a point of its machine's track", async () => {
     const report = (await check('860000000000001')).obj!;
     expect(report).toMatchObject({ power: 1, info: '终端在线，定位正常' });
-    expect(Date.now() - new Date(report.time.replace(' ', 'T')).getTime()).toBeLessThan(10 * 60_000);
+    expect(Date.now() - new Date(report.time!.replace(' ', 'T')).getTime()).toBeLessThan(10 * 60_000);
     const db = openDatabase(server.dataDir);
     const tracked = db.prepare('SELECT 1 FROM track_points WHERE sn = ? AND lat = ? AND lng = ? AND time <= ?')
       .get('860000000000001', report.latitude, report.longitude, report.time);
@@ -144,7 +132,7 @@ describe('communication test', () => {
     try {
       const report = (await check('860000000000004')).obj!;
       expect(report).toMatchObject({ power: 0, info: '终端离线超过24小时，请检查供电', latitude: 34.7301 });
-      expect(Date.now() - new Date(report.time.replace(' ', 'T')).getTime()).toBeGreaterThan(24 * 3600_000);
+      expect(Date.now() - new Date(report.time!.replace(' ', 'T')).getTime()).toBeGreaterThan(24 * 3600_000);
     } finally {
       await unbind(3);
     }
@@ -152,8 +140,7 @@ describe('communication test', () => {
 });
 
 describe('reverse geocoding', () => {
-  const decode = (lat: string, lng: string) =>
-    server.call<{ result: { formatted_address: string } }>({ url: `/gis/api/v1/geo/decode/?lat=${lat}&lng=${lng}`, headers: { token } });
+  const decode = (lat: string, lng: string) => server.op('toGeoDecode', { lat, lng }, token);
 
   it.each([
     ['34.7203', '113.9497', '河南省郑州市中牟县白沙镇'],
@@ -173,7 +160,7 @@ describe('reverse geocoding', () => {
 });
 
 describe('product types and brands', () => {
-  const children = (id: string) => server.call<{ id: string; name: string }[]>({ url: `/oss/v1/prodType/findByParentId/${id}`, headers: { token } });
+  const children = (id: string) => server.op('toProdTypeFindByParentId', { id }, token);
 
   it.each([
     ['0', ['动力机械', '耕整地机械', '种植施肥机械', '田间管理机械', '收获机械', '其他机械']],
@@ -190,7 +177,7 @@ describe('product types and brands', () => {
   });
 
   it('lists every brand grouped by its index letter', async () => {
-    const reply = await server.call<{ code: string; name: string }[]>({ url: '/oss/v1/prodBrand/findAll/', headers: { token } });
+    const reply = await server.op('toProdBrandFindAll', {}, token);
     const codes = reply.obj?.map((brand) => brand.code) ?? [];
     expect(codes).toEqual([...codes].sort());
     expect(reply.obj).toContainEqual({ code: 'D', name: '东方红' });

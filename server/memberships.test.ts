@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompanyRecord, Page, TradeRecord, UserInfoLoginObj } from '../src/contract/index.ts';
-import { startServer, demo, envelope, form, images, multipart, type TestServer } from './testServer.ts';
+import type { Id, UserInfoLoginObj } from '../src/contract/index.ts';
+import { startServer, demo, images, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 import { createTrades, membershipState } from './repo/trades.ts';
 import { dateText, daysFrom } from './dates.ts';
@@ -13,18 +13,15 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const json = { 'content-type': 'application/json; charset=utf-8' };
-const list = (body: Record<string, unknown>, as = token) =>
-  server.call<Page<TradeRecord>>({ method: 'POST', url: '/machinist/v1/trade/list/', headers: { ...json, token: as }, payload: JSON.stringify(body) });
+const list = (body: Record<string, unknown>, as = token) => server.op('toMachinistTradeList', body, as);
 const entries = async (status: 1 | 2 | 3 | null, keyWord = '') => (await list({ pageSize: 20, pageNo: 0, status, keyWord })).obj!.list;
 const byName = async (name: string) => (await entries(null)).find((entry) => entry.name === name)!;
-const apply = (companyId: number | string, as = token) => server.call({ url: `/machinist/v1/trade/applyJoinComp/${companyId}`, headers: { token: as } });
-const accept = (tradeId: number | string, as = token) => server.call({ url: `/machinist/v1/trade/acceptJoinComp/${tradeId}`, headers: { token: as } });
-const switchTo = (companyId: number | string, as = token) => server.call({ method: 'POST', url: `/member/v1/company/switchComp/${companyId}`, headers: { token: as } });
-const myCooperatives = (keyWord = '', as = token) => server.call<CompanyRecord[]>({ url: `/member/v1/company/myCompList/?keyWord=${encodeURIComponent(keyWord)}`, headers: { token: as } });
+const apply = (companyId: number | string, as = token) => server.op('toApplyJoinComp', { tradeId: companyId }, as);
+const accept = (tradeId: number | string, as = token) => server.op('toAcceptJoinComp', { tradeId }, as);
+const switchTo = (companyId: number | string, as = token) => server.op('toCompanySwitchComp', { id: companyId }, as);
+const myCooperatives = (keyWord = '', as = token) => server.op('toCompanyCompList', { keyWord }, as);
 async function loginObj(): Promise<UserInfoLoginObj> {
-  const fresh = await server.fetchToken();
-  return (await server.call<UserInfoLoginObj>({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token: fresh }) })).obj!;
+  return (await server.trySignIn(demo.mobile, demo.password)).reply.obj!;
 }
 
 describe('the membership list', () => {
@@ -142,10 +139,10 @@ describe('membership states', () => {
 });
 
 describe('cooperative registration and completion', () => {
-  const register = (body: Record<string, unknown>, as = token) => server.call<number>({ method: 'POST', url: '/member/v1/company/add/', ...envelope(body, { token: as }) });
-  const update = (body: Record<string, unknown>, as = token) => server.call<number>({ method: 'PUT', url: '/member/v1/company/update/', ...envelope(body, { token: as }) });
-  const detail = async (id: number) => (await server.call<CompanyRecord>({ url: `/member/v1/company/detail/${id}`, headers: { token } })).obj!;
-  const upload = async () => (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token }) })).obj!;
+  const register = (body: Record<string, unknown>, as = token) => server.op('toCompanyAdd', body, as);
+  const update = (body: Record<string, unknown>, as = token) => server.op('toCompanyUpdate', body, as);
+  const detail = async (id: Id) => (await server.op('toCompanyDetail', { id }, token)).obj!;
+  const upload = async () => (await server.op('toFileUploadDownloadUploadFile', { file: images.png() }, token)).obj!;
   const valid = { name: '中牟县新丰农机专业合作社', abbr: '新丰农机', province: '410000', city: '410100', area: '410122', address: '', legalName: '李新丰', mobile: '13711112222', unifyCode: '' };
 
   it('registers a cooperative, which its registrant then completes with licence, photos and scale', async () => {
@@ -163,7 +160,7 @@ describe('cooperative registration and completion', () => {
       simpleDesc: '简介', mainBusiness: '耕地', phoneNumber: '0371-62000000', businessScale: '中小规模 农机10台以下，农机手10人以下', busiLicenseImage: licence,
       imgList: [expect.objectContaining({ imageUrl: a }), expect.objectContaining({ imageUrl: b })], status: 1,
     });
-    const list = (await server.call<Page<CompanyRecord>>({ method: 'POST', url: '/member/v1/company/list/', headers: { ...json, token }, payload: JSON.stringify({ pageNo: 0, pageSize: 10, keyWord: '新丰' }) })).obj!;
+    const list = (await server.op('toCompanyList', { pageNo: 0, pageSize: 10, keyWord: '新丰' }, token)).obj!;
     expect(list.list.map((entry) => entry.name)).toEqual([valid.name]);
     expect((await update({ id, simpleDesc: '别人改的' }, await server.signIn(demo.otherMobile))).code).toBe(403);
   });

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { startServer, envelope, multipart, images, demo, type TestServer } from './testServer.ts';
+import { startServer, injectOf, images, demo, pathOf, type Caller, type TestServer } from './testServer.ts';
 import { parseQueryString } from './query.ts';
-import { routeOf } from './operations.ts';
-import { operations, type OperationName } from '../src/contract/index.ts';
+import type { OperationName } from '../src/contract/index.ts';
 
 let server: TestServer;
 let token: string;
@@ -80,7 +79,7 @@ describe('request shapes', () => {
 
 describe('reference data', () => {
   it('hands out the six dictionaries, one element per dictionary name', async () => {
-    const reply = await server.call<Record<string, { dicKey: string; value: string }[]>[]>({ url: '/oss/v1/dictEnum/findArr/', headers: { token } });
+    const reply = await server.op('toDictEnumFindArr', {}, token);
     expect(reply.obj?.map((element) => Object.keys(element)[0])).toEqual(['作业类型', '订单来源', '订单类型', '经营规模', '油料类型', '作物类型']);
     expect(reply.obj?.[0]['作业类型'][0]).toEqual({ dicKey: '1', value: '耕地' });
   });
@@ -91,14 +90,14 @@ describe('reference data', () => {
     ['410122', ['城关镇', '白沙镇', '官渡镇', '狼城岗镇']],
     ['999', []],
   ])('lists the regions under %s', async (parentId, names) => {
-    const reply = await server.call<{ id: string; text: string }[]>({ url: `/oss/v1/area/findByParentId/${parentId}`, headers: { token } });
+    const reply = await server.op('toAreaFindByParentId', { id: parentId }, token);
     expect(reply.obj?.map((node) => node.text)).toEqual(names);
   });
 });
 
 describe('machinist update', () => {
-  const update = (body: Record<string, unknown>) => server.call({ method: 'PUT', url: '/machinist/v1/machinist/update/', ...envelope(body, { token }) });
-  const record = async () => (await server.call<Record<string, unknown>>({ url: '/machinist/v1/machinist/detail/1', headers: { token } })).obj;
+  const update = (body: Record<string, unknown>) => server.op('toMachinistMachinistUpdate', body, token);
+  const record = async () => (await server.op('toMachinistMachinistDetail', { id: 1 }, token)).obj as Record<string, unknown> | null;
 
   it('changes only the fields sent', async () => {
     expect(await update({ id: 1, sex: '女' })).toMatchObject({ code: 0 });
@@ -133,7 +132,7 @@ describe('machinist update', () => {
   });
 
   it('takes as avatar only a picture the machinist uploaded himself', async () => {
-    const uploadAs = async (caller: string) => (await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.png(), { token: caller }) })).obj as string;
+    const uploadAs = async (caller: string) => (await server.op('toFileUploadDownloadUploadFile', { file: images.png() }, caller)).obj as string;
     const others = await uploadAs(await server.signIn(demo.otherMobile));
     const own = await uploadAs(token);
     for (const path of [others, `/uploads/${'0'.repeat(32)}.png`]) expect(await update({ id: 1, headerImg: path })).toMatchObject({ msg: '头像地址不正确' });
@@ -172,7 +171,7 @@ describe('update descriptor', () => {
 
 describe('security headers', () => {
   it.each([
-    ['an API reply', '/member/v1/login/fetchToken/'],
+    ['an API reply', pathOf('toFetchToken')],
     ['the update descriptor', '/app/app.json'],
     ['a refusal', '/nothing/here'],
   ])('sends %s with the content policy, nosniff and frame protection', async (_case, url) => {
@@ -195,7 +194,7 @@ describe('security headers', () => {
     const app = await buildServer({ dataDir, distDir: dist });
     try {
       const page = await app.inject({ url: '/' });
-      const api = await server.app.inject({ url: '/member/v1/login/fetchToken/' });
+      const api = await server.app.inject(injectOf('toFetchToken'));
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options']) expect(page.headers[name]).toBe(api.headers[name]);
     } finally {
@@ -207,10 +206,8 @@ describe('security headers', () => {
 });
 
 describe('input schemas', () => {
-  const update = (body: Record<string, unknown>, headers: Record<string, string> = { token }) => ({
-    method: 'PUT' as const, url: '/machinist/v1/machinist/update/', ...envelope(body, headers),
-  });
-  const list = (query: Record<string, unknown>) => ({ url: `/member/v1/employee/list/?${encodeURIComponent(JSON.stringify(query))}`, headers: { token } });
+  const update = (body: Record<string, unknown>, caller: Caller = token) => injectOf('toMachinistMachinistUpdate', body, caller);
+  const list = (query: Record<string, unknown>) => injectOf('toEmployeeList', query, token);
 
   it.each([
     ['a record without its id', () => update({ sex: '男' }), '缺少农机手编号'],
@@ -230,10 +227,7 @@ describe('input schemas', () => {
     ['toMachinistTradeList', { status: null }], ['toMsgList', { type: 0 }], ['toMachinistHomePageJobHeaderList', {}],
     ['toMachinistTrackList', { day: 30 }],
   ];
-  const page = (op: OperationName, fields: Record<string, unknown>) => {
-    const { method, url } = routeOf(operations[op]);
-    return server.call<{ list: unknown[] }>({ method, url, headers: { ...json, token }, payload: JSON.stringify(fields) });
-  };
+  const page = (op: OperationName, fields: Record<string, unknown>) => server.op(op, fields, token);
 
   it.each(pagedLists)('%s refuses a page number or size out of bounds, naming the field', async (op, fields) => {
     for (const [paging, msg] of [
@@ -249,9 +243,9 @@ describe('input schemas', () => {
   });
 
   it('leaves the stored record unchanged after a refused update', async () => {
-    const before = await server.call<{ sex: string }>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
+    const before = await server.op('toMachinistMachinistDetail', { id: 1 }, token);
     await server.call(update({ id: 1, sex: '女', birthday: ['1990-01-01'] }));
-    const after = await server.call<{ sex: string }>({ url: '/machinist/v1/machinist/detail/1', headers: { token } });
+    const after = await server.op('toMachinistMachinistDetail', { id: 1 }, token);
     expect(after.obj?.sex).toBe(before.obj?.sex);
   });
 

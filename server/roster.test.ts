@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, demo, envelope, images, multipart, type TestServer } from './testServer.ts';
-import type { MachinistRecord, Page } from '../src/contract/index.ts';
+import { startServer, demo, images, type TestServer } from './testServer.ts';
 import { openDatabase } from './db.ts';
 import { dateText, daysFrom } from './dates.ts';
 import { demoIds } from './seed.ts';
@@ -17,15 +16,15 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const json = (body: unknown, token: string) => ({ headers: { token, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) });
-const detail = (token: string, id: number | string) => server.call<MachinistRecord>({ url: `/company/v1/machinist/detail/${id}`, headers: { token } });
-const update = (token: string, record: Record<string, unknown>) => server.call({ method: 'PUT', url: '/company/v1/machinist/update/', ...json(record, token) });
-const add = (token: string, record: Record<string, unknown>) => server.call<number>({ method: 'POST', url: '/machinist/v1/machinist/add/', ...envelope(record, { token }) });
-const rosterPage = (query: Record<string, unknown>, token = staff) =>
-  server.call<Page<MachinistRecord>>({ method: 'POST', url: '/company/v1/machinist/list/', ...json({ pageSize: 50, pageNo: 0, ...query }, token) });
+const detail = (token: string, id: number | string) => server.op('toMachinistDetail', { id }, token);
+const update = (token: string, record: Record<string, unknown>) => server.op('toMachinistUpdate', record, token);
+const add = (token: string, record: Record<string, unknown>) => server.op('toMachinistMachinistAdd', record, token);
+const rosterPage = (query: Record<string, unknown>, token = staff) => server.op('toMachinistList', { pageSize: 50, pageNo: 0, ...query }, token);
 const roster = async (keyWord?: string) => (await rosterPage({ keyWord })).obj!.list;
-const certify = (token: string, id: number | string, status: unknown) =>
-  server.call({ method: 'POST', url: `/company/v1/machinist/certify/${id}`, ...json({ status }, token) });
+const certify = (token: string, id: number | string, status: unknown) => {
+  const input: Record<string, unknown> = { id, status };
+  return server.op('toMachinistCertify', input, token);
+};
 
 /** Runs SQL on the server's database, as the cooperative side the stand-in lacks would. */
 function inDatabase(run: (db: ReturnType<typeof openDatabase>) => void): void {
@@ -38,7 +37,7 @@ function inDatabase(run: (db: ReturnType<typeof openDatabase>) => void): void {
 }
 
 async function upload(token: string): Promise<string> {
-  const reply = await server.call<string>({ method: 'POST', url: '/common/v1/fileUploadDownload/uploadFile/', ...multipart(images.jpeg(), { token }) });
+  const reply = await server.op('toFileUploadDownloadUploadFile', { file: images.jpeg() }, token);
   return reply.obj!;
 }
 
@@ -177,7 +176,7 @@ describe('the roster page', () => {
 });
 
 describe('certification by the cooperative', () => {
-  const ownRecord = async (token: string) => (await server.call<MachinistRecord>({ url: `/machinist/v1/machinist/detail/${demoIds.otherMachinist}`, headers: { token } })).obj!;
+  const ownRecord = async (token: string) => (await server.op('toMachinistMachinistDetail', { id: demoIds.otherMachinist }, token)).obj!;
 
   it('withdraws and sets it for a machinist of the roster, which he then sees on his own record', async () => {
     const id = await idOf('李明');
@@ -275,7 +274,7 @@ describe('adding to the roster', () => {
     const added = (await detail(staff, reply.obj!)).obj!;
     expect(added).toMatchObject({ name: '周新', idCard: '4101**************', status: 0, areaName: '中牟县', imageList: [{ imageUrl: photo, type: 'ID_U' }] });
     expect((await roster('周新')).map((m) => m.name)).toEqual(['周新']);
-    const own = await server.call<MachinistRecord>({ url: '/machinist/v1/machinist/detail/1', headers: { token: staff } });
+    const own = await server.op('toMachinistMachinistDetail', { id: 1 }, staff);
     expect(own.obj).toMatchObject({ name: '张建国', mobile: demo.mobile });
     expect(await add(staff, record(photo))).toMatchObject({ code: 2104 });
   });

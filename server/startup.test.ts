@@ -10,6 +10,7 @@ import { migrations } from './schema.ts';
 import { seedDemoData } from './seed.ts';
 import { defaultSettings } from './settings.ts';
 import { StartupError } from './startup.ts';
+import { callOp, pathOf } from './testServer.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const folders: string[] = [];
@@ -90,7 +91,7 @@ describe('one server per data folder', () => {
     await expect(second).rejects.toThrow(`The data folder ${dir} is in use by another server (${join(dir, 'server.lock')} is locked): stop that server, or set DATA_DIR to another folder.`);
     await first.close();
     const third = await buildServer({ dataDir: dir });
-    expect((await third.inject({ url: '/member/v1/login/fetchToken/' })).json()).toMatchObject({ code: 0 });
+    expect(await callOp(third, 'toFetchToken')).toMatchObject({ code: 0 });
     await third.close();
   });
 
@@ -106,7 +107,7 @@ describe('one server per data folder', () => {
       await serving[0].kill('SIGKILL');
       const after = await serve(dir);
       expect(after.serving).not.toBeNull();
-      expect((await (await fetch(`${after.serving}member/v1/login/fetchToken/`)).json()).code).toBe(0);
+      expect((await (await fetch(new URL(pathOf('toFetchToken'), after.serving!))).json()).code).toBe(0);
       await after.kill('SIGTERM');
     } finally {
       await Promise.all(runs.map((run) => run.kill('SIGKILL')));

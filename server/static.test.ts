@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { images, multipart } from './testServer.ts';
+import { demo, images, injectOf, signInTo } from './testServer.ts';
 
 // A built app as the build leaves it: every file beside its .br and .gz twins.
 const files: Record<string, string> = {
@@ -78,35 +78,20 @@ describe('the built app', () => {
 });
 
 describe('API replies', () => {
-  async function signIn(): Promise<string> {
-    const token = (await app.inject({ url: '/member/v1/login/fetchToken/' })).json().stringVal as string;
-    await app.inject({
-      method: 'POST',
-      url: '/member/v1/login/machinistLogin/',
-      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'mobile=13900000000&password=12345678',
-    });
-    return token;
-  }
-
   it.each(['br', 'gzip'])('are sent %s-compressed above 1 KB and plain below', async (encoding) => {
     const large = await app.inject({ url: '/common/v1/test/longList/', headers: { 'accept-encoding': encoding } });
     expect(large.headers['content-encoding']).toBe(encoding);
     const reply = JSON.parse(decoded(encoding, large.rawPayload)) as { obj: unknown[] };
     expect(reply.obj).toHaveLength(100);
-    const small = await app.inject({ url: '/member/v1/login/fetchToken/', headers: { 'accept-encoding': encoding } });
+    const small = await app.inject(injectOf('toFetchToken', {}, { headers: { 'accept-encoding': encoding } }));
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(0);
   });
 
   it('takes a multipart upload and serves the picture as stored, uncompressed', async () => {
-    const token = await signIn();
+    const { token } = await signInTo(app, demo.mobile, demo.password);
     const picture = images.png(8 * 1024);
-    const upload = await app.inject({
-      method: 'POST',
-      url: '/common/v1/fileUploadDownload/uploadFile/',
-      ...multipart(picture, { token, 'accept-encoding': 'br, gzip' }),
-    });
+    const upload = await app.inject(injectOf('toFileUploadDownloadUploadFile', { file: picture }, { token, headers: { 'accept-encoding': 'br, gzip' } }));
     const path = upload.json().obj as string;
     expect(path).toMatch(/^\/uploads\//);
     const served = await app.inject({ url: path, headers: { 'accept-encoding': 'br, gzip' } });

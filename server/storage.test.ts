@@ -4,13 +4,12 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { demo, envelope, form, images, multipart, smsInbox, startServer } from './testServer.ts';
+import { callOp, demo, images, injectOf, loggedRoute, multipart, pathOf, signInTo, smsInbox, startServer } from './testServer.ts';
 
 const full = { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试', obj: null, stringVal: null };
-const uploadUrl = '/common/v1/fileUploadDownload/uploadFile/';
 
 /** Makes the statements whose SQL starts with `sql` find the storage full. */
 function fullAt(sql: string): void {
@@ -31,13 +30,13 @@ describe('a write that finds the storage full', () => {
     const inbox = smsInbox();
     try {
       const mobile = '13511130009';
-      await server.call({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
-      const register = () => server.call({ method: 'POST', url: '/member/v1/login/registerMast/', ...envelope({ mobile, msgCode: inbox.lastCode(mobile), password: 'abcd1234' }) });
+      await server.op('toFetchMsgCode', { mobile });
+      const register = () => server.op('toRegist', { mobile, msgCode: inbox.lastCode(mobile), password: 'abcd1234' });
       fullAt('INSERT INTO machinists');
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       expect(await register()).toEqual(full);
       vi.restoreAllMocks();
-      expect(await server.call({ url: `/member/v1/login/checkMobileType/${mobile}/mast` })).toMatchObject({ code: 0 });
+      expect(await server.op('toCheckMobileType', { mobile, type: 'mast' })).toMatchObject({ code: 0 });
       expect(await register()).toMatchObject({ code: 0 });
       expect(await server.signIn(mobile, 'abcd1234')).toMatch(/^[0-9a-f]{64}$/);
     } finally {
@@ -52,12 +51,12 @@ describe('a write that finds the storage full', () => {
       const token = await server.signIn();
       fullAt('UPDATE users');
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const reply = await server.app.inject({ url: `/member/v1/user/modifyPassword/${demo.password}/secret99`, headers: { token } });
+      const reply = await server.app.inject(injectOf('toUserModifyPassword', { oldPassword: demo.password, newPassword: 'secret99' }, token));
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual(full);
       expect(errors).toHaveBeenCalledTimes(1);
       const line = String(errors.mock.calls[0][0]);
-      expect(line).toMatch(/存储空间已满 GET \/member\/v1\/user\/modifyPassword\/:oldPassword\/:newPassword: SQLITE_FULL database or disk is full$/);
+      expect(line.endsWith(`存储空间已满 ${loggedRoute('toUserModifyPassword')}: SQLITE_FULL database or disk is full`), line).toBe(true);
       for (const secret of [token, demo.password, 'secret99']) expect(line).not.toContain(secret);
     } finally {
       await server.close();
@@ -98,13 +97,8 @@ describe('a full data folder', () => {
     }
   });
 
-  const call = async (options: InjectOptions) => (await app.inject(options)).json() as { code: number; msg: string; stringVal: string | null };
-  const register = (mobile: string, password = 'abcd1234') =>
-    call({ method: 'POST', url: '/member/v1/login/registerMast/', ...envelope({ mobile, msgCode: inbox.lastCode(mobile), password }) });
-  const signIn = async (mobile: string, password: string) => {
-    const token = (await call({ url: '/member/v1/login/fetchToken/' })).stringVal ?? '';
-    return { token, reply: await call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) }) };
-  };
+  const register = (mobile: string, password = 'abcd1234') => callOp(app, 'toRegist', { mobile, msgCode: inbox.lastCode(mobile), password });
+  const signIn = (mobile: string, password: string) => signInTo(app, mobile, password);
 
   /** Takes every byte left; SQLite's log is emptied first, so the next write must grow a file. */
   function fill(): void {
@@ -132,8 +126,8 @@ describe('a full data folder', () => {
       outgoing.end(body);
     });
     const started = performance.now();
-    return send('POST', uploadUrl, payload as Buffer, headers as Record<string, string>).then(async (uploaded) => {
-      const next = await send('GET', '/member/v1/login/fetchToken/');
+    return send('POST', pathOf('toFileUploadDownloadUploadFile'), payload as Buffer, headers as Record<string, string>).then(async (uploaded) => {
+      const next = await send('GET', pathOf('toFetchToken'));
       return { upload: JSON.parse(uploaded.body), next: next.status, ms: performance.now() - started };
     });
   }
@@ -146,16 +140,16 @@ describe('a full data folder', () => {
       errors.mockRestore();
     });
     const [before, during] = ['13511130001', '13511130002'];
-    for (const mobile of [before, during]) await call({ url: `/member/v1/login/fetchMsgCode/${mobile}` });
+    for (const mobile of [before, during]) await callOp(app, 'toFetchMsgCode', { mobile });
     expect(await register(before)).toMatchObject({ code: 0 });
     const { token } = await signIn(before, 'abcd1234');
 
     fill();
     expect(await register(during)).toEqual(full);
-    expect(await call({ url: '/member/v1/user/modifyPassword/abcd1234/efgh5678', headers: { token } })).toEqual(full);
+    expect(await callOp(app, 'toUserModifyPassword', { oldPassword: 'abcd1234', newPassword: 'efgh5678' }, token)).toEqual(full);
     // Reads go on, the token's renewal waiting for room.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 });
-    expect(await call({ url: '/machinist/v1/job/findStatusList/', headers: { token } })).toMatchObject({ code: 0 });
+    expect(await callOp(app, 'toMachinistJobFindStatusList', {}, token)).toMatchObject({ code: 0 });
     vi.useRealTimers();
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
@@ -172,7 +166,7 @@ describe('a full data folder', () => {
 
     rmSync(filler);
     expect((await signIn(before, 'abcd1234')).reply).toMatchObject({ code: 0 });
-    expect(await call({ url: `/member/v1/login/checkMobileType/${during}/mast` })).toMatchObject({ code: 0 });
+    expect(await callOp(app, 'toCheckMobileType', { mobile: during, type: 'mast' })).toMatchObject({ code: 0 });
     // The refused registration used up nothing: its code still makes the account.
     expect(await register(during)).toMatchObject({ code: 0 });
     expect((await signIn(during, 'abcd1234')).reply).toMatchObject({ code: 0 });

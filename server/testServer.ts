@@ -1,26 +1,76 @@
-// Test helpers: a fresh server in a temporary data folder, signed-in callers,
-// multipart bodies and the SMS codes the server prints.
+// Test helpers: a fresh server in a temporary data folder, requests named by operation,
+// signed-in callers, multipart bodies and the SMS codes the server prints.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { vi } from 'vitest';
+import { operations, type OperationName, type ReplyOf, type UserInfoLoginObj } from '../src/contract/index.ts';
+import { pathOf, requestOf, type OpInput } from '../src/test/addresses.ts';
 import { buildServer } from './app.ts';
+import { routeOf } from './operations.ts';
 import type { Settings } from './settings.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 
+export { pathOf };
+export type { OpInput };
+
 export const demo = { mobile: '13900000000', password: '12345678', otherMobile: '13900000001' };
+
+/** What a request to an operation carries by name; an upload carries its `file`. */
+export type ServerInput<K extends OperationName> = K extends 'toFileUploadDownloadUploadFile' ? { file: Buffer } : OpInput<K>;
+
+/** Who sends a request: the token it carries, or that with the address it comes from and headers of its own. */
+export type Caller = string | { token?: string; remoteAddress?: string; headers?: Record<string, string> };
 
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   /** The reply of a request, parsed as JSON. */
   call<T = unknown>(options: InjectOptions): Promise<ReplyEnvelope<T>>;
+  /** The reply to an operation, sent as the app sends it. */
+  op<K extends OperationName>(name: K, input?: ServerInput<K>, caller?: Caller): Promise<ReplyEnvelope<ReplyOf<K>>>;
   /** A new token, fetched from `remoteAddress` (127.0.0.1 unless given). */
   fetchToken(remoteAddress?: string): Promise<string>;
-  /** A token bound to the account by a form sign-in. */
+  /** A token bound to the account by a form sign-in; a refused sign-in throws. */
   signIn(mobile?: string, password?: string): Promise<string>;
+  /** A form sign-in under a new token (or the caller's), with the reply whatever it is. */
+  trySignIn(mobile: string, password: string, caller?: Caller): Promise<SignedIn>;
   close(): Promise<void>;
+}
+
+export interface SignedIn {
+  token: string;
+  reply: ReplyEnvelope<UserInfoLoginObj>;
+}
+
+/** The request the app sends for an operation, from a caller, as the server takes it in. */
+export function injectOf<K extends OperationName>(name: K, input?: ServerInput<K>, caller: Caller = {}): InjectOptions {
+  const { token, remoteAddress, headers = {} } = typeof caller === 'string' ? { token: caller } : caller;
+  if (name === 'toFileUploadDownloadUploadFile') {
+    const upload = multipart((input as { file: Buffer }).file, token === undefined ? {} : { token });
+    return { method: 'POST', url: pathOf(name), remoteAddress, ...upload, headers: { ...(upload.headers as Record<string, string>), ...headers } };
+  }
+  const request = requestOf(name, input as OpInput<K>, token);
+  return { ...request, remoteAddress, headers: { ...request.headers, ...headers } };
+}
+
+/** How the server names an operation in its log: the method and the route, with the names of its path values. */
+export function loggedRoute(name: OperationName): string {
+  const { method, url } = routeOf(operations[name]);
+  return `${method} ${url}`;
+}
+
+/** The reply of `app` to an operation, parsed. */
+export async function callOp<K extends OperationName>(app: FastifyInstance, name: K, input?: ServerInput<K>, caller?: Caller): Promise<ReplyEnvelope<ReplyOf<K>>> {
+  return (await app.inject(injectOf(name, input, caller))).json() as ReplyEnvelope<ReplyOf<K>>;
+}
+
+/** A form sign-in to `app` under a token of its own (fetched from the caller's address unless the caller has one). */
+export async function signInTo(app: FastifyInstance, mobile: string, password: string, caller: Caller = {}): Promise<SignedIn> {
+  const { token: given, ...rest } = typeof caller === 'string' ? { token: caller } : caller;
+  const token = given ?? (await callOp(app, 'toFetchToken', {}, rest)).stringVal as string;
+  return { token, reply: await callOp(app, 'toMachinistLogin', { mobile, password }, { ...rest, token }) };
 }
 
 /**
@@ -37,18 +87,18 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tmpdir(), 'machinist-server-'));
   const app = await buildServer({ dataDir, settings, demoMadeAt: demoMoment() });
   const call = async <T>(options: InjectOptions) => (await app.inject(options)).json() as ReplyEnvelope<T>;
-  const fetchToken = async (remoteAddress?: string) => (await call({ url: '/member/v1/login/fetchToken/', remoteAddress })).stringVal as string;
   return {
     app,
     dataDir,
     call,
-    fetchToken,
+    op: (name, input, caller) => callOp(app, name, input, caller),
+    fetchToken: async (remoteAddress?: string) => (await callOp(app, 'toFetchToken', {}, { remoteAddress })).stringVal as string,
     async signIn(mobile = demo.mobile, password = settings.DEMO_PASSWORD ?? demo.password) {
-      const token = await fetchToken();
-      const reply = await call({ method: 'POST', url: '/member/v1/login/machinistLogin/', ...form({ mobile, password }, { token }) });
+      const { token, reply } = await signInTo(app, mobile, password);
       if (reply.code !== 0) throw new Error(`sign-in refused: ${reply.msg}`);
       return token;
     },
+    trySignIn: (mobile, password, caller) => signInTo(app, mobile, password, caller),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -57,18 +107,6 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
 }
 
 type Headers = Record<string, string>;
-
-export function form(fields: Record<string, string>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
-  return { headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() };
-}
-
-/** A RequestEnvelope body as the client writes it. */
-export function envelope(body: Record<string, unknown>, headers: Headers = {}): Pick<InjectOptions, 'headers' | 'payload'> {
-  return {
-    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
-    payload: JSON.stringify({ body, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }),
-  };
-}
 
 export function multipart(file: Buffer, headers: Headers = {}, field = 'file'): Pick<InjectOptions, 'headers' | 'payload'> {
   const boundary = '----stand-in-test-boundary';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AiRecord, Page, TrackDay, TrackDetail } from '../src/contract/index.ts';
+import type { AiRecord, TrackDay, TrackDetail } from '../src/contract/index.ts';
 import { startServer, demo, demoMoment, type TestServer } from './testServer.ts';
 import { migrate, openDatabase, type DB } from './db.ts';
 import { migrations } from './schema.ts';
@@ -15,20 +15,19 @@ import type { Scene } from './webmap.ts';
 
 const today = dateText(new Date());
 const daysAgo = (n: number) => dateText(daysFrom(new Date(), -n));
-const json = { 'content-type': 'application/json; charset=utf-8' };
 
 let server: TestServer;
 let token: string;
 let otherToken: string;
 
-async function post<T>(path: string, body: unknown, as = token) {
-  return server.call<T>({ method: 'POST', url: `/machinist/v1${path}`, headers: { ...json, token: as }, payload: JSON.stringify(body) });
-}
-async function get<T>(path: string, as = token) {
-  return server.call<T>({ url: `/machinist/v1${path}`, headers: { token: as } });
-}
-const list = (body: object, as = token) => post<Page<TrackDay>>('/track/list/', { pageNo: 0, pageSize: 10, day: null, ...body }, as);
-const detail = (id: unknown, as = token) => get<TrackDetail>(`/track/findTrackDetail/${String(id)}`, as);
+const list = (body: Record<string, unknown>, as = token) => server.op('toMachinistTrackList', { pageNo: 0, pageSize: 10, day: null, ...body }, as);
+const detail = (id: unknown, as = token) => server.op('toMachinistTrackFindTrackDetail', { dayid: String(id) }, as);
+const refresh = (dayId: number) => server.op('toMachinistRefreshTrackDetail', { dayid: dayId }, token);
+const lock = (body: Record<string, unknown>) => server.op('toMachinistTrackLockDayId', body, token);
+const confirmPiece = (body: Record<string, unknown>) => server.op('toTrackConfirmPiece', body, token);
+const recalculation = (body: Record<string, unknown>) => server.op('toTrackRecalculation', body, token);
+const companyMachinists = (body: Record<string, unknown>, as = token) => server.op('toMachinistCompMastList', body, as);
+const implementChoices = (body: Record<string, unknown>) => server.op('toMachinesList', body, token);
 
 async function dayOf(date: string, as = token): Promise<TrackDay> {
   const reply = await list({ startDate: date, endDate: date }, as);
@@ -86,7 +85,7 @@ describe('track list', () => {
   });
 
   it('pages the list', async () => {
-    const reply = await post<Page<TrackDay>>('/track/list/', { pageNo: 1, pageSize: 2, day: 30 });
+    const reply = await server.op('toMachinistTrackList', { pageNo: 1, pageSize: 2, day: 30 }, token);
     expect(reply.obj?.list.map((d) => d.date)).toEqual([daysAgo(3), daysAgo(5)]);
     expect(reply.obj?.total).toBe(6);
   });
@@ -173,7 +172,7 @@ describe('locking and confirming a running day', () => {
     const db = openDatabase(server.dataDir);
     db.prepare("UPDATE terminals SET reported_at = (SELECT MAX(time) FROM track_points WHERE sn = terminals.sn) WHERE sn = '860000000000001'").run();
     db.close();
-    records = (await get<TrackDetail>(`/track/refreshTrackDetail/${dayId}`)).obj?.aiList ?? [];
+    records = (await refresh(dayId)).obj?.aiList ?? [];
     expect(records.map((r) => r.confirmType)).toEqual(['1', '1', '1', '0']);
   });
 
@@ -181,20 +180,20 @@ describe('locking and confirming a running day', () => {
     ['a record still running', () => records.map((r) => r.id), '农机正在作业中，请在作业完成后再确认'],
     ['a record the day does not hold', () => [records[0].id, 99999], '轨迹已更新，请刷新后重新确认'],
   ])('refuses to lock %s with code 500', async (_case, ids, msg) => {
-    expect(await post('/track/lockDayId/', { dayId, aiIds: ids() })).toMatchObject({ code: 500, msg });
+    expect(await lock({ dayId, aiIds: ids() })).toMatchObject({ code: 500, msg });
   });
 
   it('confirms only records that were locked first', async () => {
     const finished = records.filter((r) => r.confirmType === '1').map((r) => r.id);
-    expect(await post('/track/confirmPiece/', piece(finished))).toMatchObject({ code: 409, msg: '轨迹尚未锁定，请返回作业明细重新确认' });
-    expect(await post('/track/lockDayId/', { dayId, aiIds: finished })).toMatchObject({ code: 0 });
+    expect(await confirmPiece(piece(finished))).toMatchObject({ code: 409, msg: '轨迹尚未锁定，请返回作业明细重新确认' });
+    expect(await lock({ dayId, aiIds: finished })).toMatchObject({ code: 0 });
     // The form gets every record of the day; the one still running is not confirmed with the others.
-    expect(await post('/track/confirmPiece/', piece(records.map((r) => r.id)))).toMatchObject({ code: 409, msg: '农机正在作业中，请在作业完成后再确认' });
+    expect(await confirmPiece(piece(records.map((r) => r.id)))).toMatchObject({ code: 409, msg: '农机正在作业中，请在作业完成后再确认' });
     // A new measuring keeps the locked records as they are.
-    const refreshed = await get<TrackDetail>(`/track/refreshTrackDetail/${dayId}`);
+    const refreshed = await refresh(dayId);
     expect(refreshed.obj?.aiList?.slice(0, 3).map((r) => r.id)).toEqual(finished);
     expect(refreshed.obj?.aiList?.[3]).toMatchObject({ startDate: records[3].startDate, confirmType: '0' });
-    expect(await post('/track/confirmPiece/', piece(finished))).toMatchObject({ code: 0 });
+    expect(await confirmPiece(piece(finished))).toMatchObject({ code: 0 });
 
     const after = (await detail(dayId)).obj as TrackDetail;
     expect(after.aiList?.map((r) => r.startDate)).toEqual([records[3].startDate]);
@@ -215,7 +214,7 @@ describe('recalculation', () => {
     records = (await detail(dayId)).obj?.aiList ?? [];
   });
   const recalculate = (jobWidth: unknown, extra: object = {}) =>
-    post<number>('/track/recalculation/', { aiIds: records.map((r) => r.id), dayId, jobWidth, ...extra });
+    recalculation({ aiIds: records.map((r) => r.id), dayId, jobWidth, ...extra });
 
   it('measures the work records again for a width', async () => {
     expect((await recalculate(2.8)).obj).toBeCloseTo(sum(records), 1);
@@ -235,7 +234,7 @@ describe('recalculation', () => {
 describe('confirming an open day', () => {
   let dayId: number;
   let ids: (string | number)[];
-  const confirm = (extra: object = {}) => post('/track/confirmPiece/', {
+  const confirm = (extra: object = {}) => confirmPiece({
     aiIds: ids, aiSqare: 12346.666666666666, confirmSqare: 12000.123456, dayId, jobType: '3', jobWidth: '2.4', mastId: 2,
     companyId: 1, crop: '1', subMachId: 3, ...extra,
   });
@@ -257,7 +256,7 @@ describe('confirming an open day', () => {
   });
 
   it('turns the records into a piece measured by the server at its width, with the area he claims, once', async () => {
-    const atWidth = (await post<number>('/track/recalculation/', { aiIds: ids, dayId, jobWidth: 2.4 })).obj;
+    const atWidth = (await recalculation({ aiIds: ids, dayId, jobWidth: 2.4 })).obj;
     // A forged measured area is not taken.
     expect(await confirm({ aiSqare: 99999999 })).toMatchObject({ code: 0 });
     const after = (await detail(dayId)).obj as TrackDetail;
@@ -273,16 +272,14 @@ describe('confirming an open day', () => {
 
 describe('what the pickers read', () => {
   it('lists his cooperatives by keyword', async () => {
-    const call = (keyWord: string) => server.call<{ id: number; name: string }[]>({
-      method: 'POST', url: `/member/v1/company/compList/?keyWord=${encodeURIComponent(keyWord)}`, headers: { ...json, token },
-    });
+    const call = (keyWord: string) => server.op('toMachinistCompList', { keyWord }, token);
     expect((await call('')).obj).toEqual([{ id: 1, name: '中牟县丰收农机专业合作社' }, { id: 2, name: '南召县绿野农机合作社' }]);
     expect((await call('丰收')).obj).toHaveLength(1);
     expect((await call('绿野 & 合作社')).obj).toEqual([]);
   });
 
   it("lists a cooperative's machinists, and only of his own cooperatives", async () => {
-    const reply = await post<Page<unknown>>('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord: '' });
+    const reply = await companyMachinists({ pageSize: 20, pageNo: 0, compId: 1, keyWord: '' });
     expect(reply.obj?.list).toEqual([
       { id: 1, name: '张建国', compName: '中牟县丰收农机专业合作社', mobile: demo.mobile },
       { id: 2, name: '李明', compName: '中牟县丰收农机专业合作社', mobile: demo.otherMobile },
@@ -290,14 +287,12 @@ describe('what the pickers read', () => {
       { id: 4, name: '赵刚', compName: '中牟县丰收农机专业合作社', mobile: '13833332222' },
       { id: 5, name: '孙丽', compName: '中牟县丰收农机专业合作社', mobile: '13844443333' },
     ]);
-    expect((await post<Page<unknown>>('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord: '0001' })).obj?.list).toHaveLength(1);
-    expect(await post('/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 3, keyWord: '' })).toMatchObject({ code: 403 });
+    expect((await companyMachinists({ pageSize: 20, pageNo: 0, compId: 1, keyWord: '0001' })).obj?.list).toHaveLength(1);
+    expect(await companyMachinists({ pageSize: 20, pageNo: 0, compId: 3, keyWord: '' })).toMatchObject({ code: 403 });
   });
 
   it('shows a member who is not staff the mobiles masked, and finds them only by what he sees', async () => {
-    const names = async (keyWord: string) => (await post<Page<{ name: string; mobile: string }>>(
-      '/machinist/compMastList/', { pageSize: 20, pageNo: 0, compId: 1, keyWord }, otherToken,
-    )).obj?.list ?? [];
+    const names = async (keyWord: string) => (await companyMachinists({ pageSize: 20, pageNo: 0, compId: 1, keyWord }, otherToken)).obj?.list ?? [];
     expect((await names('')).map((row) => row.mobile)).toEqual(['139****0000', '139****0001', '138****1111', '138****2222', '138****3333']);
     expect((await names('李明')).map((row) => row.name)).toEqual(['李明']);
     expect((await names('3333')).map((row) => row.name)).toEqual(['孙丽']);
@@ -312,12 +307,12 @@ describe('what the pickers read', () => {
     ["without a cooperative named, his account's", { tabType: 'comp', companyId: '' }, [3, 4, 7]],
     ['by keyword', { tabType: 'mast', keyWord: '旋耕' }, [4]],
   ])('lists %s', async (_case, body, machineIds) => {
-    const reply = await post<Page<{ id: number; jobWidth: number }>>('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, keyWord: '', ...body });
+    const reply = await implementChoices({ pageNo: 0, pageSize: 10, type: 2, keyWord: '', ...body });
     expect(reply.obj?.list.map((m) => m.id)).toEqual(machineIds);
   });
 
   it("refuses another cooperative's implements", async () => {
-    expect(await post('/machines/simpList/', { pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: 3 })).toMatchObject({ code: 403 });
+    expect(await implementChoices({ pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: 3 })).toMatchObject({ code: 403 });
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
-import { startServer, multipart, images, demo, type TestServer } from './testServer.ts';
+import { startServer, multipart, images, demo, pathOf, type TestServer } from './testServer.ts';
 import { maxUploadBytes } from './uploads.ts';
 
 let server: TestServer;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const uploadUrl = '/common/v1/fileUploadDownload/uploadFile/';
+const uploadUrl = pathOf('toFileUploadDownloadUploadFile');
 const upload = (file: Buffer, headers: Record<string, string> = { token }, target = server) => target.call<string>({ method: 'POST', url: uploadUrl, ...multipart(file, headers) });
 
 describe('photo upload', () => {

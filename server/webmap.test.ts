@@ -3,7 +3,7 @@ import { startServer, demo, type TestServer } from './testServer.ts';
 import { passes, type Scene } from './webmap.ts';
 import { openDatabase } from './db.ts';
 import { dateText, daysFrom } from './dates.ts';
-import type { JobDetail, JobListItem, LandRecord, Page } from '../src/contract/index.ts';
+import type { JobListItem } from '../src/contract/index.ts';
 
 let server: TestServer;
 let token: string;
@@ -14,10 +14,8 @@ beforeAll(async () => {
   server = await startServer();
   token = await server.signIn();
   otherToken = await server.signIn(demo.otherMobile);
-  const list = async (who: string, status?: number) => (await server.call<Page<JobListItem>>({
-    method: 'POST', url: '/machinist/v1/job/list/', headers: { token: who, 'content-type': 'application/json' },
-    payload: JSON.stringify({ pageNo: 0, pageSize: 100, ...(status ? { status } : {}) }),
-  })).obj?.list ?? [];
+  const list = async (who: string, status?: number) =>
+    (await server.op('toMachinistJobList', { pageNo: 0, pageSize: 100, ...(status ? { status } : {}) }, who)).obj?.list ?? [];
   working = (await list(token, 5)).find((i) => Number(i.machinistNum) === 2)!;
   const his = new Set((await list(otherToken)).map((i) => i.id));
   notHis = (await list(token)).find((i) => !his.has(i.id))!;
@@ -28,22 +26,22 @@ const scene = (query: string, who = token) => server.call<Scene>({ url: `/map/ap
 
 describe('the company reads of the map frame', () => {
   it('gives a machinist on the job its detail and its lands with their places', async () => {
-    const detail = await server.call<JobDetail>({ url: `/company/v1/job/detail/${working.id}`, headers: { token } });
+    const detail = await server.op('toJobDetail', { id: working.id }, token);
     expect(detail.obj?.job.id).toBe(working.id);
     const landId = detail.obj?.landList[0].landId;
-    const land = await server.call<LandRecord>({ url: `/company/v1/land/detail/${landId}`, headers: { token } });
+    const land = await server.op('toLandDetail', { id: landId! }, token);
     expect(land.obj).toMatchObject({ id: landId, lat: expect.any(Number), lot: expect.any(Number), cityName: '郑州市', areaName: '中牟县' });
   });
 
   it('refuses a job to a machinist who is not on it, and answers an unknown land as such', async () => {
-    expect((await server.call({ url: `/company/v1/job/detail/${notHis.id}`, headers: { token: otherToken } })).code).toBe(403);
-    expect((await server.call({ url: '/company/v1/land/detail/999', headers: { token } })).code).toBe(404);
+    expect((await server.op('toJobDetail', { id: notHis.id }, otherToken)).code).toBe(403);
+    expect((await server.op('toLandDetail', { id: 999 }, token)).code).toBe(404);
   });
 });
 
 describe('the web map\'s scene', () => {
   it('draws the job\'s lands and the tracks of its terminals', async () => {
-    const detail = (await server.call<JobDetail>({ url: `/company/v1/job/detail/${working.id}`, headers: { token } })).obj!;
+    const detail = (await server.op('toJobDetail', { id: working.id }, token)).obj!;
     const land = detail.landList.map((l) => l.landId).join(',');
     const reply = await scene(`route=realtrajectory&type=real&startTime=2024-06-01%2008:00:00&sn=${detail.job.sns?.join(',')}&land=${land}`);
     expect(reply.code).toBe(0);
@@ -70,7 +68,7 @@ describe('the web map\'s scene', () => {
   it('draws no track before work has started, and one land for loadareabyid', async () => {
     const reply = await scene('route=realtrajectory&sn=860000000000001&land=');
     expect(reply.obj?.machines[0].track).toEqual([]);
-    const detail = (await server.call<JobDetail>({ url: `/company/v1/job/detail/${working.id}`, headers: { token } })).obj!;
+    const detail = (await server.op('toJobDetail', { id: working.id }, token)).obj!;
     const one = await scene(`route=loadareabyid&uid=${detail.landList[0].landId}`);
     expect(one.obj?.lands.map((l) => l.landId)).toEqual([detail.landList[0].landId]);
     expect(one.obj?.machines).toEqual([]);

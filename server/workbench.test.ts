@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InjectOptions } from 'fastify';
-import { startServer, demo, form, type TestServer } from './testServer.ts';
+import { startServer, demo, type TestServer } from './testServer.ts';
 import { dateText, daysFrom } from './dates.ts';
 import { openDatabase } from './db.ts';
-import type { JobCalculateDay, JobFeedItem, Page, WorkInfo } from '../src/contract/index.ts';
 
 let server: TestServer;
 let token: string;
@@ -13,11 +11,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await server.close(); });
 
-const json = (body: unknown): Pick<InjectOptions, 'headers' | 'payload'> => ({
-  headers: { token, 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body),
-});
 const day = (offset: number) => dateText(daysFrom(new Date(), offset));
-const calculate = (body: Record<string, unknown>) => server.call<JobCalculateDay[]>({ method: 'POST', url: '/machinist/v1/homePage/findJobCalculate/', ...json(body) });
+const calculate = (body: Record<string, unknown>) => server.op('toHomePageFindJobCalculate', body, token);
 
 describe('the workbench', () => {
   /** The demo machinist's measured days after `from` up to today, as the stand-in holds them. */
@@ -31,7 +26,7 @@ describe('the workbench', () => {
   const sum = (rows: { work_sqare: number }[]) => rows.reduce((a, r) => a + r.work_sqare, 0);
 
   it('totals today\'s and the last 30 days\' measured work', async () => {
-    const reply = await server.call<WorkInfo>({ url: '/machinist/v1/homePage/workInfo/', headers: { token } });
+    const reply = await server.op('toMachinistHomePageWorkInfo', {}, token);
     expect(Number(reply.obj?.todayJobSqare)).toBeCloseTo(sum(measured(-1)), 6);
     expect(Number(reply.obj?.lateJobSqare)).toBeCloseTo(sum(measured(-30)), 6);
     expect(Number(reply.obj?.lateJobSqare)).toBeGreaterThan(Number(reply.obj?.todayJobSqare));
@@ -39,14 +34,14 @@ describe('the workbench', () => {
   });
 
   it('pages his jobs with their lands, machine and areas per machinist', async () => {
-    const page = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 0 }) });
+    const page = await server.op('toMachinistHomePageJobHeaderList', { pageSize: 20, pageNo: 0 }, token);
     expect(page.obj?.list.length).toBe(14);
     // One entry per line of his, each named by its line: the feed shows each once.
     expect(new Set(page.obj?.list.map((i) => i.lineId)).size).toBe(14);
     expect(page.obj?.list.every((i) => Number.isInteger(i.lineId))).toBe(true);
     const item = page.obj?.list.find((i) => Number(i.mastNum) === 2);
     expect(item).toMatchObject({ status: 5, landList: [expect.any(String)], machLicenseNum: expect.stringMatching(/^豫A/), crop: '小麦' });
-    const next = await server.call<Page<JobFeedItem>>({ method: 'POST', url: '/machinist/v1/homePage/jobHeaderList', ...json({ pageSize: 20, pageNo: 1 }) });
+    const next = await server.op('toMachinistHomePageJobHeaderList', { pageSize: 20, pageNo: 1 }, token);
     expect(next.obj?.list).toEqual([]);
   });
 
@@ -76,9 +71,9 @@ describe('the workbench', () => {
 describe('the cooperative sign-in', () => {
   it('signs a machinist in with his own credentials and answers his login object', async () => {
     const fresh = await server.fetchToken();
-    const reply = await server.call({ method: 'POST', url: '/member/v1/login/companyLogin/', ...form({ mobile: demo.mobile, password: demo.password }, { token: fresh }) });
+    const reply = await server.op('toCompanyLogin', { mobile: demo.mobile, password: demo.password }, fresh);
     expect(reply).toMatchObject({ code: 0, obj: { machinistId: 1, compId: 1, unitName: '亩' } });
-    const wrong = await server.call({ method: 'POST', url: '/member/v1/login/companyLogin/', ...form({ mobile: demo.mobile, password: 'wrong1234' }, { token: await server.fetchToken() }) });
+    const wrong = await server.op('toCompanyLogin', { mobile: demo.mobile, password: 'wrong1234' }, await server.fetchToken());
     expect(wrong.code).toBe(1009);
   });
 });

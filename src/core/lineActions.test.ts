@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { endLine, receiveLine, rejectLine, remindLine, startLine } from './lineActions';
 
-const CHANGE = '/machinist/v1/jobMachine/changeStatus/';
-const END_AREA = /\/gis\/api\/v1\/job\/endWorkAreageCalculate\//;
 
-function server(change: RouteReply = { code: 0 }, endArea: RouteReply = { code: 0, obj: 100 }): FakeServer {
+function server(change: OpAnswer<'toMachinistJobMachineChangeStatus'> = { code: 0 }, endArea: OpAnswer<'toJobEndWorkAreageCalculate'> = { code: 0, obj: 100 }): FakeServer {
   return fakeServer()
-    .on('POST', CHANGE, () => change)
-    .on('GET', END_AREA, () => endArea)
-    .on('POST', '/machinist/v1/jobMachine/remind/', () => change);
+    .onOp('toMachinistJobMachineChangeStatus', () => change)
+    .onOp('toJobEndWorkAreageCalculate', () => endArea)
+    .onOp('toMachinistJobMachineRemind', () => change);
 }
 
-const bodies = (s: FakeServer) => s.requestsTo(CHANGE, 'POST').map((r) => r.json);
+const bodies = (s: FakeServer) => s.requestsToOp('toMachinistJobMachineChangeStatus').map((r) => r.json);
 
 describe('accept', () => {
   it('asks first and sends RECE on the first button', async () => {
@@ -44,7 +42,7 @@ describe('accept', () => {
   });
 
   it('says so when no reply comes', async () => {
-    fakeServer().on('POST', CHANGE, () => { throw new Error('offline'); });
+    fakeServer().onOp('toMachinistJobMachineChangeStatus', () => { throw new Error('offline'); });
     const dialogs = fakeDialogs();
     dialogs.answer('confirm', 0);
     expect(await receiveLine(9)).toBe('stopped');
@@ -97,7 +95,7 @@ describe('start and end', () => {
     dialogs.answer('pickDate', new Date(2024, 6, 6));
     dialogs.answer('confirm', 0);
     expect(await endLine(3, 12, { withDate: true })).toBe('done');
-    expect(s.requests.map((r) => r.path)).toEqual(['/gis/api/v1/job/endWorkAreageCalculate/12', CHANGE]);
+    expect(s.requests.map((r) => [r.op, r.params])).toEqual([['toJobEndWorkAreageCalculate', { id: '12' }], ['toMachinistJobMachineChangeStatus', {}]]);
     expect(bodies(s)).toEqual([{ lineId: 3, type: 'END', date: '2024-07-06 23:59:59' }]);
   });
 
@@ -129,7 +127,7 @@ describe('remind', () => {
     const dialogs = fakeDialogs();
     const later: [() => void, number][] = [];
     expect(await remindLine(6, (fn, ms) => later.push([fn, ms]))).toBe('done');
-    expect(s.requestsTo('/machinist/v1/jobMachine/remind/')[0].json).toEqual({ lineId: 6 });
+    expect(s.requestsToOp('toMachinistJobMachineRemind')[0].json).toEqual({ lineId: 6 });
     expect(dialogs.waiting).toEqual({ open: true, text: '提醒已发送' });
     expect(later[0][1]).toBe(2000);
     later[0][0]();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs } from '@/test/dialogs';
 import { isMachineNumberText } from '@/contract';
 import { numericProblem, useBrandSheet, useCategorySheet, useJobTypeSheet, widthProblem } from './machineForm';
@@ -34,7 +34,7 @@ describe('numbers of the machine forms', () => {
 });
 
 const node = (id: string, name: string) => ({ id, name });
-const tree: Record<string, RouteReply> = {
+const tree: Record<string, OpAnswer<'toProdTypeFindByParentId'>> = {
   0: { code: 0, obj: [node('1', '动力机械'), node('5', '收获机械'), node('6', '其他机械')] },
   1: { code: 0, obj: [node('11', '拖拉机'), node('12', '植保无人机')] },
   5: { code: 0, obj: [] },
@@ -49,7 +49,7 @@ function pathLine(sheet: ReturnType<typeof useCategorySheet>): string {
 }
 
 function categoryServer(): FakeServer {
-  return fakeServer().on('GET', /^\/oss\/v1\/prodType\/findByParentId\//, (req) => tree[req.path.split('/').pop()!] ?? leaf);
+  return fakeServer().onOp('toProdTypeFindByParentId', (req) => tree[req.params.id] ?? leaf);
 }
 
 describe('category sheet', () => {
@@ -110,7 +110,7 @@ describe('category sheet', () => {
   });
 
   it('stays closed and says why when the first level is refused', async () => {
-    fakeServer().on('GET', /prodType/, () => ({ code: 500, msg: '服务繁忙' }));
+    fakeServer().onOp('toProdTypeFindByParentId', () => ({ code: 500, msg: '服务繁忙' }));
     const dialogs = fakeDialogs();
     const sheet = useCategorySheet();
     await sheet.tapCategory();
@@ -121,7 +121,7 @@ describe('category sheet', () => {
 
 describe('brand sheet', () => {
   it('groups the brands by letter in the order the letters first come', async () => {
-    fakeServer().on('GET', '/oss/v1/prodBrand/findAll/', () => ({
+    fakeServer().onOp('toProdBrandFindAll', () => ({
       code: 0, obj: [{ code: 'B', name: '北汽' }, { code: 'A', name: '爱科' }, { code: 'B', name: '宝马' }],
     }));
     const sheet = useBrandSheet();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { JobDetail } from '@/contract';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeGeolocation } from '@/test/device';
 import { applyPolledAreas, DRAWING_NOT_CARRIED, POLL_INTERVAL_MS, useMapFrame, type MapMessage } from './mapFrame';
@@ -30,10 +30,10 @@ function frame(variant?: Parameters<typeof useMapFrame>[0]['variant']) {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-const landReply: RouteReply = { code: 0, obj: { id: 5, name: '南地块', sqare: 100, lat: 34.7, lot: 113.9 } };
+const landReply: OpAnswer<'toLandDetail'> = { code: 0, obj: { id: 5, name: '南地块', sqare: 100, lat: 34.7, lot: 113.9 } };
 beforeEach(() => {
   vi.useFakeTimers();
-  server = fakeServer().on('GET', /\/company\/v1\/land\/detail\//, () => landReply);
+  server = fakeServer().onOp('toLandDetail', () => landReply);
   dialogs = fakeDialogs();
 });
 afterEach(() => vi.useRealTimers());
@@ -88,12 +88,12 @@ describe('messages from the web map', () => {
   it('loads a tapped land into the single-land panel, also without a job', async () => {
     const { map } = frame();
     await map.receive({ type: 'clickPolygon', data: { landId: 5 } });
-    expect(server.requestsTo('/company/v1/land/detail/5')).toHaveLength(1);
+    expect(server.requestsToOp('toLandDetail', { id: 5 })).toHaveLength(1);
     expect(map.state).toMatchObject({ panel: 'land', landId: 5, landObj: { name: '南地块' } });
   });
 
   it('shows nothing for a land the server refuses', async () => {
-    server.on('GET', /\/company\/v1\/land\/detail\//, () => ({ code: 403, msg: '无权访问' }));
+    server.onOp('toLandDetail', () => ({ code: 403, msg: '无权访问' }));
     const { map } = frame();
     await map.receive({ type: 'clickPolygon', data: { landId: 5 } });
     expect(map.state.panel).toBe('none');
@@ -142,12 +142,12 @@ describe('panel buttons', () => {
 });
 
 describe('the job poll', () => {
-  function jobServer(replies: (() => RouteReply)[]) {
+  function jobServer(replies: (() => OpAnswer<'toJobDetail'>)[]) {
     let n = 0;
-    server.on('GET', /\/company\/v1\/job\/detail\/12$/, () => (replies[Math.min(n++, replies.length - 1)])());
-    server.on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 30 + n }));
+    server.onOp('toJobDetail', () => (replies[Math.min(n++, replies.length - 1)])(), { id: 12 });
+    server.onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 30 + n }), { id: 12 });
   }
-  const polled = (areas: number[], ids = [8, 7]): RouteReply => ({
+  const polled = (areas: number[], ids = [8, 7]): OpAnswer<'toJobDetail'> => ({
     code: 0, obj: { ...detail(), machineList: ids.map((id, i) => ({ id, status: 5, jobSqare: areas[i], confirmSqare: 1, backsetSqare: 2, balkSqare: 3 })) },
   });
 
@@ -161,22 +161,22 @@ describe('the job poll', () => {
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(map.state.orderDetail!.machineList.map((l) => [l.id, l.jobSqare, l.balkSqare])).toEqual([[7, 70, 3], [8, 80, 3]]);
     expect(map.state.orderDetail!.landList[0].lat).toBe(34.7);
-    expect(server.requestsTo(/\/company\/v1\/land\/detail\//)).toHaveLength(2);
+    expect(server.requestsToOp('toLandDetail')).toHaveLength(2);
     map.stop();
   });
 
   it('plans the next round only after the reply, so rounds never overlap', async () => {
-    let answer: ((r: RouteReply) => void) | null = null;
-    server.on('GET', /\/company\/v1\/job\/detail\/12$/, () => new Promise<RouteReply>((resolve) => { answer = resolve; }));
-    server.on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 1 }));
+    let answer: ((r: OpAnswer<'toJobDetail'>) => void) | null = null;
+    server.onOp('toJobDetail', () => new Promise<OpAnswer<'toJobDetail'>>((resolve) => { answer = resolve; }), { id: 12 });
+    server.onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 1 }), { id: 12 });
     const { map } = frame();
     map.startJob(detail());
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
-    expect(server.requestsTo(/\/company\/v1\/job\/detail\//)).toHaveLength(1);
+    expect(server.requestsToOp('toJobDetail')).toHaveLength(1);
     answer!({ code: 0, obj: detail() });
     await flush();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(server.requestsTo(/\/company\/v1\/job\/detail\//)).toHaveLength(2);
+    expect(server.requestsToOp('toJobDetail')).toHaveLength(2);
     map.stop();
   });
 
@@ -191,8 +191,8 @@ describe('the job poll', () => {
   });
 
   it('drops a reply that comes after the frame stopped, and plans nothing more', async () => {
-    let answer: ((r: RouteReply) => void) | null = null;
-    server.on('GET', /\/company\/v1\/job\/detail\/12$/, () => new Promise<RouteReply>((resolve) => { answer = resolve; }));
+    let answer: ((r: OpAnswer<'toJobDetail'>) => void) | null = null;
+    server.onOp('toJobDetail', () => new Promise<OpAnswer<'toJobDetail'>>((resolve) => { answer = resolve; }), { id: 12 });
     const { map } = frame();
     const handed = detail();
     map.startJob(handed);
@@ -200,7 +200,7 @@ describe('the job poll', () => {
     answer!({ code: 0, obj: { ...detail(), job: { id: 12, status: 7 } } });
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
     expect(map.state.orderDetail?.job.status).toBe(5);
-    expect(server.requestsTo(/\/company\/v1\/job\/detail\//)).toHaveLength(1);
+    expect(server.requestsToOp('toJobDetail')).toHaveLength(1);
   });
 
   it('keeps the handed-over detail when the first load fails, and updates its areas later', async () => {

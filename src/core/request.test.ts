@@ -5,6 +5,7 @@ import { fakeCamera, fakeUploader } from '@/test/device';
 import { captureImage } from '@/platform';
 import { api, apiWithToken, requestURL, RequestFailure, type ReplyEnvelope, type XhrLike } from './request';
 import { token } from './stores';
+import { operations, type ArgSpec, type HttpMethod, type OperationName } from '@/contract';
 
 const ok = { code: 0, msg: '', obj: null };
 
@@ -184,6 +185,157 @@ describe('URLs', () => {
   it('appends two path values with one slash between them', async () => {
     const { req } = await send((s, e) => requestURL.toCheckMobileType('13800000000', 'mast', s, e));
     expect(req?.url).toBe('/member/v1/login/checkMobileType/13800000000/mast');
+  });
+});
+
+describe('addresses', () => {
+  // Where each operation goes, with the path values 7 and 8: the one place a test spells the server's paths.
+  const addresses: [OperationName, HttpMethod, string][] = [
+    ['toFetchToken', 'GET', '/member/v1/login/fetchToken/'],
+    ['toCheckPicCode', 'GET', '/member/v1/login/checkPicCode/7'],
+    ['toFetchMsgCode', 'GET', '/member/v1/login/fetchMsgCode/7'],
+    ['toCheckMobile', 'GET', '/member/v1/login/checkMobile/7'],
+    ['toCheckMobileType', 'GET', '/member/v1/login/checkMobileType/7/8'],
+    ['toLogout', 'POST', '/member/v1/login/logout/'],
+    ['toMachinistLogin', 'POST', '/member/v1/login/machinistLogin/'],
+    ['toCompanyLogin', 'POST', '/member/v1/login/companyLogin/'],
+    ['toRegist', 'POST', '/member/v1/login/registerMast/'],
+    ['toResetPassword', 'POST', '/member/v1/login/resetPassword/'],
+    ['toUserDetail', 'GET', '/member/v1/user/detail/7'],
+    ['toUserUpdate', 'PUT', '/member/v1/user/update/'],
+    ['toUserModifyPassword', 'GET', '/member/v1/user/modifyPassword/7/8'],
+    ['toCompanyAdd', 'POST', '/member/v1/company/add/'],
+    ['toCompanyList', 'POST', '/member/v1/company/list/'],
+    ['toCompanyDetail', 'GET', '/member/v1/company/detail/7'],
+    ['toCompanySwitchComp', 'POST', '/member/v1/company/switchComp/7'],
+    ['toCompanyUpdate', 'PUT', '/member/v1/company/update/'],
+    ['toCompanyCompList', 'GET', '/member/v1/company/myCompList/'],
+    ['toMachinistCompList', 'POST', '/member/v1/company/compList/'],
+    ['toEmployeeAdd', 'POST', '/member/v1/employee/add/'],
+    ['toEmployeeDelete', 'DELETE', '/member/v1/employee/delete/7'],
+    ['toEmployeeDetail', 'GET', '/member/v1/employee/detail/7'],
+    ['toEmployeeList', 'GET', '/member/v1/employee/list/'],
+    ['toEmployeeUpdate', 'PUT', '/member/v1/employee/update/'],
+    ['toDepartmentAdd', 'POST', '/member/v1/department/add/'],
+    ['toDepartmentDelete', 'DELETE', '/member/v1/department/delete/7'],
+    ['toDepartmentDetail', 'GET', '/member/v1/department/detail/7'],
+    ['toDepartmentList', 'GET', '/member/v1/department/list/'],
+    ['toDepartmentUpdate', 'PUT', '/member/v1/department/update/'],
+    ['toMachinistMachinesAdd', 'POST', '/machinist/v1/machines/add'],
+    ['toMachinistMachinesBindSenor', 'POST', '/machinist/v1/machines/bindSenor/'],
+    ['toMachinistMachinesCheckSN', 'GET', '/machinist/v1/machines/checkSN/7'],
+    ['toMachinistMachinesDelete', 'DELETE', '/machinist/v1/machines/delete/7'],
+    ['toMachinistMachinesDetail', 'GET', '/machinist/v1/machines/detail/7'],
+    ['toMachinistMachinesList', 'POST', '/machinist/v1/machines/list'],
+    ['toMachinistMachinesUpdate', 'PUT', '/machinist/v1/machines/update/'],
+    ['toMachinesList', 'POST', '/machinist/v1/machines/simpList/'],
+    ['toMachinesCompList', 'POST', '/machinist/v1/machines/compList/'],
+    ['toMachinistDisBindSenor', 'GET', '/machinist/v1/machines/disBindSenor/7'],
+    ['toMachinistCheckCorrespond', 'GET', '/machinist/v1/machines/checkCorrespond/7'],
+    ['toMachinistMachinistAdd', 'POST', '/machinist/v1/machinist/add/'],
+    ['toMachinistMachinistAuthCompTrade', 'POST', '/machinist/v1/machinist/authCompTrade/'],
+    ['toMachinistMachinistDelete', 'DELETE', '/machinist/v1/machinist/delete/7'],
+    ['toMachinistMachinistDetail', 'GET', '/machinist/v1/machinist/detail/7'],
+    ['toMachinistMachinistUpdate', 'PUT', '/machinist/v1/machinist/update/'],
+    ['toMachinistSaveOrUpdate', 'POST', '/machinist/v1/machinist/saveOrUpdate/'],
+    ['toMachinistCompMastList', 'POST', '/machinist/v1/machinist/compMastList/'],
+    ['toMachinistJobDetail', 'GET', '/machinist/v1/job/detail/7'],
+    ['toMachinistJobFindStatusList', 'GET', '/machinist/v1/job/findStatusList/'],
+    ['toMachinistJobList', 'POST', '/machinist/v1/job/list/'],
+    ['toMachinistJobLandDetail', 'GET', '/machinist/v1/jobLand/detail/7'],
+    ['toMachinistJobLandList', 'GET', '/machinist/v1/jobLand/list/'],
+    ['toMachinistJobMachineChangeStatus', 'POST', '/machinist/v1/jobMachine/changeStatus/'],
+    ['toMachinistJobMachineDetail', 'GET', '/machinist/v1/jobMachine/detail/7'],
+    ['toMachinistJobMachineList', 'POST', '/machinist/v1/jobMachine/list/'],
+    ['toMachinistTrackList', 'POST', '/machinist/v1/track/list/'],
+    ['toMachinistTrackFindTrackDetail', 'GET', '/machinist/v1/track/findTrackDetail/7'],
+    ['toMachinistRefreshTrackDetail', 'GET', '/machinist/v1/track/refreshTrackDetail/7'],
+    ['toMachinistTrackLockDayId', 'POST', '/machinist/v1/track/lockDayId/'],
+    ['toTrackRecalculation', 'POST', '/machinist/v1/track/recalculation/'],
+    ['toTrackConfirmPiece', 'POST', '/machinist/v1/track/confirmPiece/'],
+    ['toMachinistTradeList', 'POST', '/machinist/v1/trade/list/'],
+    ['toAcceptJoinComp', 'GET', '/machinist/v1/trade/acceptJoinComp/7'],
+    ['toApplyJoinComp', 'GET', '/machinist/v1/trade/applyJoinComp/7'],
+    ['toMachinistHomePageJobHeaderList', 'POST', '/machinist/v1/homePage/jobHeaderList'],
+    ['toMachinistHomePageWorkInfo', 'GET', '/machinist/v1/homePage/workInfo/'],
+    ['toHomePageFindJobCalculate', 'POST', '/machinist/v1/homePage/findJobCalculate/'],
+    ['toMsgTypeList', 'GET', '/machinist/v1/msg/typeList'],
+    ['toMsgList', 'POST', '/machinist/v1/msg/list'],
+    ['toMsgDetail', 'GET', '/machinist/v1/msg/detail/7'],
+    ['toMachinistLandAdd', 'POST', '/machinist/v1/land/add/'],
+    ['toMachinistLandDelete', 'DELETE', '/machinist/v1/land/delete/7'],
+    ['toMachinistLandDetail', 'GET', '/machinist/v1/land/detail/7'],
+    ['toMachinistLandList', 'POST', '/machinist/v1/land/list/'],
+    ['toMachinistLandUpdate', 'PUT', '/machinist/v1/land/update/'],
+    ['toLandAdd', 'POST', '/company/v1/land/add/'],
+    ['toLandDelete', 'DELETE', '/company/v1/land/delete/7'],
+    ['toLandDetail', 'GET', '/company/v1/land/detail/7'],
+    ['toLandList', 'POST', '/company/v1/land/list/'],
+    ['toLandUpdate', 'PUT', '/company/v1/land/update/'],
+    ['toMachinesAdd', 'POST', '/company/v1/machines/add/'],
+    ['toMachinesBindSenor', 'POST', '/company/v1/machines/bindSenor/'],
+    ['toMachinesCheckSN', 'GET', '/company/v1/machines/checkSN/7'],
+    ['toMachinesDelete', 'DELETE', '/company/v1/machines/delete/7'],
+    ['toMachinesDetail', 'GET', '/company/v1/machines/detail/7'],
+    ['toMachinesUpdate', 'PUT', '/company/v1/machines/update/'],
+    ['toCompanyMachinesList', 'POST', '/company/v1/machines/list/'],
+    ['toMachinistAdd', 'POST', '/company/v1/machinist/add/'],
+    ['toMachinistDelete', 'DELETE', '/company/v1/machinist/delete/7'],
+    ['toMachinistDetail', 'GET', '/company/v1/machinist/detail/7'],
+    ['toMachinistFindByIdCard', 'GET', '/company/v1/machinist/findByIdCard/7/8'],
+    ['toMachinistList', 'POST', '/company/v1/machinist/list/'],
+    ['toMachinistUpdate', 'PUT', '/company/v1/machinist/update/'],
+    ['toMachinistCertify', 'POST', '/company/v1/machinist/certify/7'],
+    ['toJobAdd', 'POST', '/company/v1/job/add/'],
+    ['toJobAddDraft', 'POST', '/company/v1/job/addDraft/'],
+    ['toJobAddJobHeader', 'POST', '/company/v1/job/addJobHeader/'],
+    ['toJobChangeStatus', 'GET', '/company/v1/job/changeStatus/7/8'],
+    ['toJobDelete', 'DELETE', '/company/v1/job/delete/7'],
+    ['toJobDetail', 'GET', '/company/v1/job/detail/7'],
+    ['toJobList', 'POST', '/company/v1/job/list/'],
+    ['toJobUpdate', 'PUT', '/company/v1/job/update/'],
+    ['toJobClose', 'POST', '/company/v1/job/close/7'],
+    ['toJobRemind', 'GET', '/company/v1/job/remind/7/8'],
+    ['toJobLandAdd', 'POST', '/company/v1/jobLand/add/'],
+    ['toJobLandDelete', 'DELETE', '/company/v1/jobLand/delete/7'],
+    ['toJobLandDetail', 'GET', '/company/v1/jobLand/detail/7'],
+    ['toJobLandList', 'GET', '/company/v1/jobLand/list/'],
+    ['toJobLandUpdate', 'PUT', '/company/v1/jobLand/update/'],
+    ['toJobMachineAdd', 'POST', '/company/v1/jobMachine/add'],
+    ['toJobMachineDelete', 'DELETE', '/company/v1/jobMachine/delete/7'],
+    ['toJobMachineDetail', 'GET', '/company/v1/jobMachine/detail/7'],
+    ['toJobMachineList', 'GET', '/company/v1/jobMachine/list/'],
+    ['toJobMachineUpdate', 'PUT', '/company/v1/jobMachine/update/'],
+    ['toProdTypeFindAll', 'GET', '/oss/v1/prodType/findAll/'],
+    ['toProdTypeFindByParentId', 'GET', '/oss/v1/prodType/findByParentId/7'],
+    ['toProdBrandFindAll', 'GET', '/oss/v1/prodBrand/findAll/'],
+    ['toProdBrandFindByParentId', 'GET', '/oss/v1/prodBrand/findByParentId/7'],
+    ['toAreaFindAll', 'GET', '/oss/v1/area/findAll/'],
+    ['toAreaFindArr', 'GET', '/oss/v1/area/findArr/'],
+    ['toAreaFindByParentId', 'GET', '/oss/v1/area/findByParentId/7'],
+    ['toDictEnumFindArr', 'GET', '/oss/v1/dictEnum/findArr/'],
+    ['toDictEnumFindByType', 'GET', '/oss/v1/dictEnum/findByType/7'],
+    ['jobRealtimeWorkAreageCalculate', 'GET', '/gis/api/v1/job/realtimeWorkAreageCalculate/7'],
+    ['toJobEndWorkAreageCalculate', 'GET', '/gis/api/v1/job/endWorkAreageCalculate/7'],
+    ['toGeoDecode', 'GET', '/gis/api/v1/geo/decode/'],
+    ['toMachinistJobMachineRemind', 'POST', '/machinist/v1/jobMachine/remind/'],
+  ];
+
+  it('has an address for every operation sent through the generic path', () => {
+    const sent = (Object.keys(operations) as OperationName[]).filter((name) => operations[name].body !== 'multipart');
+    expect(addresses.map(([name]) => name).sort()).toEqual(sent.sort());
+  });
+
+  it.each(addresses)('sends %s as %s to %s', async (name, method, path) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = fakeServer().on(method, path, () => ok);
+    const pathValues = ['7', '8'];
+    const values = operations[name].args.map((arg: ArgSpec) =>
+      arg.kind === 'path' ? pathValues.shift() : arg.kind === 'query' ? 'q' : arg.kind === 'field' ? undefined : {},
+    );
+    const call = api[name as Exclude<OperationName, 'toFileUploadDownloadUploadFile'>] as (...args: unknown[]) => Promise<ReplyEnvelope>;
+    await expect(call(...values)).resolves.toEqual(ok);
+    expect(server.requests.map((req) => [req.method, req.path])).toEqual([[method, path]]);
   });
 });
 

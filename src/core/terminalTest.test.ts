@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServer } from '@/test/http';
+import { fakeServer, type OpAnswer } from '@/test/http';
 import { flushAll } from '@/test/host';
 import { useTerminalTest } from './terminalTest';
 
@@ -10,9 +10,9 @@ describe('terminal communication test', () => {
     const answers: ((text: string) => void)[] = [];
     let tests = 0;
     const server = fakeServer()
-      .on('GET', /\/machines\/checkCorrespond\//, () => (++tests === 1 ? report(34.72, 113.95) : report(34.71, 113.97)))
-      .on('GET', '/gis/api/v1/geo/decode/', (req) => new Promise((resolve) => {
-        answers.push((text) => resolve({ code: 0, obj: { result: { formatted_address: `${text}@${req.query.get('lat')}` } } }));
+      .onOp('toMachinistCheckCorrespond', () => (++tests === 1 ? report(34.72, 113.95) : report(34.71, 113.97)))
+      .onOp('toGeoDecode', (req) => new Promise<OpAnswer<'toGeoDecode'>>((resolve) => {
+        answers.push((text) => resolve({ code: 0, obj: { result: { formatted_address: `${text}@${req.sent.lat}` } } }));
       }));
     const test = useTerminalTest();
     await test.run('860000000000001');
@@ -24,19 +24,19 @@ describe('terminal communication test', () => {
     await test.run('860000000000001');
     expect(test.state.result).toMatchObject({ latitude: 34.71, address: '' });
     await flushAll();
-    expect(server.requestsTo('/gis/api/v1/geo/decode/').map((r) => [r.query.get('lat'), r.query.get('lng')])).toEqual([['34.72', '113.95'], ['34.71', '113.97']]);
+    expect(server.requestsToOp('toGeoDecode').map((r) => [r.sent.lat, r.sent.lng])).toEqual([['34.72', '113.95'], ['34.71', '113.97']]);
     answers[1]('城关镇');
     await flushAll();
     expect(test.state.result?.address).toBe('城关镇@34.71');
   });
 
   it('asks no address for a report without position', async () => {
-    const server = fakeServer().on('GET', /\/machines\/checkCorrespond\//, () => ({ code: 0, obj: { power: 0, info: '终端离线', latitude: 0, longitude: 0 } }));
+    const server = fakeServer().onOp('toMachinistCheckCorrespond', () => ({ code: 0, obj: { power: 0, info: '终端离线', latitude: 0, longitude: 0 } }));
     const test = useTerminalTest();
     await test.run('860000000000004');
     await flushAll();
     expect(test.state.result).toMatchObject({ power: 0, info: '终端离线', address: '' });
-    expect(server.requestsTo('/gis/api/v1/geo/decode/')).toEqual([]);
+    expect(server.requestsToOp('toGeoDecode')).toEqual([]);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('terminal communication test', () => {
     ['no reply', () => { throw new Error('offline'); }, '网络异常，请稍后重试'],
   ])('after %s shows no report and says why, unless asked to keep the last one', async (_case, answer, text) => {
     let first = true;
-    fakeServer().on('GET', /\/machines\/checkCorrespond\//, () => {
+    fakeServer().onOp('toMachinistCheckCorrespond', () => {
       if (first) {
         first = false;
         return report(34.72, 113.95);

@@ -26,8 +26,8 @@ describe('uploader', () => {
     const camera = fakeCamera();
     camera.give(2048, 'p.jpg');
     const file = (await pickImage())!;
-    const server = fakeServer().on('POST', '/common/v1/upload', () => ({ status: 500, body: 'broken' }));
-    const task = createUpload('/common/v1/upload', { timeoutMs: 1000 });
+    const server = fakeServer().on('POST', '/upload', () => ({ status: 500, body: 'broken' }));
+    const task = createUpload('/upload', { timeoutMs: 1000 });
     task.addData('name', 'test');
     expect(task.addFile(file.url, { key: 'file' })).toBe(true);
     expect(task.addFile('blob:unknown', { key: 'file' })).toBe(false);

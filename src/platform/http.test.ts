@@ -4,15 +4,15 @@ import { fakeServer } from '@/test/http';
 
 describe('httpRequest', () => {
   it.each([200, 404, 500])('resolves with status %i and the reply text', async (status) => {
-    fakeServer().on('GET', '/member/v1/ping', () => ({ status, body: 'text' }));
-    await expect(httpRequest({ method: 'GET', url: '/member/v1/ping' })).resolves.toMatchObject({ status, text: 'text' });
+    fakeServer().on('GET', '/ping', () => ({ status, body: 'text' }));
+    await expect(httpRequest({ method: 'GET', url: '/ping' })).resolves.toMatchObject({ status, text: 'text' });
   });
 
   it('sends headers and a form body as given', async () => {
-    const server = fakeServer().on('POST', '/member/v1/login', () => ({ code: 0, stringVal: 'html/home' }));
+    const server = fakeServer().on('POST', '/sign-in', () => ({ code: 0, stringVal: 'html/home' }));
     const res = await httpRequest({
       method: 'POST',
-      url: '/member/v1/login',
+      url: '/sign-in',
       headers: { token: 't1' },
       body: new URLSearchParams([['mobile', '13800138000'], ['password', 'x y']]),
     });

@@ -17,9 +17,9 @@ let server: FakeServer;
 beforeEach(() => {
   fakeDialogs();
   server = fakeServer()
-    .on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'tok-1' }))
-    .on('POST', '/member/v1/login/machinistLogin/', () => ({ code: 0, obj: { machinistId: 7 }, stringVal: 'home' }))
-    .on('GET', '/oss/v1/dictEnum/findArr/', () => ({ code: 0, obj: [] }));
+    .onOp('toFetchToken', () => ({ code: 0, stringVal: 'tok-1' }))
+    .onOp('toMachinistLogin', () => ({ code: 0, obj: { machinistId: 7 }, stringVal: 'home' }))
+    .onOp('toDictEnumFindArr', () => ({ code: 0, obj: [] }));
 });
 
 async function start(): Promise<void> {
@@ -84,11 +84,7 @@ describe('first-run guide', () => {
     expect(server.requests).toEqual([]);
     backKey();
     await settle();
-    expect(server.requests.map((r) => r.path)).toEqual([
-      '/member/v1/login/fetchToken/',
-      '/member/v1/login/machinistLogin/',
-      '/oss/v1/dictEnum/findArr/',
-    ]);
+    expect(server.requests.map((r) => r.op)).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
     expect(getWindowById('home')).not.toBeNull();
   });
 

@@ -4,20 +4,18 @@ import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, field, screenText, tap, typeInto } from '@/test/forms';
 
 const SignIn = defineComponent({ setup: () => () => h('div', '登录') });
 const registry = { ...pages, 'html/login': async () => ({ default: SignIn }) };
 
-const CODE = /\/member\/v1\/login\/fetchMsgCode\//;
-const RESET = '/member/v1/login/resetPassword/';
 
-async function openReset(replies: { code?: () => RouteReply; reset?: () => RouteReply } = {}): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
+async function openReset(replies: { code?: OpHandler<'toFetchMsgCode'>; reset?: OpHandler<'toResetPassword'> } = {}): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
   const server = fakeServer()
-    .on('GET', CODE, replies.code ?? (() => ({ code: 0 })))
-    .on('POST', RESET, replies.reset ?? (() => ({ code: 0, msg: '密码已重置' })));
+    .onOp('toFetchMsgCode', replies.code ?? (() => ({ code: 0 })))
+    .onOp('toResetPassword', replies.reset ?? (() => ({ code: 0, msg: '密码已重置' })));
   const dialogs = fakeDialogs();
   const login = await mountTestHost(registry, 'html/login');
   const win = login.open({ url: 'forgetPwd', id: 'forgetPwd', styles: titleNView.style(true, '找回密码'), waiting: { autoShow: false } });
@@ -51,7 +49,7 @@ describe('password reset: "重置密码"', () => {
     await fillForm({ ...valid, ...change });
     await tap('重置密码');
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
-    expect(server.requestsTo(RESET)).toHaveLength(0);
+    expect(server.requestsToOp('toResetPassword')).toHaveLength(0);
   });
 
   it('sends number, code and an eight-character password in the envelope, then closes after "修改成功"', async () => {
@@ -59,7 +57,7 @@ describe('password reset: "重置密码"', () => {
     const { win, server, dialogs } = await openReset();
     await fillForm({ ...valid, password: 'ABcd1234', rePassword: 'ABcd1234' });
     await tap('重置密码');
-    expect(server.requestsTo(RESET)[0].json).toEqual({
+    expect(server.requestsToOp('toResetPassword')[0].json).toEqual({
       body: { mobile: '13811112222', msgCode: '123456', password: 'ABcd1234' },
       header: { clientIp: 'string', clientType: 'string', serialNum: 'string' },
     });
@@ -85,24 +83,24 @@ describe('password reset: "获取验证码"', () => {
     const { server } = await openReset();
     await typeInto('请输入账号', '1381111222 ');
     await tap('获取验证码');
-    expect(server.requests.map((r) => r.path)).toEqual(['/member/v1/login/fetchMsgCode/1381111222%20']);
+    expect(server.requests.map((r) => [r.op, r.params])).toEqual([['toFetchMsgCode', { mobile: '1381111222 ' }]]);
     expect(screenText('forgetPwd')).toContain('60秒后重发');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(byText('重新获取')).not.toBeNull();
-    expect(server.requestsTo(CODE)).toHaveLength(1);
+    expect(server.requestsToOp('toFetchMsgCode')).toHaveLength(1);
   });
 
   it.each([
     ['refused', () => ({ code: 1001, msg: '手机号码格式不正确' }), '手机号码格式不正确'],
     ['unanswered', () => { throw new Error('offline'); }, '网络异常，请稍后重试'],
   ])('shows why a code request was %s and starts no countdown', async (_case, reply, message) => {
-    const { server, dialogs } = await openReset({ code: reply as () => RouteReply });
+    const { server, dialogs } = await openReset({ code: reply as OpHandler<'toFetchMsgCode'> });
     await typeInto('请输入账号', '1381111');
     await tap('获取验证码');
     expect(dialogs.toasts).toEqual([{ message, options: { verticalAlign: 'center' } }]);
     expect(screenText('forgetPwd')).not.toContain('秒后重发');
     await tap('获取验证码');
-    expect(server.requestsTo(CODE)).toHaveLength(2);
+    expect(server.requestsToOp('toFetchMsgCode')).toHaveLength(2);
   });
 
   it('asks for the number first when the field is empty', async () => {

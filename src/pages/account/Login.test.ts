@@ -3,14 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, credentials, getWindowById, launchWindow, statusBarState, storage, useWindow } from '@/platform';
 import { fireEvent } from '@/core/windowEvents';
 import type { AppWindow, PageRegistry } from '@/platform/types';
+import type { OperationName } from '@/contract';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeRuntime } from '@/test/device';
 
-const TOKEN = '/member/v1/login/fetchToken/';
-const LOGIN = '/member/v1/login/machinistLogin/';
-const DICTS = '/oss/v1/dictEnum/findArr/';
 const VERSION = '1.8.10';
 
 // Stands in for the main window and the pages the links open.
@@ -37,11 +35,11 @@ const jobTypes = [{ dicKey: '1', value: '耕地' }];
 let dialogs: FakeDialogs;
 let server: FakeServer;
 
-function serve(routes: { token?: RouteHandler; login?: RouteHandler; dicts?: RouteHandler } = {}): void {
+function serve(routes: { token?: OpHandler<'toFetchToken'>; login?: OpHandler<'toMachinistLogin'>; dicts?: OpHandler<'toDictEnumFindArr'> } = {}): void {
   server
-    .on('GET', TOKEN, routes.token ?? (() => ({ code: 0, stringVal: 'tok-1' })))
-    .on('POST', LOGIN, routes.login ?? (() => ({ code: 0, msg: '登录成功', obj: loginObj, stringVal: 'home' })))
-    .on('GET', DICTS, routes.dicts ?? (() => ({ code: 0, obj: [{ 作业类型: jobTypes }] })));
+    .onOp('toFetchToken', routes.token ?? (() => ({ code: 0, stringVal: 'tok-1' })))
+    .onOp('toMachinistLogin', routes.login ?? (() => ({ code: 0, msg: '登录成功', obj: loginObj, stringVal: 'home' })))
+    .onOp('toDictEnumFindArr', routes.dicts ?? (() => ({ code: 0, obj: [{ 作业类型: jobTypes }] })));
 }
 
 beforeEach(() => {
@@ -101,8 +99,9 @@ async function signIn(mobile = '13900000000', password = '12345678'): Promise<vo
   await tap('登录');
 }
 
-function paths(): string[] {
-  return server.requests.map((r) => r.path);
+/** The operations the page asked for, in order. */
+function sent(): (OperationName | null)[] {
+  return server.requests.map((r) => r.op);
 }
 
 async function storedCredentials(): Promise<[string, string]> {
@@ -119,7 +118,7 @@ describe('sign-in form', () => {
     await start();
     await signIn(mobile, '');
     expect(dialogs.toasts.map((t) => t.message)).toEqual(shown === null ? [] : [shown]);
-    expect(server.requestsTo(TOKEN)).toHaveLength(tokenRequests);
+    expect(server.requestsToOp('toFetchToken')).toHaveLength(tokenRequests);
   });
 
   it.each([
@@ -159,13 +158,13 @@ describe('sign-in form', () => {
     await type('mobile', '13900000000');
     expect(enter('mobile')).toBe(false);
     expect(document.activeElement).toBe(input('password'));
-    expect(server.requestsTo(TOKEN)).toHaveLength(0);
+    expect(server.requestsToOp('toFetchToken')).toHaveLength(0);
 
     // Enter in the password sends the form (the browser does that; the walk by keyboard shows it).
     await type('password', '12345678');
     loginEl().querySelector('form')!.requestSubmit();
     await settle();
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
   });
 });
 
@@ -175,7 +174,7 @@ describe('sign-in chain', () => {
     const login = await start();
     await signIn();
 
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
     const [, loginRequest, dictRequest] = server.requests;
     expect(loginRequest.body).toBe('mobile=13900000000&password=12345678');
     expect(loginRequest.headers.token).toBe('tok-1');
@@ -235,7 +234,7 @@ describe('sign-in chain', () => {
     expect(storage.getItem('token')).toBe('tok-1');
     expect(storage.getItem('UserInfoLoginObj')).toBeNull();
     expect(await storedCredentials()).toEqual(['', '']);
-    expect(paths()).toEqual([TOKEN, LOGIN]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin']);
   });
 
   it('shows a refused token and sends nothing more', async () => {
@@ -244,7 +243,7 @@ describe('sign-in chain', () => {
     await signIn();
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['服务繁忙']);
     expect(storage.getItem('token')).toBeNull();
-    expect(paths()).toEqual([TOKEN]);
+    expect(sent()).toEqual(['toFetchToken']);
   });
 
   it('shows a refused dictionary request, opens no window, and a second tap repeats the whole chain', async () => {
@@ -259,7 +258,7 @@ describe('sign-in chain', () => {
     expect(await storedCredentials()).toEqual(['13900000000', '12345678']);
 
     await tap('登录');
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS, TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr', 'toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
     expect(getWindowById('home')).not.toBeNull();
   });
 
@@ -286,9 +285,9 @@ describe('sign-in chain', () => {
     expect([input('mobile').value, input('password').value]).toEqual(['13900000000', '12345678']);
     expect(getWindowById('home')).toBeNull();
 
-    const before = server.requestsTo(TOKEN).length;
+    const before = server.requestsToOp('toFetchToken').length;
     await tap('登录');
-    expect(server.requestsTo(TOKEN)).toHaveLength(before + 1);
+    expect(server.requestsToOp('toFetchToken')).toHaveLength(before + 1);
   });
 
   it('shows the button busy for the whole chain and runs one chain however often it is pressed', async () => {
@@ -302,10 +301,10 @@ describe('sign-in chain', () => {
     expect([submitButton().disabled, submitButton().getAttribute('aria-busy')]).toEqual([true, 'true']);
     await tap('登录');
     await tap('登录');
-    expect(server.requestsTo(TOKEN)).toHaveLength(1);
+    expect(server.requestsToOp('toFetchToken')).toHaveLength(1);
     answerToken!();
     await settle();
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
     expect([submitButton().disabled, submitButton().getAttribute('aria-busy')]).toEqual([false, 'false']);
     await vi.advanceTimersByTimeAsync(2010);
     expect(homeEvents).toEqual(['home:refreshUserInfo']);
@@ -319,7 +318,7 @@ describe('automatic sign-in', () => {
     await credentials.set('password', '12345678');
     await start();
     expect([input('mobile').value, input('password').value]).toEqual(['13900000000', '12345678']);
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
     expect(getWindowById('home')?.extras).toEqual({ loginObj });
   });
 
@@ -345,7 +344,7 @@ describe('automatic sign-in', () => {
     await tap('登录');
     answerToken!();
     await settle();
-    expect(paths()).toEqual([TOKEN, LOGIN, DICTS]);
+    expect(sent()).toEqual(['toFetchToken', 'toMachinistLogin', 'toDictEnumFindArr']);
   });
 });
 

@@ -5,16 +5,13 @@ import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer, type OpHandler } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, field, leave, screenText, tap, typeInto } from '@/test/forms';
 
 const SignIn = defineComponent({ setup: () => () => h('div', '登录') });
 const registry = { ...pages, 'html/login': async () => ({ default: SignIn }) };
 
-const CHECK = /\/member\/v1\/login\/checkMobileType\//;
-const CODE = /\/member\/v1\/login\/fetchMsgCode\//;
-const REGISTER = '/member/v1/login/registerMast/';
 
 interface Stage {
   win: AppWindow;
@@ -23,13 +20,13 @@ interface Stage {
 }
 
 async function openRegist(
-  replies: { check?: () => RouteReply; code?: () => RouteReply; register?: () => RouteReply } = {},
+  replies: { check?: OpHandler<'toCheckMobileType'>; code?: OpHandler<'toFetchMsgCode'>; register?: OpHandler<'toRegist'> } = {},
   show?: { animation: 'pop-in' },
 ): Promise<Stage> {
   const server = fakeServer()
-    .on('GET', CHECK, replies.check ?? (() => ({ code: 0, msg: '该手机号可以注册' })))
-    .on('GET', CODE, replies.code ?? (() => ({ code: 0, msg: '验证码已发送' })))
-    .on('POST', REGISTER, replies.register ?? (() => ({ code: 0, msg: '注册成功' })));
+    .onOp('toCheckMobileType', replies.check ?? (() => ({ code: 0, msg: '该手机号可以注册' })))
+    .onOp('toFetchMsgCode', replies.code ?? (() => ({ code: 0, msg: '验证码已发送' })))
+    .onOp('toRegist', replies.register ?? (() => ({ code: 0, msg: '注册成功' })));
   const dialogs = fakeDialogs();
   const login = await mountTestHost(registry, 'html/login');
   const win = login.open({ url: 'regist', id: 'regist', styles: titleNView.style(true, '注册'), waiting: { autoShow: false }, show });
@@ -69,7 +66,7 @@ describe('registration: leaving the mobile field', () => {
       expect(server.requests).toHaveLength(0);
     } else {
       expect(field('请输入手机号').value).toBe(checked);
-      expect(server.requestsTo(CHECK).map((r) => r.path)).toEqual([`/member/v1/login/checkMobileType/${checked}/mast`]);
+      expect(server.requestsToOp('toCheckMobileType').map((r) => r.params)).toEqual([{ mobile: checked, type: 'mast' }]);
       expect(dialogs.toasts).toEqual([]);
     }
   });
@@ -100,7 +97,7 @@ describe('registration: "注册"', () => {
     await fillForm({ ...valid, ...change });
     await tap('注册');
     expect(toastTexts(dialogs)).toEqual([message]);
-    expect(server.requestsTo(REGISTER)).toHaveLength(0);
+    expect(server.requestsToOp('toRegist')).toHaveLength(0);
   });
 
   it.each([
@@ -113,7 +110,7 @@ describe('registration: "注册"', () => {
     const { server } = await openRegist();
     await fillForm({ ...valid, mobile, password, rePassword: password });
     await tap('注册');
-    const [sent] = server.requestsTo(REGISTER);
+    const [sent] = server.requestsToOp('toRegist');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(sent.json).toEqual({
       body: { mobile: '13811112222', msgCode: '123456', password },
@@ -139,7 +136,7 @@ describe('registration: "注册"', () => {
     ['a refusal shows its msg in an alert', () => ({ code: 1002, msg: '验证码不正确' }), [], ['验证码不正确']],
     ['no reply shows a centred toast', () => { throw new Error('offline'); }, ['网络异常，请稍后重试'], []],
   ])('%s and keeps the form usable', async (_case, reply, toasts, alerts) => {
-    const { win, server, dialogs } = await openRegist({ register: reply as () => RouteReply });
+    const { win, server, dialogs } = await openRegist({ register: reply as OpHandler<'toRegist'> });
     await fillForm(valid);
     await tap('注册');
     expect(toastTexts(dialogs)).toEqual(toasts);
@@ -148,7 +145,7 @@ describe('registration: "注册"', () => {
     expect(field('请输入手机号').value).toBe(valid.mobile);
     expect(field('请输入8位密码').value).toBe(valid.password);
     await tap('注册');
-    expect(server.requestsTo(REGISTER)).toHaveLength(2);
+    expect(server.requestsToOp('toRegist')).toHaveLength(2);
   });
 });
 
@@ -158,9 +155,9 @@ describe('registration: "获取验证码"', () => {
     const { server } = await openRegist();
     await typeInto('请输入手机号', ' 13811112222 ');
     await tap('获取验证码');
-    expect(server.requests.map((r) => r.path)).toEqual([
-      '/member/v1/login/checkMobileType/13811112222/mast',
-      '/member/v1/login/fetchMsgCode/13811112222',
+    expect(server.requests.map((r) => [r.op, r.params])).toEqual([
+      ['toCheckMobileType', { mobile: '13811112222', type: 'mast' }],
+      ['toFetchMsgCode', { mobile: '13811112222' }],
     ]);
     expect(screenText('regist')).toContain('60秒后重发');
     expect(byText('获取验证码')).toBeNull();
@@ -171,22 +168,22 @@ describe('registration: "获取验证码"', () => {
     expect(screenText('regist')).not.toContain('秒后重发');
     expect(vi.getTimerCount()).toBe(0);
     await tap('重新获取');
-    expect(server.requestsTo(CODE)).toHaveLength(2);
+    expect(server.requestsToOp('toFetchMsgCode')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(byText('重新获取')).not.toBeNull();
   });
 
   it('sends no second request while the first is unanswered', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    const { server } = await openRegist({ code: () => new Promise<RouteReply>((resolve) => (answer = resolve)) as never });
+    let answer: (reply: OpAnswer<'toFetchMsgCode'>) => void = () => undefined;
+    const { server } = await openRegist({ code: () => new Promise((resolve) => (answer = resolve)) });
     await typeInto('请输入手机号', '13811112222');
     await tap('获取验证码');
     const control = document.querySelector<HTMLButtonElement>('.code-form__code');
     control?.click();
     control?.click();
     await flushAll();
-    expect(server.requestsTo(CODE)).toHaveLength(1);
-    expect(server.requestsTo(CHECK)).toHaveLength(1);
+    expect(server.requestsToOp('toFetchMsgCode')).toHaveLength(1);
+    expect(server.requestsToOp('toCheckMobileType')).toHaveLength(1);
     answer({ code: 0 });
     await flushAll();
     expect(screenText('regist')).toContain('60秒后重发');
@@ -198,14 +195,14 @@ describe('registration: "获取验证码"', () => {
     ['the code request gets no reply', () => ({ code: 0 }), () => { throw new Error('offline'); }, '网络异常，请稍后重试', 1],
     ['the number check gets no reply', () => { throw new Error('offline'); }, () => ({ code: 0 }), '网络异常，请稍后重试', 0],
   ])('when %s: a centred toast, no countdown, and the control works again', async (_case, check, code, message, codeRequests) => {
-    const { server, dialogs } = await openRegist({ check: check as () => RouteReply, code: code as () => RouteReply });
+    const { server, dialogs } = await openRegist({ check: check as OpHandler<'toCheckMobileType'>, code: code as OpHandler<'toFetchMsgCode'> });
     await typeInto('请输入手机号', '13811112222');
     await tap('获取验证码');
     expect(dialogs.toasts).toEqual([{ message, options: centred }]);
     expect(screenText('regist')).not.toContain('秒后重发');
-    expect(server.requestsTo(CODE)).toHaveLength(codeRequests);
+    expect(server.requestsToOp('toFetchMsgCode')).toHaveLength(codeRequests);
     await tap('获取验证码');
-    expect(server.requestsTo(CHECK)).toHaveLength(2);
+    expect(server.requestsToOp('toCheckMobileType')).toHaveLength(2);
   });
 
   it.each([
@@ -240,9 +237,9 @@ describe('registration: the clear mark of the mobile field', () => {
 
 describe('registration: leaving the page', () => {
   it.each([
-    ['a half-typed number', '139', CHECK],
-    ['a valid number', '13811112222', CHECK],
-  ])('by its back arrow with %s checks nothing and sends nothing', async (_case, typed, check) => {
+    ['a half-typed number', '139'],
+    ['a valid number', '13811112222'],
+  ])('by its back arrow with %s checks nothing and sends nothing', async (_case, typed) => {
     // Opened as the sign-in page opens it, so it closes with an animation and its field is still there.
     const { win, server, dialogs } = await openRegist({}, { animation: 'pop-in' });
     await typeInto('请输入手机号', typed);
@@ -259,14 +256,14 @@ describe('registration: leaving the page', () => {
     await new Promise((resolve) => setTimeout(resolve, 250));
     await flushAll();
     expect(dialogs.toasts).toEqual([]);
-    expect(server.requestsTo(check)).toHaveLength(0);
+    expect(server.requestsToOp('toCheckMobileType')).toHaveLength(0);
     expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
   });
 
   it('shows nothing over the sign-in page when a number check answers after the page closed', async () => {
     let answer: (() => void) | null = null;
     const { win, dialogs } = await openRegist({
-      check: () => new Promise((resolve) => (answer = () => resolve({ code: 1006, msg: '该手机号已注册' }))) as unknown as RouteReply,
+      check: () => new Promise((resolve) => (answer = () => resolve({ code: 1006, msg: '该手机号已注册' }))),
     });
     await typeInto('请输入手机号', '13811112222');
     await leave('请输入手机号');

@@ -61,7 +61,7 @@ describe('settings', () => {
 
   it('signs out on "确定": session ended on the server, credentials emptied before the refill, token gone, home and settings closed', async () => {
     await signedIn();
-    const server = fakeServer().on('POST', '/member/v1/login/logout/', () => ({ code: 0 }));
+    const server = fakeServer().onOp('toLogout', () => ({ code: 0 }));
     const { dialogs } = await openSettings();
     await tap('退出登录');
     expect(dialogs.confirms).toEqual([{ message: '是否退出登录？', title: undefined, buttons: ['确定', '否'] }]);
@@ -71,13 +71,13 @@ describe('settings', () => {
     expect(await credentials.get('password')).toBe('');
     expect(storage.getItem('token')).toBeNull();
     expect(allWindows().map((w) => w.id)).toEqual(['html/login']);
-    expect(server.requests.map((req) => [req.method, req.url, req.headers.token])).toEqual([['POST', '/member/v1/login/logout/', 'session-token']]);
+    expect(server.requests.map((req) => [req.op, req.headers.token])).toEqual([['toLogout', 'session-token']]);
   });
 
   it('frees on signing out the photos a window still shows', async () => {
     await signedIn();
     fakeServer()
-      .on('POST', '/member/v1/login/logout/', () => ({ code: 0 }))
+      .onOp('toLogout', () => ({ code: 0 }))
       .on('GET', '/uploads/id-card.png', () => ({ status: 200, body: 'PNG' }));
     const shown = await loadPicture('/uploads/id-card.png', { token: 'session-token' });
     const revoked = vi.spyOn(URL, 'revokeObjectURL');

@@ -4,7 +4,7 @@ import { getWindowById } from '@/platform';
 import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows, tap } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -21,12 +21,12 @@ const full = {
 };
 
 let dialogs: FakeDialogs;
-let reply: RouteReply;
+let reply: OpAnswer<'toCompanyDetail'>;
 beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   reply = { code: 0, obj: full };
-  fakeServer().on('GET', '/member/v1/company/detail/1', () => reply);
+  fakeServer().onOp('toCompanyDetail', () => reply, { id: 1 });
 });
 
 async function openDetail(): Promise<void> {

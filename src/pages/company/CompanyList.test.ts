@@ -4,7 +4,7 @@ import { getWindowById, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { field } from '@/test/forms';
 
 const told: string[] = [];
@@ -24,8 +24,6 @@ const pages: PageRegistry = {
   'html/regist_company': async () => ({ default: Blank }),
 };
 const W = 'company_list';
-const ALL = '/member/v1/company/list/';
-const MINE = '/member/v1/company/myCompList/';
 const cooperatives = [
   { id: 1, name: '丰收农机合作社', status: 2 },
   { id: 2, name: '绿野农机合作社', status: 1 },
@@ -35,7 +33,7 @@ const cooperatives = [
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let switchReply: RouteReply;
+let switchReply: OpAnswer<'toCompanySwitchComp'>;
 
 beforeEach(() => {
   told.length = 0;
@@ -43,9 +41,9 @@ beforeEach(() => {
   dialogs = fakeDialogs();
   switchReply = { code: 0, msg: '切换农机社成功' };
   server = fakeServer()
-    .on('POST', ALL, () => ({ code: 0, obj: { list: cooperatives } }))
-    .on('GET', MINE, () => ({ code: 0, obj: cooperatives.slice(0, 2) }))
-    .on('POST', /^\/member\/v1\/company\/switchComp\//, () => switchReply);
+    .onOp('toCompanyList', () => ({ code: 0, obj: { list: cooperatives } }))
+    .onOp('toCompanyCompList', () => ({ code: 0, obj: cooperatives.slice(0, 2) }))
+    .onOp('toCompanySwitchComp', () => switchReply);
 });
 
 async function openList(action: string | undefined): Promise<AppWindow> {
@@ -77,29 +75,29 @@ async function search(text: string): Promise<void> {
 describe('company_list', () => {
   it('in mode "all" lists the first ten cooperatives with their labels', async () => {
     await openList('all');
-    expect(server.requestsTo(ALL)[0].json).toEqual({ pageNo: 0, pageSize: 10, keyWord: '' });
+    expect(server.requestsToOp('toCompanyList')[0].json).toEqual({ pageNo: 0, pageSize: 10, keyWord: '' });
     expect(rows()).toEqual(['丰收农机合作社 已认证', '绿野农机合作社 未认证', '新丰农机合作社 我要认证', '无状态农机合作社']);
     expect(label(4)).toBeNull();
   });
 
   it.each([['switch'], [undefined]])('in mode %j lists the machinist\'s own cooperatives', async (action) => {
     await openList(action);
-    expect(server.requestsTo(MINE)).toHaveLength(1);
-    expect(server.requestsTo(ALL)).toHaveLength(0);
+    expect(server.requestsToOp('toCompanyCompList')).toHaveLength(1);
+    expect(server.requestsToOp('toCompanyList')).toHaveLength(0);
     expect(rows()).toEqual(['丰收农机合作社 已认证', '绿野农机合作社 未认证']);
   });
 
   it.each([
     ['switch', 1], ['switch', 2], ['switch', 3], ['all', 3],
   ])('in mode %s switches at once on a tap on the label of cooperative %i, tells home, and closes a second later', async (action, id) => {
-    server.on('GET', MINE, () => ({ code: 0, obj: cooperatives.slice(0, 3) }));
+    server.onOp('toCompanyCompList', () => ({ code: 0, obj: cooperatives.slice(0, 3) }));
     const win = await openList(action);
     expect(label(id)?.tagName).toBe('BUTTON');
     label(id)!.click();
     await flushAll();
     expect(dialogs.confirms).toEqual([]);
     expect(getWindowById('check_company')).toBeNull();
-    expect(server.requestsTo(`/member/v1/company/switchComp/${id}`, 'POST')).toHaveLength(1);
+    expect(server.requestsToOp('toCompanySwitchComp', { id })).toHaveLength(1);
     expect(dialogs.waiting).toEqual({ open: true, text: '切换农机社成功' });
     expect(told).toEqual(['refresh while open']);
     await vi.advanceTimersByTimeAsync(999);
@@ -114,7 +112,7 @@ describe('company_list', () => {
     label(1)!.click();
     label(1)!.click();
     await flushAll();
-    expect(server.requestsTo(/switchComp/)).toHaveLength(1);
+    expect(server.requestsToOp('toCompanySwitchComp')).toHaveLength(1);
   });
 
   it.each([['switch'], ['all']])('in mode %s alerts a refused switch and keeps the window, home untold', async (action) => {
@@ -133,18 +131,18 @@ describe('company_list', () => {
     document.querySelector<HTMLElement>(`[data-window-id="${W}"] [data-company="2"] .company-list__name`)!.click();
     await flushAll();
     expect(getWindowById('check_company')?.extras).toEqual({ compId: 2 });
-    expect(server.requestsTo(/switchComp/)).toEqual([]);
+    expect(server.requestsToOp('toCompanySwitchComp')).toEqual([]);
   });
 
   it.each([
-    ['all', ALL, (r: { json: unknown }) => (r.json as { keyWord: string }).keyWord],
-    ['switch', MINE, (r: { query: URLSearchParams }) => r.query.get('keyWord')],
-  ] as const)('in mode %s searches in the same mode with the typed text, and "取消" clears it', async (action, path, keyWord) => {
+    ['all', 'toCompanyList'],
+    ['switch', 'toCompanyCompList'],
+  ] as const)('in mode %s searches in the same mode with the typed text, and "取消" clears it', async (action, op) => {
     await openList(action);
     await search('丰收');
     document.querySelector<HTMLElement>(`[data-window-id="${W}"] .company-list__cancel`)!.click();
     await flushAll();
-    expect(server.requestsTo(path).map((r) => keyWord(r as never))).toEqual(['', '丰收', '']);
+    expect(server.requestsToOp(op).map((r) => r.sent.keyWord)).toEqual(['', '丰收', '']);
   });
 
   it('offers the registration from the list of all cooperatives', async () => {

@@ -4,7 +4,7 @@ import { getWindowById, storage } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 import { field, tap, typeInto } from '@/test/forms';
 
@@ -14,8 +14,6 @@ const pages: PageRegistry = {
   'html/regist_company': () => import('./RegistCompany.vue'),
   'html/supplement_company': () => import('./SupplementCompany.vue'),
 };
-const ADD = '/member/v1/company/add/';
-const UPDATE = '/member/v1/company/update/';
 const areas: Record<string, { id: string; text: string }[]> = {
   '1000000': [{ id: '410000', text: '河南省' }],
   '410000': [{ id: '410100', text: '郑州市' }],
@@ -26,8 +24,8 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let addReply: RouteReply;
-let updateReply: RouteReply;
+let addReply: OpAnswer<'toCompanyAdd'>;
+let updateReply: OpAnswer<'toCompanyUpdate'>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,9 +35,9 @@ beforeEach(() => {
   addReply = { code: 0, obj: 31, msg: '保存成功' };
   updateReply = { code: 0, obj: 31 };
   server = fakeServer()
-    .on('GET', /^\/oss\/v1\/area\/findByParentId\//, (req) => ({ code: 0, obj: areas[req.path.split('/').pop()!] ?? [] }))
-    .on('POST', ADD, () => addReply)
-    .on('PUT', UPDATE, () => updateReply);
+    .onOp('toAreaFindByParentId', (req) => ({ code: 0, obj: areas[req.params.id] ?? [] }))
+    .onOp('toCompanyAdd', () => addReply)
+    .onOp('toCompanyUpdate', () => updateReply);
 });
 
 async function open(page: 'regist_company' | 'supplement_company'): Promise<AppWindow> {
@@ -85,7 +83,7 @@ describe('regist_company', () => {
     await open('regist_company');
     await tap('提交', 'regist_company');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['请填写农机社名称']);
-    expect(server.requestsTo(ADD)).toEqual([]);
+    expect(server.requestsToOp('toCompanyAdd')).toEqual([]);
   });
 
   it.each([
@@ -109,7 +107,7 @@ describe('regist_company', () => {
     await uploadOn('上传营业执照', 'regist_company', '/uploads/licence.png');
     await tap('提交', 'regist_company');
     const sent = { abbr: '新丰农机', name: '中牟县新丰农机专业合作社', province: '410000', city: '410100', area: '410122', address: '', legalName: '李新丰', mobile: '13711112222', unifyCode: '', busiLicenseImage: '/uploads/licence.png' };
-    expect((server.requestsTo(ADD)[0].json as { body: unknown }).body).toEqual(sent);
+    expect(server.requestsToOp('toCompanyAdd')[0].sent).toEqual(sent);
     expect(JSON.parse(storage.getItem('PARAMS')!)).toEqual({ ...sent, id: 31 });
     expect(dialogs.confirms[0]).toMatchObject({ message: '保存成功', buttons: ['去完善', '暂不完善'] });
     dialogs.answer('confirm', 0);
@@ -161,7 +159,7 @@ describe('supplement_company', () => {
     await uploadOn('照片资料', S, '/uploads/b.png');
     expect(document.querySelector(`[data-window-id="${S}"]`)!.textContent).toContain('已上传2张');
     await tap('提交', S);
-    expect((server.requestsTo(UPDATE)[0].json as { body: unknown }).body).toEqual({
+    expect(server.requestsToOp('toCompanyUpdate')[0].sent).toEqual({
       id: 31, name: registered.name, abbr: '新丰农机', unifyCode: registered.unifyCode, simpleDesc: '全程机械化服务', mainBusiness: '耕地、播种',
       phoneNumber: '0371-62000000', businessScale: '中等规模 农机30台以下,农机手30人以下', busiLicenseImage: '/uploads/licence.png',
       imgList: [{ imageUrl: '/uploads/a.png' }, { imageUrl: '/uploads/b.png' }],

@@ -6,7 +6,8 @@ import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
+import type { PathValues } from '@/test/addresses';
 import { screenText } from '@/test/forms';
 import { pullDown, pullUp } from '@/test/lists';
 
@@ -32,7 +33,6 @@ const pages: PageRegistry = {
   'html/order_choose_person': async () => ({ default: Blank }),
 };
 
-const LIST = '/company/v1/job/list/';
 
 function job(id: number, status: number | undefined, extra: Record<string, unknown> = {}) {
   return {
@@ -44,7 +44,6 @@ function job(id: number, status: number | undefined, extra: Record<string, unkno
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let jobs: ReturnType<typeof job>[];
-let replies: Record<string, RouteReply>;
 
 beforeEach(() => {
   detailEvents.length = 0;
@@ -53,15 +52,15 @@ beforeEach(() => {
   userInfo.setUserInfo({ compId: 1, unitCoef: 0.0015, unitName: '亩' });
   dictEnumObj.setObjForKey(dictionaryKeys.作业类型, [{ dicKey: '1', value: '耕地' }, { dicKey: '3', value: '播种' }]);
   jobs = [job(1, 0), job(2, 1), job(3, 2), job(4, 3), job(5, 4), job(6, 5), job(7, 6), job(8, 7)];
-  replies = {};
-  server.on('POST', LIST, (req) => {
+  server.onOp('toJobList', (req) => {
     const { status, pageNo } = req.json as { status?: number; pageNo: number };
     const list = pageNo > 0 ? [] : jobs.filter((entry) => status === undefined || entry.status === status);
     return { code: 0, obj: { list } };
   });
-  server.on('GET', /\/company\/v1\/job\/(changeStatus|remind)\//, (req) => replies[req.path] ?? { code: 0, msg: '发布成功' });
-  server.on('DELETE', /\/company\/v1\/job\/delete\//, (req) => replies[req.path] ?? { code: 0 });
-  server.on('POST', /\/company\/v1\/job\/close\//, (req) => replies[req.path] ?? { code: 0 });
+  server.onOp('toJobChangeStatus', () => ({ code: 0, msg: '发布成功' }));
+  server.onOp('toJobRemind', () => ({ code: 0, msg: '发布成功' }));
+  server.onOp('toJobDelete', () => ({ code: 0 }));
+  server.onOp('toJobClose', () => ({ code: 0 }));
 });
 
 async function open(address: string, query = '', extras?: Extras) {
@@ -71,7 +70,7 @@ async function open(address: string, query = '', extras?: Extras) {
 }
 
 function statusesAsked(): (number | undefined)[] {
-  return server.requestsTo(LIST).map((req) => (req.json as { status?: number }).status);
+  return server.requestsToOp('toJobList').map((req) => (req.json as { status?: number }).status);
 }
 
 /** The card of a form number in the tab shown. */
@@ -105,7 +104,7 @@ describe('tabs', () => {
     await open(address);
     expect([...document.querySelectorAll('.van-tab')].map((el) => el.textContent?.trim())).toEqual(titles);
     expect(statusesAsked()).toEqual(statuses);
-    expect(server.requestsTo(LIST).every((req) => (req.json as { pageSize: number; pageNo: number }).pageSize === 20 && (req.json as { pageNo: number }).pageNo === 0)).toBe(true);
+    expect(server.requestsToOp('toJobList').every((req) => (req.json as { pageSize: number; pageNo: number }).pageSize === 20 && (req.json as { pageNo: number }).pageNo === 0)).toBe(true);
     // Showing a tab asks nothing more: its list is there already.
     for (const title of titles.slice(1)) await tapTab(title);
     expect(statusesAsked()).toEqual(statuses);
@@ -114,7 +113,7 @@ describe('tabs', () => {
   it('sends every tab\'s request before any reply, under "正在加载" that closes once every tab has answered', async () => {
     vi.useFakeTimers();
     const held: (() => void)[] = [];
-    server.on('POST', LIST, () => new Promise<RouteReply>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
+    server.onOp('toJobList', () => new Promise<OpAnswer<'toJobList'>>((resolve) => held.push(() => resolve({ code: 0, obj: { list: [] } }))));
     await open('html/gas_manage/gas_order');
     expect(statusesAsked()).toEqual([undefined, 0, 7, 3]);
     expect(dialogs.waiting).toEqual({ open: true, text: '正在加载' });
@@ -141,7 +140,7 @@ describe('tabs', () => {
     await open('html/gas_manage/gas_order');
     await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
     await pullUp(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
-    const firstTab = server.requestsTo(LIST).filter((req) => (req.json as { status?: number }).status === undefined);
+    const firstTab = server.requestsToOp('toJobList').filter((req) => (req.json as { status?: number }).status === undefined);
     expect(firstTab.map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
     expect(card('ZY8')).toBeTruthy();
   });
@@ -163,7 +162,7 @@ describe('tabs', () => {
 
   it('reloads every tab from page 0 on "refreshData"', async () => {
     await open('html/agricultural_capital/material_order');
-    const asked = server.requestsTo(LIST).length;
+    const asked = server.requestsToOp('toJobList').length;
     fireEvent('html/agricultural_capital/material_order', 'refreshData');
     await flushAll();
     expect(statusesAsked().slice(asked)).toEqual([undefined, 0, 1, 7, 3]);
@@ -202,38 +201,38 @@ describe('tabs', () => {
     jobs = [];
     await open('html/agricultural_capital/material_order');
     expect(bodyText()).toContain('暂无相关的订单记录');
-    server.on('POST', LIST, () => ({ code: 403, msg: '您不是本社管理人员，无权操作' }));
+    server.onOp('toJobList', () => ({ code: 403, msg: '您不是本社管理人员，无权操作' }));
     await pullDown(document.querySelector('[role="tabpanel"][aria-hidden="false"]')!);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社管理人员，无权操作']);
   });
 });
 
 describe('card actions', () => {
-  it.each([
-    ['立即发布', 'ZY1', '是否确认发布？', ['立即发布', '再想想'], '/company/v1/job/changeStatus/1/PUBLISH'],
-    ['开始作业', 'ZY5', '是否确认开始作业？', ['是的，开始作业', '否，还未开始'], '/company/v1/job/changeStatus/5/START'],
-    ['结束作业', 'ZY6', '是否确认结束作业？', ['是的，结束作业', '否，还未结束'], '/company/v1/job/changeStatus/6/END'],
-    ['删除订单', 'ZY4', '是否确认删除订单？', ['是的', '再想想'], '/company/v1/job/delete/4'],
-  ])('"%s" asks first and on yes sends the change, then reloads every tab', async (text, formCode, question, buttons, path) => {
+  it.each<[string, string, string, string[], 'toJobChangeStatus' | 'toJobDelete', PathValues]>([
+    ['立即发布', 'ZY1', '是否确认发布？', ['立即发布', '再想想'], 'toJobChangeStatus', { id: 1, type: 'PUBLISH' }],
+    ['开始作业', 'ZY5', '是否确认开始作业？', ['是的，开始作业', '否，还未开始'], 'toJobChangeStatus', { id: 5, type: 'START' }],
+    ['结束作业', 'ZY6', '是否确认结束作业？', ['是的，结束作业', '否，还未结束'], 'toJobChangeStatus', { id: 6, type: 'END' }],
+    ['删除订单', 'ZY4', '是否确认删除订单？', ['是的', '再想想'], 'toJobDelete', { id: 4 }],
+  ])('"%s" asks first and on yes sends the change, then reloads every tab', async (text, formCode, question, buttons, op, values) => {
     await open('html/agricultural_capital/material_order');
-    const asked = server.requestsTo(LIST).length;
+    const asked = server.requestsToOp('toJobList').length;
     await tapButton(formCode, text);
     expect(dialogs.confirms.at(-1)).toEqual({ message: question, title: undefined, buttons });
     dialogs.answer('confirm', 0);
     await flushAll();
-    expect(server.requestsTo(path)).toHaveLength(1);
-    expect(server.requestsTo(LIST).length).toBeGreaterThan(asked);
+    expect(server.requestsToOp(op, values)).toHaveLength(1);
+    expect(server.requestsToOp('toJobList').length).toBeGreaterThan(asked);
     expect(dialogs.alerts).toEqual([]);
   });
 
   it('changes and reloads nothing on the second button', async () => {
     await open('html/agricultural_capital/material_order');
-    const asked = server.requestsTo(LIST).length;
+    const asked = server.requestsToOp('toJobList').length;
     await tapButton('ZY1', '立即发布');
     dialogs.answer('confirm', 1);
     await flushAll();
-    expect(server.requests.filter((req) => req.path.includes('changeStatus'))).toEqual([]);
-    expect(server.requestsTo(LIST).length).toBe(asked);
+    expect(server.requestsToOp('toJobChangeStatus')).toEqual([]);
+    expect(server.requestsToOp('toJobList').length).toBe(asked);
   });
 
   it('reports the server\'s word on a publish: its success and its refusal', async () => {
@@ -242,24 +241,24 @@ describe('card actions', () => {
     dialogs.answer('confirm', 0);
     await flushAll();
     expect(dialogs.toasts.map((t) => t.message)).toContain('发布成功');
-    replies['/company/v1/job/changeStatus/1/PUBLISH'] = { code: 409, msg: '请先添加作业地块' };
-    const asked = server.requestsTo(LIST).length;
+    server.onOp('toJobChangeStatus', () => ({ code: 409, msg: '请先添加作业地块' }), { id: 1, type: 'PUBLISH' });
+    const asked = server.requestsToOp('toJobList').length;
     await tapButton('ZY1', '立即发布');
     dialogs.answer('confirm', 0);
     await flushAll();
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['请先添加作业地块']);
-    expect(server.requestsTo(LIST).length).toBe(asked);
+    expect(server.requestsToOp('toJobList').length).toBe(asked);
   });
 
   it.each([
-    ['接单提醒', 'ZY2', '/company/v1/job/remind/2/RECE', '已向未接单的农机手发送短信提醒'],
-    ['作业提醒', 'ZY5', '/company/v1/job/remind/5/START', '发送作业提醒'],
-  ])('"%s" sends the reminder and shows its notice for two seconds', async (text, formCode, path, notice) => {
+    ['接单提醒', 'ZY2', { id: 2, type: 'RECE' }, '已向未接单的农机手发送短信提醒'],
+    ['作业提醒', 'ZY5', { id: 5, type: 'START' }, '发送作业提醒'],
+  ])('"%s" sends the reminder and shows its notice for two seconds', async (text, formCode, values, notice) => {
     vi.useFakeTimers();
     await open('html/agricultural_capital/material_order');
-    replies[path] = { code: 0, obj: 1 };
+    server.onOp('toJobRemind', () => ({ code: 0, obj: 1 }), values);
     await tapButton(formCode, text);
-    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(server.requestsToOp('toJobRemind', values)).toHaveLength(1);
     expect(dialogs.waiting).toEqual({ open: true, text: notice });
     await vi.advanceTimersByTimeAsync(2000);
     expect(dialogs.waiting.open).toBe(false);
@@ -267,7 +266,7 @@ describe('card actions', () => {
 
   it('alerts a refused reminder and shows no notice', async () => {
     await open('html/agricultural_capital/material_order');
-    replies['/company/v1/job/remind/2/RECE'] = { code: 409, msg: '没有待接单的农机手' };
+    server.onOp('toJobRemind', () => ({ code: 409, msg: '没有待接单的农机手' }), { id: 2, type: 'RECE' });
     await tapButton('ZY2', '接单提醒');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['没有待接单的农机手']);
     expect(dialogs.waitingTexts).not.toContain('已向未接单的农机手发送短信提醒');
@@ -281,12 +280,12 @@ describe('card actions', () => {
     sheet.querySelector<HTMLElement>('.van-button')!.click();
     await flushAll();
     expect(dialogs.toasts.map((t) => t.message)).toContain('请选择关闭订单的原因');
-    expect(server.requestsTo('/company/v1/job/close/2')).toEqual([]);
+    expect(server.requestsToOp('toJobClose', { id: 2 })).toEqual([]);
     [...sheet.querySelectorAll<HTMLElement>('.van-radio')].find((el) => el.textContent === '天气原因')!.click();
     await flushAll();
     sheet.querySelector<HTMLElement>('.van-button')!.click();
     await flushAll();
-    expect(server.requestsTo('/company/v1/job/close/2').map((req) => req.json)).toEqual([{ reason: '天气原因' }]);
+    expect(server.requestsToOp('toJobClose', { id: 2 }).map((req) => req.json)).toEqual([{ reason: '天气原因' }]);
   });
 
   it('opens the job detail with the track button from the card head, "再来一单" and "去验收"', async () => {
@@ -314,10 +313,10 @@ describe('card actions', () => {
     await open('html/agricultural_capital/material_order');
     await tapButton('ZY3', '分配农机手');
     expect(getWindowById('order_choose_person')?.extras).toEqual({ subId: 3 });
-    const asked = server.requestsTo(LIST).length;
+    const asked = server.requestsToOp('toJobList').length;
     getWindowById('order_choose_person')!.close();
     getWindowById('order_detail')!.close();
     await flushAll();
-    expect(server.requestsTo(LIST).length).toBeGreaterThan(asked);
+    expect(server.requestsToOp('toJobList').length).toBeGreaterThan(asked);
   });
 });

@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { typeInto } from '@/test/forms';
 import { pullUp } from '@/test/lists';
 
@@ -74,12 +74,12 @@ describe('land step', () => {
     { id: 1, name: '白沙镇东地块', sqare: 66667, address: '白沙镇东村' },
     { id: 2, name: '白沙镇北地块', sqare: 40000, address: '白沙镇北村' },
   ];
-  let addReplies: Record<string, RouteReply>;
+  let addReplies: Record<string, OpAnswer<'toJobLandAdd'>>;
 
   beforeEach(() => {
     addReplies = {};
-    server.on('POST', '/company/v1/land/list/', () => ({ code: 0, obj: { list: lands } }));
-    server.on('POST', '/company/v1/jobLand/add/', (req) => addReplies[req.form!.get('landId')!] ?? { code: 0 });
+    server.onOp('toLandList', () => ({ code: 0, obj: { list: lands } }));
+    server.onOp('toJobLandAdd', (req) => addReplies[req.form!.get('landId')!] ?? { code: 0 });
   });
 
   it('shows each land\'s area in the user\'s unit and sums the chosen ones once each', async () => {
@@ -98,7 +98,7 @@ describe('land step', () => {
     const step = await openStep('html/order_choose_land', 'order_choose_land', { subId: 16 });
     await click(buttonOf('order_choose_land', '确认地块'));
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['您没有选择地块']);
-    expect(server.requestsTo('/company/v1/jobLand/add/')).toEqual([]);
+    expect(server.requestsToOp('toJobLandAdd')).toEqual([]);
     expect(step.closed).toBe(false);
   });
 
@@ -108,7 +108,7 @@ describe('land step', () => {
     await click(rowOf('order_choose_land', '白沙镇东地块'));
     await click(rowOf('order_choose_land', '白沙镇北地块'));
     await click(buttonOf('order_choose_land', '确认地块'));
-    expect(server.requestsTo('/company/v1/jobLand/add/').map((req) => req.body)).toEqual(['landId=1&jobId=16', 'landId=2&jobId=16']);
+    expect(server.requestsToOp('toJobLandAdd').map((req) => req.body)).toEqual(['landId=1&jobId=16', 'landId=2&jobId=16']);
     expect(detailEvents.map((e) => e.event)).toEqual(['getLand']);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['白沙镇北地块：已经添加此地块']);
     expect(dialogs.waiting.open).toBe(false);
@@ -117,21 +117,21 @@ describe('land step', () => {
 });
 
 describe('machinist, machine and implement steps', () => {
-  let lineReply: RouteReply;
+  let lineReply: OpAnswer<'toJobMachineAdd'>;
 
   beforeEach(() => {
     lineReply = { code: 0, obj: 99 };
-    server.on('POST', '/company/v1/machinist/list/', () => ({
+    server.onOp('toMachinistList', () => ({
       code: 0, obj: { list: [{ id: 2, name: '李明', mobile: '13900000001', address: '城关镇西街5号' }] },
     }));
-    server.on('POST', '/company/v1/machines/list/', (req) => {
+    server.onOp('toCompanyMachinesList', (req) => {
       const type = (req.json as { type: number }).type;
       const list = type === 1
         ? [{ id: 5, name: '约翰迪尔904拖拉机', model: '904', brand: '约翰迪尔', currentSqare: 20000, totalSqare: 66667, type: 1 }]
         : [{ id: 4, name: '常发1GQN-200旋耕机', model: '1GQN-200', brand: '常发', currentSqare: 0, totalSqare: 0, type: 2 }];
       return { code: 0, obj: { list } };
     });
-    server.on('POST', /\/company\/v1\/jobMachine\/add/, () => lineReply);
+    server.onOp('toJobMachineAdd', () => lineReply);
   });
 
   async function toImplementStep(): Promise<AppWindow> {
@@ -152,13 +152,13 @@ describe('machinist, machine and implement steps', () => {
     await openStep('html/order_choose_person', 'order_choose_person', { subId: 16 });
     await pullUp(within('order_choose_person'));
     await pullUp(within('order_choose_person'));
-    expect(server.requestsTo('/company/v1/machinist/list/').map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
+    expect(server.requestsToOp('toMachinistList').map((req) => (req.json as { pageNo: number }).pageNo)).toEqual([0, 1, 2]);
     expect(rowOf('order_choose_person', '李明')).toBeTruthy();
   });
 
   it('lists machines on the machine step and implements on the implement step', async () => {
     await toImplementStep();
-    expect(server.requestsTo('/company/v1/machines/list/').map((req) => req.json)).toEqual([
+    expect(server.requestsToOp('toCompanyMachinesList').map((req) => req.json)).toEqual([
       { pageSize: 10, pageNo: 0, type: 1, isBind: '' },
       { pageSize: 10, pageNo: 0, type: 2, isBind: '' },
     ]);
@@ -167,9 +167,9 @@ describe('machinist, machine and implement steps', () => {
   it('adds the line with the chosen implement, tells the detail and closes the three steps', async () => {
     await toImplementStep();
     await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
-    const [request] = server.requestsTo(/\/company\/v1\/jobMachine\/add/);
-    expect(request.url).toContain('/company/v1/jobMachine/add?jobId=16');
-    expect((request.json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2, subMachineId: 4 });
+    const [request] = server.requestsToOp('toJobMachineAdd');
+    expect(request.query.get('jobId')).toBe('16');
+    expect(request.sent).toEqual({ machineId: 5, machinistId: 2, subMachineId: 4 });
     expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
     for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
     expect(dialogs.waiting.open).toBe(false);
@@ -178,12 +178,12 @@ describe('machinist, machine and implement steps', () => {
   it('"完成" adds the line without an implement', async () => {
     await toImplementStep();
     await click(buttonOf('order_choose_tools', '完成'));
-    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machineId: 5, machinistId: 2 });
   });
 
   it.each([
-    ['a refusal', { code: 409, msg: '该农机已分配到此订单' } as RouteReply, '该农机已分配到此订单'],
-    ['no reply', { status: 502, body: 'bad gateway' } as RouteReply, '网络异常，请稍后重试'],
+    ['a refusal', { code: 409, msg: '该农机已分配到此订单' } as OpAnswer<'toJobMachineAdd'>, '该农机已分配到此订单'],
+    ['no reply', { status: 502, body: 'bad gateway' } as OpAnswer<'toJobMachineAdd'>, '网络异常，请稍后重试'],
   ])('on %s alerts, leaves the steps open and tells the detail nothing', async (_case, reply, message) => {
     lineReply = reply;
     await toImplementStep();
@@ -208,7 +208,7 @@ describe('machinist, machine and implement steps', () => {
     expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', subId: 16 });
     expect(within('order_choose_tools').textContent).toContain('为李明 选择机具');
     await click(rowOf('order_choose_tools', '常发1GQN-200旋耕机'));
-    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machinistId: 2, subMachineId: 4 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machinistId: 2, subMachineId: 4 });
     expect(detailEvents.map((e) => e.event)).toEqual(['getMachinist']);
     for (const id of ['order_choose_person', 'order_choose_machine', 'order_choose_tools']) expect(getWindowById(id)).toBeNull();
   });
@@ -220,22 +220,22 @@ describe('machinist, machine and implement steps', () => {
     await click(buttonOf('order_choose_machine', '跳过此步'));
     expect(getWindowById('order_choose_tools')!.extras).toEqual({ machinistId: 2, machinistName: '李明', machineId: 5, subId: 16 });
     await click(buttonOf('order_choose_tools', '完成'));
-    expect((server.requestsTo(/\/company\/v1\/jobMachine\/add/)[0].json as { body: unknown }).body).toEqual({ machineId: 5, machinistId: 2 });
+    expect(server.requestsToOp('toJobMachineAdd')[0].sent).toEqual({ machineId: 5, machinistId: 2 });
   });
 });
 
 describe('job-header form', () => {
-  let saveReply: RouteReply;
+  let saveReply: OpAnswer<'toJobAddJobHeader'>;
 
   beforeEach(() => {
     saveReply = { code: 0 };
     dictEnumObj.setObjForKey(dictionaryKeys.作业类型, [{ dicKey: '1', value: '耕地' }, { dicKey: '3', value: '播种' }]);
     dictEnumObj.setObjForKey(dictionaryKeys.订单来源, [{ dicKey: '1', value: '合作社自有' }]);
     dictEnumObj.setObjForKey(dictionaryKeys.订单类型, [{ dicKey: '1', value: '普通订单' }, { dicKey: '2', value: '托管订单' }]);
-    server.on('GET', /\/member\/v1\/employee\/list\//, () => ({
+    server.onOp('toEmployeeList', () => ({
       code: 0, obj: { list: [{ id: 2, name: '刘调度', mobile: '13700000003' }, { id: 3, name: '陈会计', mobile: '13700000004' }] },
     }));
-    server.on('POST', '/company/v1/job/addJobHeader/', () => saveReply);
+    server.onOp('toJobAddJobHeader', () => saveReply);
   });
 
   function cell(title: string): HTMLElement {
@@ -274,8 +274,8 @@ describe('job-header form', () => {
     instruction.dispatchEvent(new Event('input', { bubbles: true }));
     await flushAll();
     await click(buttonOf('order_info_edit', '完成'));
-    const [request] = server.requestsTo('/company/v1/job/addJobHeader/');
-    expect((request.json as { body: unknown }).body).toEqual({
+    const [request] = server.requestsToOp('toJobAddJobHeader');
+    expect(request.sent).toEqual({
       expectStartDate: '2024-09-01 08:30:00', expectEndDate: '2024-09-03 17:45:00', jobId: 16, jobType: '3',
       responserId: 2, responserMobile: '13700000009', responserName: '刘调度', formResource: '1', orderType: '2', jobInstruction: '先播北边',
     });
@@ -291,8 +291,8 @@ describe('job-header form', () => {
     instruction.dispatchEvent(new Event('input', { bubbles: true }));
     await flushAll();
     await click(buttonOf('order_info_edit', '完成'));
-    const [request] = server.requestsTo('/company/v1/job/addJobHeader/');
-    expect(Object.keys((request.json as { body: object }).body).sort())
+    const [request] = server.requestsToOp('toJobAddJobHeader');
+    expect(Object.keys(request.sent).sort())
       .toEqual(['expectEndDate', 'expectStartDate', 'jobId', 'jobType', 'responserId', 'responserMobile', 'responserName']);
   });
 
@@ -339,7 +339,7 @@ describe('job-header form', () => {
     await steps();
     await click(buttonOf('order_info_edit', '完成'));
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
-    expect(server.requestsTo('/company/v1/job/addJobHeader/')).toEqual([]);
+    expect(server.requestsToOp('toJobAddJobHeader')).toEqual([]);
   });
 
   it('refuses a wrong phone number', async () => {

@@ -20,8 +20,8 @@ beforeEach(() => {
   dialogs = fakeDialogs();
   userInfo.setUserInfo({ compId: 1, unitCoef: 0.0015, unitName: '亩' });
   fakeServer()
-    .on('POST', '/company/v1/job/list/', () => ({ code: 0, obj: { list: [] } }))
-    .on('GET', /\/member\/v1\/employee\/list\//, () => ({ code: 0, obj: { list: [{ id: 2, name: '刘调度', mobile: '13700000003' }] } }));
+    .onOp('toJobList', () => ({ code: 0, obj: { list: [] } }))
+    .onOp('toEmployeeList', () => ({ code: 0, obj: { list: [{ id: 2, name: '刘调度', mobile: '13700000003' }] } }));
 });
 
 /** The requisition list, and the form its floating button opens. */

@@ -5,7 +5,8 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, dictionaryKeys } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer } from '@/test/http';
+import type { MachinistRecord } from '@/contract';
+import { fakeServer, type FakeServer, type Fixture } from '@/test/http';
 
 // Openers of the employee chooser record what they hear.
 const heard: { window: string; payload: unknown }[] = [];
@@ -66,7 +67,7 @@ const person = (id: number, name: string, status = 1) => ({
 
 describe('the roster', () => {
   beforeEach(() => {
-    server.on('POST', '/company/v1/machinist/list/', (req) => {
+    server.onOp('toMachinistList', (req) => {
       const { pageNo, keyWord, status } = req.json as { pageNo: number; keyWord?: string; status?: number };
       const all = Array.from({ length: 12 }, (_, i) => person(i + 1, i === 2 ? '赵刚' : `农机手${i + 1}`, i === 2 ? 0 : 1));
       const matching = all.filter((p) => (!keyWord || p.name.includes(keyWord)) && (status === undefined || Number(p.status !== 0) === status));
@@ -91,7 +92,7 @@ describe('the roster', () => {
     window.dispatchEvent(new Event('scroll'));
     within('machinist/machinist_list').querySelector('.roster__list')!.dispatchEvent(new Event('scroll'));
     await flushAll();
-    const bodies = () => server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+    const bodies = () => server.requestsToOp('toMachinistList').map((req) => req.json);
     expect(bodies()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '农机手' }, { pageSize: 10, pageNo: 1, keyWord: '农机手' }]);
     expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(11);
   });
@@ -115,12 +116,12 @@ describe('the roster', () => {
     await flushAll();
     // Page 0 of everyone, and the list pages on by itself to its end.
     expect(within('machinist/machinist_list').querySelectorAll('.roster__row')).toHaveLength(12);
-    const bodies = server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+    const bodies = server.requestsToOp('toMachinistList').map((req) => req.json);
     expect(bodies).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, keyWord: '赵' }, { pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 1 }]);
   });
 
   it('shows a period only from the dates the record holds', async () => {
-    server.on('POST', '/company/v1/machinist/list/', () => ({
+    server.onOp('toMachinistList', () => ({
       code: 0,
       obj: { list: [{ ...person(1, '自己注册的'), startDate: null, endDate: undefined }, { ...person(2, '只有开始'), endDate: '' }] },
     }));
@@ -131,7 +132,7 @@ describe('the roster', () => {
   });
 
   it('shows a refused roster as its alert alone', async () => {
-    server.on('POST', '/company/v1/machinist/list/', () => ({ code: 403, msg: '您不是本社的员工，不能查看农机手' }));
+    server.onOp('toMachinistList', () => ({ code: 403, msg: '您不是本社的员工，不能查看农机手' }));
     await open('html/machinist/machinist_list', 'machinist/machinist_list');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['您不是本社的员工，不能查看农机手']);
     expect(within('machinist/machinist_list').textContent).not.toContain('没有找到农机手');
@@ -141,12 +142,12 @@ describe('the roster', () => {
   it('sends nothing for an empty search', async () => {
     await open('html/machinist/machinist_list', 'machinist/machinist_list');
     await search('machinist/machinist_list', '  ');
-    expect(server.requestsTo('/company/v1/machinist/list/')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistList')).toHaveLength(1);
   });
 
   it('opens the view of a machinist with the edit button, and the add form', async () => {
     await open('html/machinist/machinist_list', 'machinist/machinist_list');
-    server.on('GET', /\/company\/v1\/machinist\/detail\//, () => ({ code: 0, obj: { id: 3, name: '赵刚', imageList: [] } }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: { id: 3, name: '赵刚', imageList: [] } }));
     (within('machinist/machinist_list').querySelectorAll<HTMLElement>('.roster__row')[2]).click();
     await flushAll();
     expect(getWindowById('machinist_check')?.extras).toEqual({ personId: 3 });
@@ -161,7 +162,7 @@ describe('the roster', () => {
 
 describe('the roster\'s bottom bar', () => {
   const R = 'machinist/machinist_list';
-  const bodies = () => server.requestsTo('/company/v1/machinist/list/').map((req) => req.json);
+  const bodies = () => server.requestsToOp('toMachinistList').map((req) => req.json);
   const names = () => [...within(R).querySelectorAll('.roster__name')].map((row) => row.textContent?.trim().split(' ')[0]);
 
   async function tapBar(label: string): Promise<void> {
@@ -170,7 +171,7 @@ describe('the roster\'s bottom bar', () => {
   }
 
   beforeEach(() => {
-    server.on('POST', '/company/v1/machinist/list/', (req) => {
+    server.onOp('toMachinistList', (req) => {
       const { status } = req.json as { status?: number };
       const all = [person(1, '王强'), person(2, '赵刚', 0), person(3, '孙丽')];
       return { code: 0, obj: { list: all.filter((p) => status === undefined || Number(p.status !== 0) === status) } };
@@ -220,7 +221,7 @@ describe('the roster\'s bottom bar', () => {
   it('shows what the view left behind once it closes, and reloads a tab the machinist has left', async () => {
     await open('html/machinist/machinist_list', R);
     await tapBar('未认证');
-    server.on('GET', '/company/v1/machinist/detail/2', () => ({ code: 0, obj: { ...person(2, '赵刚', 1), mobile: '13800000099', imageList: [] } }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: { ...person(2, '赵刚', 1), mobile: '13800000099', imageList: [] } }), { id: 2 });
     within(R).querySelector<HTMLElement>('.roster__row')!.click();
     await flushAll();
     getWindowById('machinist_check')!.close('none');
@@ -229,7 +230,7 @@ describe('the roster\'s bottom bar', () => {
     expect(bodies()).toEqual([{ pageSize: 10, pageNo: 0 }, { pageSize: 10, pageNo: 0, status: 0 }, { pageSize: 10, pageNo: 0, status: 0 }]);
 
     await tapBar('已认证');
-    server.on('GET', '/company/v1/machinist/detail/1', () => ({ code: 0, obj: { ...person(1, '王强'), mobile: '13800000098', imageList: [] } }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: { ...person(1, '王强'), mobile: '13800000098', imageList: [] } }), { id: 1 });
     within(R).querySelector<HTMLElement>('.roster__row')!.click();
     await flushAll();
     getWindowById('machinist_check')!.close('none');
@@ -241,14 +242,14 @@ describe('the roster\'s bottom bar', () => {
 });
 
 describe('the roster view', () => {
-  const record = {
+  const record: Fixture<MachinistRecord> = {
     id: 3, name: '赵刚', idCard: '410122197905120051', mobile: '13800000012', sex: '男', birthday: '1979-05-12',
     provinceName: '河南省', cityName: '郑州市', areaName: '中牟县', villageName: '城关镇', address: '城关镇东街18号',
-    skilledJob: '1,2', isHaveMach: 'Y', startDate: '2024-04-01', endDate: '2026-12-31', employeeName: '刘调度', imageList: [] as unknown[], status: 0,
+    skilledJob: '1,2', isHaveMach: 'Y', startDate: '2024-04-01', endDate: '2026-12-31', employeeName: '刘调度', imageList: [], status: 0,
   };
 
   it('shows the record with the ID number masked, the county in the region and "是" for "Y"', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: record }), { id: 3 });
     await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
     const text = within('machinist_check').textContent ?? '';
     expect(text).toContain('4101**************');
@@ -262,7 +263,7 @@ describe('the roster view', () => {
   });
 
   it('toasts when there are no photos and opens the viewer when there are', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: record }), { id: 3 });
     await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
     [...within('machinist_check').querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.includes('照片资料'))!.click();
     await flushAll();
@@ -271,20 +272,20 @@ describe('the roster view', () => {
   });
 
   it('opens the edit form on "编辑" and reloads what it saved when it closes', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: record }), { id: 3 });
     const view = await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
     const { fireEvent } = await import('@/platform');
     fireEvent(view, 'editCompany');
     await flushAll();
     expect(getWindowById('machinist_edit')?.extras).toEqual({ personId: 3 });
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, mobile: '13800000099' } }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: { ...record, mobile: '13800000099' } }), { id: 3 });
     getWindowById('machinist_edit')!.close('none');
     await flushAll();
     expect(within('machinist_check').textContent).toContain('13800000099');
   });
 
   it('alerts a refused record', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 404, msg: '农机手不存在' }));
+    server.onOp('toMachinistDetail', () => ({ code: 404, msg: '农机手不存在' }), { id: 3 });
     await open('html/machinist/machinist_check', 'machinist_check', { personId: 3 });
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['农机手不存在']);
     expect(dialogs.waiting.open).toBe(false);
@@ -293,7 +294,7 @@ describe('the roster view', () => {
 
 describe('the employee chooser', () => {
   beforeEach(() => {
-    server.on('GET', /\/member\/v1\/employee\/list\//, (req) => {
+    server.onOp('toEmployeeList', (req) => {
       const query = JSON.parse(decodeURIComponent(req.url.slice(req.url.indexOf('?') + 1))) as { pageNo: number; keyWord?: string };
       const all = [{ id: 1, name: '王丰收', mobile: '13700000001' }, { id: 2, name: '刘调度', mobile: '13700000003' }, { id: 5, name: '' , mobile: '' }];
       const list = query.pageNo > 0 ? [] : all.filter((e) => !query.keyWord || e.name.includes(query.keyWord));
@@ -310,7 +311,7 @@ describe('the employee chooser', () => {
     return win;
   }
 
-  const queries = () => server.requestsTo(/\/member\/v1\/employee\/list\//).map((req) => JSON.parse(decodeURIComponent(req.url.slice(req.url.indexOf('?') + 1))));
+  const queries = () => server.requestsToOp('toEmployeeList').map((req) => req.sent);
 
   it('hands the chosen employee to the edit form and closes', async () => {
     const win = await chooser('html/machinist/machinist_edit', 'machinist_edit');

@@ -6,7 +6,7 @@ import { dictEnumObj, dictionaryKeys, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows, tap, typeInto } from '@/test/forms';
 
 let homeRefreshes = 0;
@@ -37,7 +37,7 @@ const areas: Record<string, { id: string; text: string }[]> = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let saveReply: RouteReply;
+let saveReply: OpAnswer<'toMachinistMachinistAdd'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -46,9 +46,10 @@ beforeEach(() => {
   saveReply = { code: 0, obj: 21, msg: '保存成功' };
   dictEnumObj.setObjForKey(dictionaryKeys.作业类型, [{ dicKey: '1', value: '耕地' }, { dicKey: '2', value: '旋耕' }, { dicKey: '3', value: '播种' }]);
   server = fakeServer()
-    .on('GET', /^\/oss\/v1\/area\/findByParentId\//, (req) => ({ code: 0, obj: areas[req.path.split('/').pop() ?? ''] ?? [] }))
-    .on('POST', '/machinist/v1/machinist/add/', () => saveReply)
-    .on('PUT', '/company/v1/machinist/update/', () => saveReply);
+    .onOp('toAreaFindByParentId', (req) => ({ code: 0, obj: areas[req.params.id] ?? [] }))
+    .onOp('toMachinistMachinistAdd', () => saveReply)
+    // One reply answers both saves; the page reads no id from the update's.
+    .onOp('toMachinistUpdate', () => saveReply as OpAnswer<'toMachinistUpdate'>);
 });
 
 async function open(address: string, id: string, extras = {}) {
@@ -115,7 +116,7 @@ describe('adding a machinist to the roster', () => {
     await flushAll();
     expect(shown(W, '照片资料')).toBe('已上传');
     await submit(W);
-    const body = (server.requestsTo('/machinist/v1/machinist/add/')[0].json as { body: Record<string, unknown> }).body;
+    const body = server.requestsToOp('toMachinistMachinistAdd')[0].sent;
     expect(body).toMatchObject({
       name: '周新', idCard: '41012219950101003x', birthday: '', sex: '男', mobile: '13800000021', province: '410000', city: '410100',
       area: '410122', village: '410122101', address: '白沙镇新村1组', skilledJob: '3', isHaveMach: 'Y', endDate: '2099-12-31',
@@ -147,7 +148,7 @@ describe('adding a machinist to the roster', () => {
     await steps();
     await submit(W);
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
-    expect(server.requestsTo('/machinist/v1/machinist/add/')).toEqual([]);
+    expect(server.requestsToOp('toMachinistMachinistAdd')).toEqual([]);
   });
 
   it('keeps the form as it was on a refusal', async () => {
@@ -182,10 +183,10 @@ describe('editing a roster machinist', () => {
   };
 
   beforeEach(() => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: record }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: record }), { id: 3 });
   });
 
-  const sent = () => server.requestsTo('/company/v1/machinist/update/').map((req) => req.json as Record<string, unknown>);
+  const sent = () => server.requestsToOp('toMachinistUpdate').map((req) => req.json as Record<string, unknown>);
 
   it('reads "Y" as "是", shows the county, the job-type names and the masked ID number', async () => {
     await open('html/machinist/machinist_edit', W, { personId: 3 });
@@ -236,7 +237,7 @@ describe('editing a roster machinist', () => {
   });
 
   it('saves a record whose ID number the server sent masked', async () => {
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { ...record, idCard: '4101**************' } }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: { ...record, idCard: '4101**************' } }), { id: 3 });
     await open('html/machinist/machinist_edit', W, { personId: 3 });
     await submit(W);
     expect(sent()).toHaveLength(1);
@@ -245,7 +246,7 @@ describe('editing a roster machinist', () => {
 
   it('follows the certification the save withdrew', async () => {
     let stored = { ...record, status: 1 };
-    server.on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: stored }));
+    server.onOp('toMachinistDetail', () => ({ code: 0, obj: stored }), { id: 3 });
     const form = await open('html/machinist/machinist_edit', W, { personId: 3 });
     expect(document.querySelector(`[data-window-id="${W}"] .van-tag`)!.textContent).toBe('已认证');
     stored = { ...stored, status: 0 };
@@ -269,14 +270,13 @@ describe('editing a roster machinist', () => {
 
 describe('certifying a roster machinist', () => {
   const W = 'machinist_edit';
-  const CERTIFY = '/company/v1/machinist/certify/3';
-  let certifyReply: RouteReply | (() => never);
+  let certifyReply: OpAnswer<'toMachinistCertify'> | (() => never);
 
   beforeEach(() => {
     certifyReply = { code: 0, msg: '认证成功' };
     server
-      .on('GET', '/company/v1/machinist/detail/3', () => ({ code: 0, obj: { id: 3, name: '赵刚', idCard: '4101**************', mobile: '13800000012', imageList: [], status: 0 } }))
-      .on('POST', CERTIFY, () => (typeof certifyReply === 'function' ? certifyReply() : certifyReply));
+      .onOp('toMachinistDetail', () => ({ code: 0, obj: { id: 3, name: '赵刚', idCard: '4101**************', mobile: '13800000012', imageList: [], status: 0 } }), { id: 3 })
+      .onOp('toMachinistCertify', () => (typeof certifyReply === 'function' ? certifyReply() : certifyReply), { id: 3 });
   });
 
   const header = () => document.querySelector<HTMLElement>(`[data-window-id="${W}"] .machinist-edit__certify`)!;
@@ -296,7 +296,7 @@ describe('certifying a roster machinist', () => {
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['认证成功']);
     await tapHeader(0);
     expect(dialogs.confirms[1]).toMatchObject({ message: '取消认证后农机手将不再接受农活分配', buttons: ['取消认证', '我再想想'] });
-    expect(server.requestsTo(CERTIFY).map((req) => req.json)).toEqual([{ status: 1 }, { status: 0 }]);
+    expect(server.requestsToOp('toMachinistCertify', { id: 3 }).map((req) => req.json)).toEqual([{ status: 1 }, { status: 0 }]);
     expect([header().textContent, badge()]).toEqual(['认证', '未认证']);
     expect(dialogs.waiting.open).toBe(false);
   });
@@ -305,7 +305,7 @@ describe('certifying a roster machinist', () => {
     await open('html/machinist/machinist_edit', W, { personId: 3 });
     await tapHeader(1);
     await tapHeader(-1);
-    expect(server.requestsTo(CERTIFY)).toEqual([]);
+    expect(server.requestsToOp('toMachinistCertify', { id: 3 })).toEqual([]);
     expect(header().textContent).toBe('认证');
   });
 

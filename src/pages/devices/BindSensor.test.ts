@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, getWindowById, topWindow, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeScanner, type FakeScanner } from '@/test/scanner';
 import { field, leave, screenText, tap, typeInto } from '@/test/forms';
@@ -25,15 +25,14 @@ const pages: PageRegistry = {
   'html/devices/sensor_sncode': () => import('./SensorSncode.vue'),
 };
 
-const BIND = '/machinist/v1/machines/bindSenor/';
 const SN = '860000000000003';
 const report = (lat: number, time = '2024-06-25 18:20:05') => ({ code: 0, obj: { power: 1, info: '终端在线，定位正常', latitude: lat, longitude: 113.97, time } });
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let scanner: FakeScanner;
-let bind: RouteReply;
-let checks: RouteReply[];
+let bind: OpAnswer<'toMachinistMachinesBindSenor'>;
+let checks: OpAnswer<'toMachinistCheckCorrespond'>[];
 
 beforeEach(() => {
   heard.length = 0;
@@ -41,9 +40,9 @@ beforeEach(() => {
   bind = { code: 0, msg: '绑定成功' };
   checks = [report(34.71)];
   server = fakeServer()
-    .on('POST', BIND, () => bind)
-    .on('GET', /^\/machinist\/v1\/machines\/checkCorrespond\//, () => checks.shift() ?? report(34.71))
-    .on('GET', '/gis/api/v1/geo/decode/', (req) => ({ code: 0, obj: { result: { formatted_address: `地址@${req.query.get('lat')}` } } }));
+    .onOp('toMachinistMachinesBindSenor', () => bind)
+    .onOp('toMachinistCheckCorrespond', () => checks.shift() ?? report(34.71))
+    .onOp('toGeoDecode', (req) => ({ code: 0, obj: { result: { formatted_address: `地址@${req.query.get('lat')}` } } }));
   dialogs = fakeDialogs();
   scanner = fakeScanner();
 });
@@ -87,7 +86,7 @@ describe('binding window', () => {
     await openBinding();
     await typeNumber(`  ${SN} `);
     await tap('绑定', 'bind_sensor');
-    const sent = server.requestsTo(BIND, 'POST');
+    const sent = server.requestsToOp('toMachinistMachinesBindSenor');
     expect(sent.map((r) => r.body)).toEqual([`sn=${SN}&id=2`]);
     expect(heard).toEqual(['deviceslist:refreshData', 'check_machine:reloadMachine']);
     const result = topWindow()!;
@@ -101,7 +100,7 @@ describe('binding window', () => {
     await typeNumber(text);
     await tap('绑定', 'bind_sensor');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['请输入SN码或扫描二维码']);
-    expect(server.requestsTo(BIND)).toEqual([]);
+    expect(server.requestsToOp('toMachinistMachinesBindSenor')).toEqual([]);
   });
 
   it("shows the server's refusal and keeps the number", async () => {
@@ -158,7 +157,7 @@ describe('scanning', () => {
     expect(popoverOpen()).toBe(true);
     expect(field('请输入设备SN码', 'bind_sensor').value).toBe('6901234567892');
     await tap('绑定', 'bind_sensor');
-    expect(server.requestsTo(BIND, 'POST').map((r) => r.body)).toEqual(['sn=6901234567892&id=2']);
+    expect(server.requestsToOp('toMachinistMachinesBindSenor').map((r) => r.body)).toEqual(['sn=6901234567892&id=2']);
   });
 
   it('leaves a number the machinist edited by hand alone when a code comes into view', async () => {
@@ -179,7 +178,7 @@ describe('scanning', () => {
     expect(screenText('scanner')).toBe('未获得摄像头权限，无法扫码，请手动输入终端序列号');
     await typeNumber(SN);
     await tap('绑定', 'bind_sensor');
-    expect(server.requestsTo(BIND, 'POST')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistMachinesBindSenor')).toHaveLength(1);
   });
 
   it('lets go of the camera when the binding window closes', async () => {
@@ -210,8 +209,8 @@ describe('binding result', () => {
   it('empties the old address on a new test and looks up the new position', async () => {
     checks = [report(34.71), report(34.72, '2024-06-25 18:30:00')];
     await bound();
-    let answer: (reply: RouteReply) => void = () => undefined;
-    server.on('GET', '/gis/api/v1/geo/decode/', () => new Promise<RouteReply>((resolve) => (answer = resolve)));
+    let answer: (reply: OpAnswer<'toGeoDecode'>) => void = () => undefined;
+    server.onOp('toGeoDecode', () => new Promise<OpAnswer<'toGeoDecode'>>((resolve) => (answer = resolve)));
     await tap('测试终端通信', 'sensor_sncode');
     expect(lines()[2]).toBe('地址：');
     answer({ code: 0, obj: { result: { formatted_address: '新位置' } } });

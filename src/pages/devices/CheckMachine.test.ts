@@ -6,7 +6,7 @@ import { dictEnumObj } from '@/core';
 import type { MachineListItem } from '@/contract';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { byText, tap } from '@/test/forms';
 
@@ -45,10 +45,10 @@ const implement = { ...tractor, id: 3, type: 2, name: '农哈哈播种机', lice
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let records: Record<string, RouteReply | Promise<RouteReply>>;
-let check: RouteReply;
-let geo: RouteReply;
-let unbind: RouteReply;
+let records: Record<string, OpAnswer<'toMachinistMachinesDetail'> | Promise<OpAnswer<'toMachinistMachinesDetail'>>>;
+let check: OpAnswer<'toMachinistCheckCorrespond'>;
+let geo: OpAnswer<'toGeoDecode'>;
+let unbind: OpAnswer<'toMachinistDisBindSenor'>;
 
 beforeEach(() => {
   heard.length = 0;
@@ -58,10 +58,10 @@ beforeEach(() => {
   geo = { code: 0, obj: { result: { formatted_address: '河南省郑州市中牟县白沙镇' } } };
   unbind = { code: 0, msg: '解绑成功' };
   server = fakeServer()
-    .on('GET', /^\/machinist\/v1\/machines\/detail\/\d+$/, (req) => records[req.path.split('/').pop()!] ?? { code: 404, msg: '农机不存在' })
-    .on('GET', /^\/machinist\/v1\/machines\/checkCorrespond\//, () => check)
-    .on('GET', '/gis/api/v1/geo/decode/', () => geo)
-    .on('GET', /^\/machinist\/v1\/machines\/disBindSenor\//, () => unbind);
+    .onOp('toMachinistMachinesDetail', (req) => records[req.params.id] ?? { code: 404, msg: '农机不存在' })
+    .onOp('toMachinistCheckCorrespond', () => check)
+    .onOp('toGeoDecode', () => geo)
+    .onOp('toMachinistDisBindSenor', () => unbind);
   dialogs = fakeDialogs();
   dictEnumObj.setObjForKey('jobTypeList', [
     { dicKey: '1', value: '耕地' },
@@ -105,7 +105,7 @@ describe('machine card opened from the list', () => {
   const listed: MachineListItem = {
     id: 1, licenseNum: '豫A·12345', name: '东方红LX1304拖拉机', jobWidth: 2.8, jobType: '3,1', type: '1', senorSn: '860000000000001', tradeCompNum: 0,
   };
-  let answer: (reply: RouteReply) => void = () => undefined;
+  let answer: (reply: OpAnswer<'toMachinistMachinesDetail'>) => void = () => undefined;
   beforeEach(() => {
     records[1] = new Promise((resolve) => (answer = resolve));
   });
@@ -191,7 +191,7 @@ describe('machine card', () => {
     fireEvent('check_machine', 'reloadMachine');
     await flushAll();
     expect(row('定位终端')).toBe('860000000000003');
-    expect(server.requestsTo(/machines\/detail\//).map((r) => r.path.split('/').pop())).toEqual(['1', '3', '3']);
+    expect(server.requestsToOp('toMachinistMachinesDetail').map((r) => r.params.id)).toEqual(['1', '3', '3']);
   });
 });
 
@@ -223,14 +223,14 @@ describe('photos and forms', () => {
 
 describe('communication test', () => {
   it('shows a communicating terminal and its address once it arrives', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    server.on('GET', '/gis/api/v1/geo/decode/', () => new Promise<RouteReply>((resolve) => (answer = resolve)));
+    let answer: (reply: OpAnswer<'toGeoDecode'>) => void = () => undefined;
+    server.onOp('toGeoDecode', () => new Promise<OpAnswer<'toGeoDecode'>>((resolve) => (answer = resolve)));
     await openDetail(1);
     await tap('测试通信', 'check_machine');
     expect(dialogs.waitingTexts).toEqual(['正在加载', '正在加载']);
     expect(dialogs.waiting.open).toBe(false);
     expect(popup()).toBe('测试通信 | SN 860000000000001 | 通信正常 | 终端在线，定位正常');
-    expect(server.requestsTo('/gis/api/v1/geo/decode/')[0].query.toString()).toBe('lat=34.72&lng=113.95');
+    expect(server.requestsToOp('toGeoDecode')[0].query.toString()).toBe('lat=34.72&lng=113.95');
     answer(geo);
     await flushAll();
     expect(popup()).toBe('测试通信 | SN 860000000000001 | 通信正常 | 地址：河南省郑州市中牟县白沙镇 | 终端在线，定位正常');
@@ -250,7 +250,7 @@ describe('communication test', () => {
     check = second;
     await tap('测试通信', 'check_machine');
     expect(popup()).toBe(text);
-    expect(server.requestsTo('/gis/api/v1/geo/decode/')).toHaveLength(1);
+    expect(server.requestsToOp('toGeoDecode')).toHaveLength(1);
   });
 });
 
@@ -261,7 +261,7 @@ describe('unbinding', () => {
     records[1] = { code: 0, obj: { ...tractor, senorSn: '' } };
     await tap('解绑终端', 'check_machine');
     expect(dialogs.confirms).toEqual([{ message: '是否确认解绑终端？', title: undefined, buttons: ['确定', '再想想'] }]);
-    expect(server.requestsTo('/machinist/v1/machines/disBindSenor/1')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistDisBindSenor', { id: 1 })).toHaveLength(1);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['解绑成功']);
     expect(heard).toEqual([{ window: 'deviceslist', event: 'refreshData', payload: undefined }]);
     expect(row('定位终端')).toBe('');
@@ -272,7 +272,7 @@ describe('unbinding', () => {
     await openDetail(1);
     dialogs.answer('confirm', 1);
     await tap('解绑终端', 'check_machine');
-    expect(server.requestsTo(/disBindSenor/)).toEqual([]);
+    expect(server.requestsToOp('toMachinistDisBindSenor')).toEqual([]);
     unbind = { code: 409, msg: '该农机未绑定终端' };
     dialogs.answer('confirm', 0);
     await tap('解绑终端', 'check_machine');

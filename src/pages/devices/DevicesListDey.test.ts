@@ -5,7 +5,8 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import type { MachineListItem } from '@/contract';
+import { fakeServer, type FakeServer, type OpAnswer, type Fixture } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { screenText } from '@/test/forms';
 
@@ -33,23 +34,21 @@ const pages: PageRegistry = {
   'html/devices/regist_machine': async () => ({ default: Opened }),
 };
 
-const own = [
+const own: Fixture<MachineListItem>[] = [
   { id: 4, licenseNum: '', name: '常发1GQN-200旋耕机', jobWidth: 2, jobType: '2', type: 2, senorSn: '', tradeCompNum: 1, compAbbr: '丰收农机', icon: '/icons/implement.svg' },
   { id: 1, licenseNum: '豫A·12345', name: '东方红LX1304拖拉机', jobWidth: 2.8, jobType: '3,1', type: '1', senorSn: '860000000000001', tradeCompNum: 0, icon: '/icons/machine.svg' },
 ];
-const company = [
+const company: Fixture<MachineListItem>[] = [
   { id: 6, licenseNum: '豫A·45678', name: '约翰迪尔1204拖拉机', jobWidth: 3, jobType: '9', type: 1, senorSn: null, compAbbr: '丰收农机', icon: '/icons/machine.svg' },
   { id: 5, licenseNum: '豫A·34567', name: '约翰迪尔904拖拉机', jobWidth: 2.5, jobType: '', type: 1, senorSn: '860000000000002', compAbbr: '绿野农机', icon: '/icons/machine.svg' },
 ];
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let ownReply: (pageNo: number) => RouteReply | Promise<RouteReply>;
-let companyReply: (pageNo: number) => RouteReply;
+let ownReply: (pageNo: number) => OpAnswer<'toMachinistMachinesList'> | Promise<OpAnswer<'toMachinistMachinesList'>>;
+let companyReply: (pageNo: number) => OpAnswer<'toMachinesCompList'>;
 
-const OWN = '/machinist/v1/machines/list';
-const COMPANY = '/machinist/v1/machines/compList/';
-const pageOf = (list: unknown[]) => (pageNo: number): RouteReply => ({ code: 0, obj: { list: pageNo === 0 ? list : [] } });
+const pageOf = (list: Fixture<MachineListItem>[]) => (pageNo: number): OpAnswer<'toMachinistMachinesList'> => ({ code: 0, obj: { list: pageNo === 0 ? list : [] } });
 
 beforeEach(() => {
   heard.length = 0;
@@ -58,8 +57,8 @@ beforeEach(() => {
   ownReply = pageOf(own);
   companyReply = pageOf(company);
   server = fakeServer()
-    .on('POST', OWN, (req) => ownReply((req.json as { pageNo: number }).pageNo))
-    .on('POST', COMPANY, (req) => companyReply((req.json as { pageNo: number }).pageNo));
+    .onOp('toMachinistMachinesList', (req) => ownReply((req.json as { pageNo: number }).pageNo))
+    .onOp('toMachinesCompList', (req) => companyReply((req.json as { pageNo: number }).pageNo));
   dialogs = fakeDialogs();
   dictEnumObj.setObjForKey('jobTypeList', [
     { dicKey: '1', value: '耕地' },
@@ -106,8 +105,8 @@ function titleOf(id: string): string | null {
   return bar && bar.style.display !== 'none' ? (bar.querySelector('.pw-title-text')?.textContent ?? null) : null;
 }
 
-function bodies(path: string): unknown[] {
-  return server.requestsTo(path, 'POST').map((req) => req.json);
+function bodies(op: 'toMachinistMachinesList' | 'toMachinesCompList'): unknown[] {
+  return server.requestsToOp(op).map((req) => req.json);
 }
 
 describe('machine list tab', () => {
@@ -115,8 +114,8 @@ describe('machine list tab', () => {
     let answer: () => void = () => undefined;
     ownReply = (pageNo) => new Promise((resolve) => (answer = () => resolve(pageOf(own)(pageNo))));
     await openTab();
-    expect(bodies(OWN)).toEqual([{ pageNo: 0, pageSize: 10 }]);
-    expect(bodies(COMPANY)).toEqual([{ pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinistMachinesList')).toEqual([{ pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinesCompList')).toEqual([{ pageNo: 0, pageSize: 10 }]);
     expect(dialogs.waitingTexts).toEqual(['']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(dialogs.waiting.open).toBe(true);
@@ -156,7 +155,7 @@ describe('machine list tab', () => {
     await openTab('html/deviceslistdey?name=company');
     const active = document.querySelector('[data-window-id="deviceslist"] .van-tab--active');
     expect(active?.textContent?.trim()).toBe('机社农机具');
-    expect(bodies(OWN)).toHaveLength(1);
+    expect(bodies('toMachinistMachinesList')).toHaveLength(1);
   });
 
   it('reloads page 0 of both tabs on refreshData', async () => {
@@ -164,8 +163,8 @@ describe('machine list tab', () => {
     ownReply = pageOf([own[1]]);
     fireEvent('deviceslist', 'refreshData');
     await flushAll();
-    expect(bodies(OWN)).toEqual([{ pageNo: 0, pageSize: 10 }, { pageNo: 0, pageSize: 10 }]);
-    expect(bodies(COMPANY)).toHaveLength(2);
+    expect(bodies('toMachinistMachinesList')).toEqual([{ pageNo: 0, pageSize: 10 }, { pageNo: 0, pageSize: 10 }]);
+    expect(bodies('toMachinesCompList')).toHaveLength(2);
     expect(rows(0)).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { screenText, tap, typeInto } from '@/test/forms';
 
@@ -36,7 +36,7 @@ const pages: PageRegistry = {
 };
 
 const node = (id: string, name: string) => ({ id, name });
-const tree: Record<string, RouteReply> = {
+const tree: Record<string, OpAnswer<'toProdTypeFindByParentId'>> = {
   0: { code: 0, obj: [node('1', '动力机械'), node('4', '田间管理机械')] },
   1: { code: 0, obj: [node('11', '拖拉机')] },
   11: { code: 0, obj: [node('101', '轮式拖拉机'), node('103', '履带式拖拉机')] },
@@ -45,12 +45,10 @@ const brands = [{ code: 'D', name: '东方红' }, { code: 'L', name: '雷沃' },
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let addReply: RouteReply | (() => Promise<RouteReply>);
-let updateReply: RouteReply;
-let records: Record<string, RouteReply>;
+let addReply: OpAnswer<'toMachinistMachinesAdd'> | (() => Promise<OpAnswer<'toMachinistMachinesAdd'>>);
+let updateReply: OpAnswer<'toMachinistMachinesUpdate'>;
+let records: Record<string, OpAnswer<'toMachinistMachinesDetail'>>;
 
-const ADD = '/machinist/v1/machines/add';
-const UPDATE = '/machinist/v1/machines/update/';
 
 const tractor = {
   id: 1, type: 1, typeId: '101', typeName: '轮式拖拉机', brand: '东方红', model: 'LX1304', name: '东方红LX1304拖拉机', licenseNum: '豫A·12345',
@@ -71,11 +69,11 @@ beforeEach(() => {
     3: { code: 0, obj: { ...tractor, id: 3, type: 2, licenseNum: '', jobWidth: 2.4, typeId: '', typeName: '', imageList: photos(7) } },
   };
   server = fakeServer()
-    .on('GET', /^\/oss\/v1\/prodType\/findByParentId\//, (req) => tree[req.path.split('/').pop()!] ?? { code: 404, msg: '该类别没有下级分类，已选为农机类别' })
-    .on('GET', '/oss/v1/prodBrand/findAll/', () => ({ code: 0, obj: brands }))
-    .on('POST', ADD, () => (typeof addReply === 'function' ? addReply() : addReply))
-    .on('PUT', UPDATE, () => updateReply)
-    .on('GET', /^\/machinist\/v1\/machines\/detail\/\d+$/, (req) => records[req.path.split('/').pop()!] ?? { code: 404, msg: '农机不存在' });
+    .onOp('toProdTypeFindByParentId', (req) => tree[req.params.id] ?? { code: 404, msg: '该类别没有下级分类，已选为农机类别' })
+    .onOp('toProdBrandFindAll', () => ({ code: 0, obj: brands }))
+    .onOp('toMachinistMachinesAdd', () => (typeof addReply === 'function' ? addReply() : addReply))
+    .onOp('toMachinistMachinesUpdate', () => updateReply)
+    .onOp('toMachinistMachinesDetail', (req) => records[req.params.id] ?? { code: 404, msg: '农机不存在' });
   dialogs = fakeDialogs();
   dictEnumObj.setObjForKey('jobTypeList', [{ dicKey: '1', value: '耕地' }, { dicKey: '2', value: '旋耕' }, { dicKey: '3', value: '播种' }]);
   userInfo.setUserInfo({ machinistId: 1, machinistName: '张建国', machinistMobile: '13900000000', compId: 1 });
@@ -161,7 +159,7 @@ describe('add form', () => {
     await chooseAll();
     expect([rowValue('类别', ADDER), rowValue('品牌', ADDER), rowValue('作业类型', ADDER)]).toEqual(['履带式拖拉机', '大疆', '播种,耕地']);
     await tap('提交', ADDER);
-    const sent = server.requestsTo(ADD, 'POST')[0].json as { body: object; header: object };
+    const sent = server.requestsToOp('toMachinistMachinesAdd')[0].json as { body: object; header: object };
     expect(JSON.stringify(sent.body)).toBe(JSON.stringify({
       type: 1, brand: '大疆', engineNum: '', jobLineNum: '', jobWidth: '2.5', licenseNum: '豫A·99999', name: '大疆C1002', typeId: '103',
       model: 'C1002', jobType: '3,1', ownerId: 1, ownerName: '张建国', ownerMobile: '13900000000',
@@ -183,7 +181,7 @@ describe('add form', () => {
     if (entries.width) await typeInto('请输入作业幅宽', entries.width, ADDER);
     await tap('提交', ADDER);
     expect(alerts()).toEqual([message]);
-    expect(server.requestsTo(ADD)).toEqual([]);
+    expect(server.requestsToOp('toMachinistMachinesAdd')).toEqual([]);
   });
 
   it('asks for the category and the model in that order, in its own words, and takes numbers as written', async () => {
@@ -202,7 +200,7 @@ describe('add form', () => {
     await typeInto('请输入型号信息', 'M1', ADDER);
     await tap('提交', ADDER);
     expect(alerts()).toEqual(['请选择类型', '请输入型号']);
-    expect((server.requestsTo(ADD)[0].json as { body: object }).body).toMatchObject({ jobWidth: '05.5', jobLineNum: '10.' });
+    expect(server.requestsToOp('toMachinistMachinesAdd')[0].sent).toMatchObject({ jobWidth: '05.5', jobLineNum: '10.' });
   });
 
   it.each([
@@ -221,7 +219,7 @@ describe('add form', () => {
     expect(rowValue('作业类型', ADDER)).toBe('请选择可作业类型');
     await tap('提交', ADDER);
     expect(alerts()).toEqual([]);
-    expect((server.requestsTo(ADD)[0].json as { body: object }).body).toMatchObject({ jobType });
+    expect(server.requestsToOp('toMachinistMachinesAdd')[0].sent).toMatchObject({ jobType });
     expect(getWindowById(ADDER)).toBeNull();
   });
 
@@ -240,20 +238,20 @@ describe('add form', () => {
   });
 
   it('keeps every entry after a refusal, sends the same record again, and never twice at once', async () => {
-    let answer: (reply: RouteReply) => void = () => undefined;
-    addReply = () => new Promise<RouteReply>((resolve) => (answer = resolve));
+    let answer: (reply: OpAnswer<'toMachinistMachinesAdd'>) => void = () => undefined;
+    addReply = () => new Promise<OpAnswer<'toMachinistMachinesAdd'>>((resolve) => (answer = resolve));
     await openWindow('html/devices/regist_machine', ADDER, { type: 2 });
     await chooseAll();
     await tap('提交', ADDER);
     await tap('提交', ADDER);
-    expect(server.requestsTo(ADD)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistMachinesAdd')).toHaveLength(1);
     answer({ code: 400, msg: '类别不存在' });
     await flushAll();
     expect(alerts()).toEqual(['类别不存在']);
     expect(getWindowById(ADDER)).not.toBeNull();
     addReply = { code: 0, obj: 43 };
     await tap('提交', ADDER);
-    const [first, second] = server.requestsTo(ADD).map((r) => r.body);
+    const [first, second] = server.requestsToOp('toMachinistMachinesAdd').map((r) => r.body);
     expect(second).toBe(first);
     expect(heard.map((e) => e.event)).toEqual(['refreshData']);
   });
@@ -283,7 +281,7 @@ describe('complete form', () => {
   }
 
   function sentRecord(): Record<string, unknown> {
-    return (server.requestsTo(UPDATE, 'PUT').at(-1)!.json as { body: Record<string, unknown> }).body;
+    return server.requestsToOp('toMachinistMachinesUpdate').at(-1)!.sent;
   }
 
   it('shows a machine with its plate fixed and sends it back without plate or name', async () => {
@@ -328,7 +326,7 @@ describe('complete form', () => {
     if (entries.speed) await typeInto('请输入作业车速', entries.speed, FORM);
     await tap('保存', FORM);
     expect(alerts()).toEqual([message]);
-    expect(server.requestsTo(UPDATE)).toEqual([]);
+    expect(server.requestsToOp('toMachinistMachinesUpdate')).toEqual([]);
   });
 
   it.each([
@@ -408,7 +406,7 @@ describe('complete form', () => {
     await openForm(1);
     await tap('保存', FORM);
     await tap('保存', FORM);
-    expect(server.requestsTo(UPDATE)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistMachinesUpdate')).toHaveLength(1);
     expect(dialogs.waiting).toEqual({ open: true, text: '提交成功' });
     await vi.advanceTimersByTimeAsync(300);
     // Window events go out on the host's next turn, a millisecond on within a timer.

@@ -5,7 +5,7 @@ import type { AppWindow, Extras, PageLoader, PageRegistry } from '@/platform/typ
 import { beginPasswordChange, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeRuntime } from '@/test/device';
 
@@ -66,9 +66,9 @@ const record = { id: 7, name: '张建国', birthday: '1980-05-01', mobile: '1390
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let counts: RouteReply;
-let detail: RouteReply;
-let silentLogin: RouteReply;
+let counts: OpAnswer<'toMachinistJobFindStatusList'>;
+let detail: OpAnswer<'toMachinistMachinistDetail'>;
+let silentLogin: OpAnswer<'toMachinistLogin'>;
 
 beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
@@ -76,9 +76,9 @@ beforeEach(async () => {
   detail = { code: 0, obj: record };
   silentLogin = { code: 0, obj: signedIn, stringVal: 'home' };
   server = fakeServer()
-    .on('GET', '/machinist/v1/job/findStatusList/', () => counts)
-    .on('GET', /^\/machinist\/v1\/machinist\/detail\//, () => detail)
-    .on('POST', '/member/v1/login/machinistLogin/', () => silentLogin);
+    .onOp('toMachinistJobFindStatusList', () => counts)
+    .onOp('toMachinistMachinistDetail', () => detail)
+    .onOp('toMachinistLogin', () => silentLogin);
   dialogs = fakeDialogs();
   await credentials.set('mobile', '13900000000');
   await credentials.set('password', '12345678');
@@ -302,16 +302,14 @@ describe('events', () => {
     const before = server.requests.length;
     fireEvent('home', 'toRefreshHomeSup');
     await flushAll();
-    expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/machinist/v1/job/findStatusList/']);
+    expect(server.requests.slice(before).map((r) => r.op)).toEqual(['toMachinistJobFindStatusList']);
 
     const again = server.requests.length;
     fireEvent('home', 'refreshUserInfo');
     await vi.waitFor(() => expect(server.requests.length).toBe(again + 3));
-    expect(server.requests.slice(again).map((r) => r.path).sort()).toEqual([
-      '/machinist/v1/job/findStatusList/',
-      '/machinist/v1/machinist/detail/7',
-      '/member/v1/login/machinistLogin/',
-    ]);
+    const asked = server.requests.slice(again);
+    expect(asked.map((r) => r.op).sort()).toEqual(['toMachinistJobFindStatusList', 'toMachinistLogin', 'toMachinistMachinistDetail']);
+    expect(asked.find((r) => r.op === 'toMachinistMachinistDetail')?.params).toEqual({ id: '7' });
   });
 
   it('opens the job list without a tab on toOrder', async () => {
@@ -342,9 +340,9 @@ describe('dashboard', () => {
 
   it('runs the user refresh once loaded: the record, then a sign-in with the stored credentials', async () => {
     await openShell();
-    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(1));
-    expect(server.requestsTo('/machinist/v1/machinist/detail/7')).toHaveLength(1);
-    const login = server.requestsTo('/member/v1/login/machinistLogin/')[0];
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(1));
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(1);
+    const login = server.requestsToOp('toMachinistLogin')[0];
     expect([...login.form!.entries()]).toEqual([['mobile', '13900000000'], ['password', '12345678']]);
   });
 
@@ -353,7 +351,7 @@ describe('dashboard', () => {
     ['html/tasts', { ...signedIn, extra: 'kept', ...record }],
   ])('%s keeps the sign-in fields in the stored login object after the refresh', async (address, expected) => {
     await openShell(address, { ...signedIn, extra: 'kept' });
-    await vi.waitFor(() => expect(server.requestsTo('/machinist/v1/machinist/detail/7')).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(1));
     await flushAll();
     expect(userInfo.getUserInfo()).toEqual({ ...signedIn, ...expected });
   });
@@ -399,28 +397,28 @@ describe('dashboard', () => {
 
   it('signs in again with the new password when a password change overtakes the silent sign-in, and shows no refusal', async () => {
     await openShell();
-    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(1));
     await flushAll();
     // The refresh's sign-in goes out with the old password; the change is answered and stored before its refusal comes.
-    let refuse!: (reply: RouteReply) => void;
-    server.on('POST', '/member/v1/login/machinistLogin/', (req) =>
-      req.form?.get('password') === '12345678' ? new Promise<RouteReply>((resolve) => (refuse = resolve)) : { code: 0, obj: signedIn },
+    let refuse!: (reply: OpAnswer<'toMachinistLogin'>) => void;
+    server.onOp('toMachinistLogin', (req) =>
+      req.form?.get('password') === '12345678' ? new Promise<OpAnswer<'toMachinistLogin'>>((resolve) => (refuse = resolve)) : { code: 0, obj: signedIn },
     );
     fireEvent('home', 'refreshUserInfo');
-    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(2));
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(2));
     const changeOver = beginPasswordChange();
     await credentials.set('password', 'second12');
     changeOver();
     refuse({ code: 1009, msg: '手机号码或密码不正确' });
-    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/machinistLogin/')).toHaveLength(3));
-    expect(server.requestsTo('/member/v1/login/machinistLogin/')[2].form?.get('password')).toBe('second12');
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistLogin')).toHaveLength(3));
+    expect(server.requestsToOp('toMachinistLogin')[2].form?.get('password')).toBe('second12');
     await flushAll();
     expect(dialogs.alerts).toEqual([]);
   });
 
   it('sends nothing and alerts "机手实名认证" on the rows that need a machinist id', async () => {
     await openShell('html/home', { machinistMobile: '13900000000' });
-    expect(server.requestsTo(/machinist\/detail|machinistLogin/)).toEqual([]);
+    expect(server.requests.filter((r) => r.op === 'toMachinistMachinistDetail' || r.op === 'toMachinistDetail' || r.op === 'toMachinistLogin')).toEqual([]);
     tap('机手认证');
     tap('我加入的合作社');
     tap('农机手档案');
@@ -479,7 +477,7 @@ describe('dashboard', () => {
   ])('%s routes "机手认证" for the record %j to %s', async (address, shown, step, title) => {
     detail = { code: 0, obj: { id: 7, ...shown } };
     await openShell(address);
-    await vi.waitFor(() => expect(server.requestsTo('/machinist/v1/machinist/detail/7')).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(1));
     await flushAll();
     tap('机手认证');
     await flushAll();

@@ -6,7 +6,7 @@ import { token, userInfo, type UserInfoLoginObj } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const received: string[] = [];
@@ -41,10 +41,10 @@ let dialogs: FakeDialogs;
 beforeEach(async () => {
   received.length = 0;
   server = fakeServer()
-    .on('GET', '/oss/v1/dictEnum/findArr/', () => ({ code: 0, obj: [] }))
-    .on('GET', /\/company\/v1\/machinist\/detail\//, () => ({ code: 0, obj: {} }))
-    .on('GET', '/machinist/v1/homePage/workInfo/', () => ({ code: 0, obj: { todayJobSqare: 8226.67, lateJobSqare: 0, lateConfirmSqare: 0, lateJobNum: 3 } }))
-    .on('POST', '/machinist/v1/homePage/jobHeaderList', () => ({ code: 0, obj: { list: [] } }));
+    .onOp('toDictEnumFindArr', () => ({ code: 0, obj: [] }))
+    .onOp('toMachinistDetail', () => ({ code: 0, obj: {} }))
+    .onOp('toMachinistHomePageWorkInfo', () => ({ code: 0, obj: { todayJobSqare: 8226.67, lateJobSqare: 0, lateConfirmSqare: 0, lateJobNum: 3 } }))
+    .onOp('toMachinistHomePageJobHeaderList', () => ({ code: 0, obj: { list: [] } }));
   dialogs = fakeDialogs();
   await credentials.set('mobile', '13900000000');
   await credentials.set('password', '12345678');
@@ -97,7 +97,7 @@ describe('the older tab shell', () => {
     for (const event of ['refreshUserInfo', 'toRefreshHomeSup', 'toTaskLine'] as const) fireEvent('home', event);
     await flushAll();
     expect(received.sort()).toEqual(['inner:refreshUserInfo', 'inner:toRefreshHomeSup', 'inner:toTaskLine']);
-    expect(server.requestsTo('/company/v1/machinist/detail/1')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistDetail', { id: 1 })).toHaveLength(1);
     shell.close('none');
     await flushAll();
     expect(getWindowById('home_inner')).toBeNull();
@@ -113,32 +113,32 @@ describe('the workbench', () => {
   });
 
   it('keeps the old token when the cooperative sign-in is refused, and says why', async () => {
-    server.on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'fresh' }))
-      .on('POST', '/member/v1/login/companyLogin/', () => ({ code: 1009, msg: '手机号码或密码不正确' }));
+    server.onOp('toFetchToken', () => ({ code: 0, stringVal: 'fresh' }))
+      .onOp('toCompanyLogin', () => ({ code: 1009, msg: '手机号码或密码不正确' }));
     token.setToken('old');
     await openMain('html/panel_control', signedIn);
     fireEvent('home', 'refreshUserInfo');
     // The stored sign-in is read from the protected storage first, which takes its own turns.
     await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(server.requestsTo('/member/v1/login/companyLogin/')[0].headers.token).toBe('fresh');
+    expect(server.requestsToOp('toCompanyLogin')[0].headers.token).toBe('fresh');
     expect(token.getToken()).toBe('old');
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['手机号码或密码不正确']);
   });
 
   it('keeps the signed-in token for the other windows while the cooperative sign-in is under way', async () => {
-    let signIn: (reply: RouteReply) => void = () => undefined;
-    server.on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'fresh' }))
-      .on('POST', '/member/v1/login/companyLogin/', () => new Promise<RouteReply>((resolve) => { signIn = resolve; }))
-      .on('POST', '/machinist/v1/homePage/findJobCalculate/', () => ({ code: 0, obj: [] }));
+    let signIn: (reply: OpAnswer<'toCompanyLogin'>) => void = () => undefined;
+    server.onOp('toFetchToken', () => ({ code: 0, stringVal: 'fresh' }))
+      .onOp('toCompanyLogin', () => new Promise<OpAnswer<'toCompanyLogin'>>((resolve) => { signIn = resolve; }))
+      .onOp('toHomePageFindJobCalculate', () => ({ code: 0, obj: [] }));
     token.setToken('old');
     await openMain('html/panel_control', signedIn);
     fireEvent('home', 'refreshUserInfo');
-    await vi.waitFor(() => expect(server.requestsTo('/member/v1/login/companyLogin/')).toHaveLength(1));
-    expect(server.requestsTo('/member/v1/login/companyLogin/')[0].headers.token).toBe('fresh');
+    await vi.waitFor(() => expect(server.requestsToOp('toCompanyLogin')).toHaveLength(1));
+    expect(server.requestsToOp('toCompanyLogin')[0].headers.token).toBe('fresh');
 
     el('home').querySelector<HTMLElement>('[data-tile="worked"]')!.click();
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/homePage/findJobCalculate/').map((r) => r.headers.token)).toEqual(['old']);
+    expect(server.requestsToOp('toHomePageFindJobCalculate').map((r) => r.headers.token)).toEqual(['old']);
     expect(dialogs.alerts).toEqual([]);
 
     signIn({ code: 0, obj: { compId: 1 } });
@@ -146,8 +146,8 @@ describe('the workbench', () => {
   });
 
   it('keeps the sign-in fields of the stored login object after a successful refresh', async () => {
-    server.on('GET', '/member/v1/login/fetchToken/', () => ({ code: 0, stringVal: 'fresh' }))
-      .on('POST', '/member/v1/login/companyLogin/', () => ({ code: 0, obj: { compId: 2, compName: '绿野农机' } }));
+    server.onOp('toFetchToken', () => ({ code: 0, stringVal: 'fresh' }))
+      .onOp('toCompanyLogin', () => ({ code: 0, obj: { compId: 2, compName: '绿野农机' } }));
     await openMain('html/panel_control', signedIn);
     fireEvent('home', 'refreshUserInfo');
     await vi.waitFor(() => expect(userInfo.getUserInfo()?.compId).toBe(2));
@@ -157,7 +157,7 @@ describe('the workbench', () => {
 });
 
 describe('the job statistics', () => {
-  const days: RouteReply = {
+  const days: OpAnswer<'toHomePageFindJobCalculate'> = {
     code: 0,
     obj: [
       { dateTime: '2024-07-02', jobTotalSqare: 3000, dataList: [{ machLicenseNum: '豫A·1', jobType: '5514', sqare: 2000, sn: 'SN1' }, { machLicenseNum: '豫A·2', jobType: '5516', sqare: 1000 }] },
@@ -175,9 +175,9 @@ describe('the job statistics', () => {
   const total = () => el('job_statistics').querySelector('.job-statistics__total')?.textContent?.replace(/\s+/g, '');
 
   it('totals the ticked rows, and "全选" unticks and ticks them all', async () => {
-    server.on('POST', '/machinist/v1/homePage/findJobCalculate/', () => days);
+    server.onOp('toHomePageFindJobCalculate', () => days);
     const page = await openStatistics({ typeName: '1', dateLength: 30 });
-    expect(server.requestsTo('/machinist/v1/homePage/findJobCalculate/')[0].json).toMatchObject({ type: '1', pageNo: 0, pageSize: 30 });
+    expect(server.requestsToOp('toHomePageFindJobCalculate')[0].json).toMatchObject({ type: '1', pageNo: 0, pageSize: 30 });
     expect(total()).toContain('合计：6.00亩');
     page.querySelector<HTMLElement>('.stat-row__plate')!.click();
     await flushAll();
@@ -192,8 +192,8 @@ describe('the job statistics', () => {
   });
 
   it('drops the reply of an earlier range', async () => {
-    const answers: ((r: RouteReply) => void)[] = [];
-    server.on('POST', '/machinist/v1/homePage/findJobCalculate/', () => new Promise<RouteReply>((resolve) => answers.push(resolve)));
+    const answers: ((r: OpAnswer<'toHomePageFindJobCalculate'>) => void)[] = [];
+    server.onOp('toHomePageFindJobCalculate', () => new Promise<OpAnswer<'toHomePageFindJobCalculate'>>((resolve) => answers.push(resolve)));
     const page = await openStatistics({ typeName: '0', dateLength: 7 });
     page.querySelector<HTMLElement>('[aria-label="上一段"]')!.click();
     await flushAll();
@@ -205,7 +205,7 @@ describe('the job statistics', () => {
   });
 
   it('opens the row\'s terminal on the row\'s own day', async () => {
-    server.on('POST', '/machinist/v1/homePage/findJobCalculate/', () => days);
+    server.onOp('toHomePageFindJobCalculate', () => days);
     const page = await openStatistics({ typeName: '0', dateLength: 30 });
     page.querySelectorAll<HTMLElement>('.stat-row__area')[2].click();
     await flushAll();
@@ -217,14 +217,14 @@ describe('the job statistics', () => {
 
 describe('the older job detail', () => {
   it('converts every area with the login object\'s coefficient and finds the own line by machinistId', async () => {
-    server.on('GET', /\/machinist\/v1\/job\/detail\/12$/, () => ({
+    server.onOp('toMachinistJobDetail', () => ({
       code: 0,
       obj: {
         job: { id: 12, status: 5, totalLandSqare: 10000, totalJobSqare: 1000, totalBacksetSqare: 200, totalBalkSqare: 100 },
         landList: [{ landId: 3, landName: '东地块', landSqare: 10000 }],
         machineList: [{ id: 7, machinistId: 1, status: 5, jobSqare: 1000 }, { id: 8, machinistId: 2, status: 1 }],
       },
-    })).on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 1000 }));
+    }), { id: 12 }).onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 1000 }), { id: 12 });
     const launch = await mountTestHost(pages, 'html/login');
     userInfo.setUserInfo({ ...signedIn, unitCoef: 0.01, id: 2 });
     launch.open({ url: 'html/order_detail', id: 'order_detail', extras: { subId: 12, openerId: 'order' }, waiting: { autoShow: false } });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer, type OpRequest } from '@/test/http';
 import { field } from '@/test/forms';
 import { pullUp } from '@/test/lists';
 
@@ -13,7 +13,6 @@ const pages: PageRegistry = {
   'html/machinist/machinist_company': () => import('./MachinistCompany.vue'),
 };
 const W = 'machinist_company';
-const LIST = '/machinist/v1/trade/list/';
 const year = new Date().getFullYear();
 
 const entries = [
@@ -26,16 +25,16 @@ const entries = [
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let listReply: (req: RecordedRequest) => RouteReply;
+let listReply: (req: OpRequest<'toMachinistTradeList'>) => OpAnswer<'toMachinistTradeList'>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   listReply = (req) => ((req.json as { pageNo: number }).pageNo === 0 ? { code: 0, obj: { list: entries } } : { code: 0, obj: { list: [] } });
   server = fakeServer()
-    .on('POST', LIST, (req) => listReply(req))
-    .on('GET', /^\/machinist\/v1\/trade\/applyJoinComp\//, () => ({ code: 0, msg: '申请成功' }))
-    .on('GET', /^\/machinist\/v1\/trade\/acceptJoinComp\//, () => ({ code: 0, msg: '接受邀请成功' }));
+    .onOp('toMachinistTradeList', (req) => listReply(req))
+    .onOp('toApplyJoinComp', () => ({ code: 0, msg: '申请成功' }))
+    .onOp('toAcceptJoinComp', () => ({ code: 0, msg: '接受邀请成功' }));
 });
 
 async function openPage(): Promise<void> {
@@ -44,7 +43,7 @@ async function openPage(): Promise<void> {
   await flushAll();
 }
 
-const listBodies = () => server.requestsTo(LIST).map((req) => req.json);
+const listBodies = () => server.requestsToOp('toMachinistTradeList').map((req) => req.json);
 
 function card(name: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>(`[data-window-id="${W}"] .van-tab__panel .trade-card`)].find((el) => el.querySelector('.trade-card__name')?.textContent === name);
@@ -65,7 +64,7 @@ describe('machinist_company', () => {
       { pageSize: 20, pageNo: 0, status: 2, keyWord: '' },
       { pageSize: 20, pageNo: 0, status: 3, keyWord: '' },
     ]);
-    expect(server.requestsTo(LIST)[0].body).toContain('"status":null');
+    expect(server.requestsToOp('toMachinistTradeList')[0].body).toContain('"status":null');
     expect(dialogs.waiting.open).toBe(false);
   });
 
@@ -96,10 +95,10 @@ describe('machinist_company', () => {
     expect(dialogs.confirms).toEqual([{ message: '自有农机将全部加入合作社？', title: '申请入社', buttons: ['带机入社', '再想想'] }]);
     dialogs.answer('confirm', 0);
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/trade/applyJoinComp/15')).toHaveLength(1);
+    expect(server.requestsToOp('toApplyJoinComp', { tradeId: 15 })).toHaveLength(1);
     expect(dialogs.toasts).toEqual([{ message: '申请成功', options: { verticalAlign: 'center' } }]);
     expect(listBodies()).toHaveLength(8);
-    expect(server.requestsTo(/acceptJoinComp/)).toEqual([]);
+    expect(server.requestsToOp('toAcceptJoinComp')).toEqual([]);
   });
 
   it('sends nothing on "再想想"', async () => {
@@ -107,7 +106,7 @@ describe('machinist_company', () => {
     button('北大荒农机合作社').click();
     dialogs.answer('confirm', 1);
     await flushAll();
-    expect(server.requestsTo(/applyJoinComp/)).toEqual([]);
+    expect(server.requestsToOp('toApplyJoinComp')).toEqual([]);
   });
 
   it('accepts an invitation with its trade id after the confirm', async () => {
@@ -117,12 +116,12 @@ describe('machinist_company', () => {
     expect(dialogs.confirms[0]).toEqual({ message: '自有农机一起加入机社？', title: '接受入社邀请', buttons: ['马上接受', '再想想'] });
     dialogs.answer('confirm', 0);
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/trade/acceptJoinComp/102')).toHaveLength(1);
+    expect(server.requestsToOp('toAcceptJoinComp', { tradeId: 102 })).toHaveLength(1);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['接受邀请成功']);
   });
 
   it('alerts a refused application and reloads nothing', async () => {
-    server.on('GET', /^\/machinist\/v1\/trade\/applyJoinComp\//, () => ({ code: 409, msg: '已申请，请等待农机社处理' }));
+    server.onOp('toApplyJoinComp', () => ({ code: 409, msg: '已申请，请等待农机社处理' }));
     await openPage();
     button('北大荒农机合作社').click();
     dialogs.answer('confirm', 0);
@@ -158,7 +157,7 @@ describe('machinist_company', () => {
   it('alerts a list refused in all four tabs once, and shows the tab empty', async () => {
     listReply = () => ({ code: 500, msg: '服务器内部错误' });
     await openPage();
-    expect(server.requestsTo(LIST)).toHaveLength(4);
+    expect(server.requestsToOp('toMachinistTradeList')).toHaveLength(4);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['服务器内部错误']);
     expect(document.querySelector(`[data-window-id="${W}"] .paged-tab-list__empty`)?.textContent).toBe('暂无数据');
     expect(document.querySelector(`[data-window-id="${W}"] .paged-tab-list__error`)).toBeNull();

@@ -5,7 +5,7 @@ import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { field, leave, tap, typeInto } from '@/test/forms';
 
 let homeRefreshes = 0;
@@ -24,8 +24,6 @@ const pages: PageRegistry = {
 };
 
 const W = 'machinist_confirm_base';
-const SAVE = '/machinist/v1/machinist/saveOrUpdate/';
-const LOOK_UP = /^\/company\/v1\/machinist\/findByIdCard\//;
 const areas: Record<string, { id: string; text: string }[]> = {
   '1000000': [{ id: '410000', text: '河南省' }, { id: '370000', text: '山东省' }],
   '410000': [{ id: '410100', text: '郑州市' }],
@@ -36,8 +34,8 @@ const areas: Record<string, { id: string; text: string }[]> = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let lookUpReply: RouteHandler;
-let saveReply: RouteHandler;
+let lookUpReply: OpHandler<'toMachinistFindByIdCard'>;
+let saveReply: OpHandler<'toMachinistSaveOrUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -46,12 +44,12 @@ beforeEach(() => {
   lookUpReply = () => ({ code: 0 });
   saveReply = () => ({ code: 0, obj: 7, msg: '保存成功' });
   server = fakeServer()
-    .on('GET', /^\/oss\/v1\/area\/findByParentId\//, (req) => {
-      const list = areas[req.path.split('/').pop() ?? ''];
+    .onOp('toAreaFindByParentId', (req) => {
+      const list = areas[req.params.id];
       return list ? { code: 0, obj: list } : { code: 404, msg: '地区不存在' };
     })
-    .on('GET', LOOK_UP, (req) => lookUpReply(req))
-    .on('POST', SAVE, (req) => saveReply(req));
+    .onOp('toMachinistFindByIdCard', (req) => lookUpReply(req))
+    .onOp('toMachinistSaveOrUpdate', (req) => saveReply(req));
 });
 
 async function openStep(mobile = '13900000000'): Promise<void> {
@@ -64,7 +62,7 @@ async function openStep(mobile = '13900000000'): Promise<void> {
 }
 
 function lookUps(): string[] {
-  return server.requestsTo(LOOK_UP).map((req) => decodeURIComponent(req.path.replace('/company/v1/machinist/findByIdCard/', '')));
+  return server.requestsToOp('toMachinistFindByIdCard').map((req) => `${req.params.id}/${req.params.name}`);
 }
 
 function shown(label: string): string {
@@ -225,7 +223,7 @@ describe('the region sheet', () => {
 
   it('keeps the path at the list when a level does not load', async () => {
     await openStep();
-    server.on('GET', '/oss/v1/area/findByParentId/370000', () => { throw new Error('offline'); });
+    server.onOp('toAreaFindByParentId', () => { throw new Error('offline'); }, { id: 370000 });
     await tap('所在地', W);
     await inRegionSheet('山东省');
     expect(document.querySelector('[data-testid="region-path"]')?.textContent?.trim()).toBe('请选择所在地');
@@ -270,7 +268,7 @@ describe('submitting step 1', () => {
     dialogs.toasts.length = 0;
     await tap('下一步', W);
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
-    expect(server.requestsTo(SAVE)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')).toHaveLength(0);
   });
 
   it('stops at the phone check for a mobile the user cannot edit', async () => {
@@ -278,14 +276,14 @@ describe('submitting step 1', () => {
     await fillAll();
     await tap('下一步', W);
     expect(dialogs.toasts.map((t) => t.message)).toContain('请正确填写联系电话');
-    expect(server.requestsTo(SAVE)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')).toHaveLength(0);
   });
 
   it('saves the record, tells home and opens step 2 over step 1', async () => {
     await openStep();
     await fillAll();
     await tap('下一步', W);
-    expect(server.requestsTo(SAVE)[0].json).toEqual({
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')[0].json).toEqual({
       body: {
         name: '王小二', mobile: '13900000000', idCard: '410122198503150011', birthday: '1985-03-15', sex: '男',
         province: '410000', city: '410100', address: '白沙镇西村3组', skilledJob: '1,3', isHaveMach: 'Y', imageList: [],

@@ -4,7 +4,7 @@ import { backKey, getWindowById, useWindow } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteHandler } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 import { tap } from '@/test/forms';
 
@@ -32,13 +32,12 @@ const pages: PageRegistry = {
 };
 
 const W = 'machinist_confirm_idcard';
-const SAVE = '/machinist/v1/machinist/saveOrUpdate/';
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let saveReply: RouteHandler;
+let saveReply: OpHandler<'toMachinistSaveOrUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -49,7 +48,7 @@ beforeEach(() => {
   uploader = fakeUploader();
   saveReply = () => ({ code: 0, obj: 7 });
   server = fakeServer()
-    .on('POST', SAVE, (req) => saveReply(req))
+    .onOp('toMachinistSaveOrUpdate', (req) => saveReply(req))
     .on('GET', /^\/uploads\//, () => ({ status: 200, body: 'PNG' }));
 });
 
@@ -98,7 +97,7 @@ describe('certification step 2', () => {
     for (const type of types) await takePhoto(type, `/uploads/${type}.png`);
     await tap('提交', W);
     expect(dialogs.toasts.map((t) => t.message)).toEqual([message]);
-    expect(server.requestsTo(SAVE)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')).toHaveLength(0);
   });
 
   it('saves both sides, tells home and opens step 3 with the saved record\'s id', async () => {
@@ -108,7 +107,7 @@ describe('certification step 2', () => {
     expect(slot('ID_U').querySelector('img.confirm-idcard__photo')?.getAttribute('src')).toMatch(/^blob:/);
     expect(server.requestsTo('/uploads/front.png')[0].headers.token).toBeDefined();
     await tap('提交', W);
-    expect((server.requestsTo(SAVE)[0].json as { body: unknown }).body).toEqual({
+    expect(server.requestsToOp('toMachinistSaveOrUpdate')[0].sent).toEqual({
       imageList: [{ id: null, imageUrl: '/uploads/front.png', type: 'ID_U' }, { id: null, imageUrl: '/uploads/back.png', type: 'ID_D' }],
     });
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['保存成功']);

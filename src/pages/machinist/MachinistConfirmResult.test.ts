@@ -5,7 +5,7 @@ import type { AppWindow, PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows, tap } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -31,13 +31,13 @@ const record = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let detailReply: RouteReply;
+let detailReply: OpAnswer<'toMachinistMachinistDetail'>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   detailReply = { code: 0, obj: record };
-  server = fakeServer().on('GET', '/machinist/v1/machinist/detail/7', () => detailReply);
+  server = fakeServer().onOp('toMachinistMachinistDetail', () => detailReply, { id: 7 });
 });
 
 /** Step 3 over the steps before it, or alone over the dashboard. */
@@ -68,7 +68,7 @@ function resultStep(): string {
 describe('certification step 3', () => {
   it('shows the saved record read-only', async () => {
     await openStep(false);
-    expect(server.requestsTo('/machinist/v1/machinist/detail/7')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(1);
     expect(['姓名', '联系电话', '身份证', '出生年月', '性别', '所在地', '详细地址', '作业类型'].map(shown)).toEqual([
       '王小二', '13611112222', '410122198801010015', '1988年01月01日', '男', '河南省-郑州市', '白沙镇西村3组', '播种,耕地',
     ]);

@@ -4,7 +4,7 @@ import type { PageRegistry } from '@/platform/types';
 import { dictEnumObj } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type OpAnswer } from '@/test/http';
 import { fieldShows } from '@/test/forms';
 
 const Blank = defineComponent({ render: () => h('div') });
@@ -20,12 +20,12 @@ const record = {
 };
 
 let dialogs: FakeDialogs;
-let reply: RouteReply;
+let reply: OpAnswer<'toMachinistMachinistDetail'>;
 beforeEach(() => {
   vi.useFakeTimers();
   dialogs = fakeDialogs();
   reply = { code: 0, obj: record };
-  fakeServer().on('GET', '/machinist/v1/machinist/detail/7', () => reply);
+  fakeServer().onOp('toMachinistMachinistDetail', () => reply, { id: 7 });
 });
 
 async function openFile(): Promise<void> {

@@ -21,9 +21,9 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 beforeEach(() => {
   server = fakeServer()
-    .on('GET', /\/company\/v1\/job\/detail\/12$/, () => ({ code: 0, obj: job }))
-    .on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 300 }))
-    .on('GET', /\/company\/v1\/land\/detail\/3$/, () => ({ code: 0, obj: { id: 3, name: '东地块', sqare: 1000, lat: 0, lot: 0, cityName: '郑州市', areaName: '中牟县', address: '东村' } }));
+    .onOp('toJobDetail', () => ({ code: 0, obj: job }), { id: 12 })
+    .onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 300 }), { id: 12 })
+    .onOp('toLandDetail', () => ({ code: 0, obj: { id: 3, name: '东地块', sqare: 1000, lat: 0, lot: 0, cityName: '郑州市', areaName: '中牟县', address: '东村' } }), { id: 3 });
   dialogs = fakeDialogs();
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
 });
@@ -58,7 +58,7 @@ describe('the map frame page', () => {
     expect(panel.textContent).toContain('位置未知');
     expect(panel.querySelector('.map-panel__nav')).toBeNull();
     expect(el.querySelector('.map-frame__controls')).toBeNull();
-    expect(server.requestsTo(/\/company\/v1\/job\/detail\//)).toHaveLength(0);
+    expect(server.requestsToOp('toJobDetail')).toHaveLength(0);
   });
 
   it('reloads the web map in place on the refresh icon, and stops polling when it closes', async () => {

@@ -5,7 +5,7 @@ import type { PageLoader, PageRegistry } from '@/platform/types';
 import type { MessageRecord } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 
 const stub = (name: string): PageLoader => async () => ({ default: defineComponent({ setup: () => () => h('div', name) }) });
@@ -22,8 +22,8 @@ const message = (title: string, extra: Partial<MessageRecord> = {}): MessageReco
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let counts: RouteReply;
-let byKind: Record<string, RouteReply>;
+let counts: OpAnswer<'toMsgTypeList'>;
+let byKind: Record<string, OpAnswer<'toMsgList'>>;
 
 beforeEach(() => {
   counts = { code: 0, obj: [{ typeValue: 2, number: 3 }, { typeValue: '0', number: 0 }] };
@@ -33,8 +33,8 @@ beforeEach(() => {
     '0': { code: 0, obj: { list: [message('系统升级通知', { createdDate: '2024-06-26 12:00:00', turnUrl: null, refId: null })] } },
   };
   server = fakeServer()
-    .on('GET', '/machinist/v1/msg/typeList', () => counts)
-    .on('POST', '/machinist/v1/msg/list', (req) => byKind[(req.json as { type: string }).type] ?? { code: 0, obj: { list: [] } });
+    .onOp('toMsgTypeList', () => counts)
+    .onOp('toMsgList', (req) => byKind[(req.json as { type: string }).type] ?? { code: 0, obj: { list: [] } });
   dialogs = fakeDialogs();
 });
 
@@ -50,8 +50,8 @@ const tab = (root: HTMLElement, label: string) => [...root.querySelectorAll<HTML
 describe('the message centre', () => {
   it('asks the counts and the first page of each kind, and shows each count that came, 0 included', async () => {
     const root = await open();
-    expect(server.requestsTo('/machinist/v1/msg/typeList')).toHaveLength(1);
-    expect(server.requestsTo('/machinist/v1/msg/list').map((r) => r.json)).toEqual(
+    expect(server.requestsToOp('toMsgTypeList')).toHaveLength(1);
+    expect(server.requestsToOp('toMsgList').map((r) => r.json)).toEqual(
       ['2', '1', '0'].map((type) => ({ pageNo: 0, pageSize: 10, type })),
     );
     expect(tab(root, '待办消息').querySelector('.van-badge')?.textContent).toBe('3');
@@ -76,8 +76,8 @@ describe('the message centre', () => {
     byKind['2'] = { code: 0, obj: { list: [message('新的作业待接受', { status: 2 })] } };
     fireEvent(detail.opener, 'refreshData');
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/msg/typeList')).toHaveLength(2);
-    expect(server.requestsTo('/machinist/v1/msg/list')).toHaveLength(6);
+    expect(server.requestsToOp('toMsgTypeList')).toHaveLength(2);
+    expect(server.requestsToOp('toMsgList')).toHaveLength(6);
     expect(root.querySelector('[data-kind="todo"] .message__status')?.textContent).toBe('未开始');
     expect(tab(root, '待办消息').querySelector('.van-badge')?.textContent).toBe('0');
   });

@@ -23,8 +23,8 @@ const job: JobDetail = {
 
 beforeEach(() => {
   fakeServer()
-    .on('GET', /\/machinist\/v1\/job\/detail\/12$/, () => ({ code: 0, obj: job }))
-    .on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 400 }));
+    .onOp('toMachinistJobDetail', () => ({ code: 0, obj: job }), { id: 12 })
+    .onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 400 }), { id: 12 });
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
   token.setToken('tk');
 });

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { dictEnumObj, userInfo, type JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeRuntime } from '@/test/device';
 import { pullUp } from '@/test/lists';
@@ -37,22 +37,21 @@ const line = (lineId: number, status: number, extra: Partial<JobListItem> = {}):
 let server: FakeServer;
 let dialogs: FakeDialogs;
 /** Replies per status ('all' for the tab without one) and page. */
-let pagesOf: Record<string, (pageNo: number) => RouteReply | Promise<RouteReply>>;
+let pagesOf: Record<string, (pageNo: number) => OpAnswer<'toMachinistJobList'> | Promise<OpAnswer<'toMachinistJobList'>>>;
 
-const LIST = '/machinist/v1/job/list/';
-const CHANGE = '/machinist/v1/jobMachine/changeStatus/';
 
 beforeEach(() => {
   received.length = 0;
   pagesOf = {};
   server = fakeServer()
-    .on('POST', LIST, (req) => {
+    .onOp('toMachinistJobList', (req) => {
       const body = req.json as { pageNo: number; status?: number };
       const reply = pagesOf[String(body.status ?? 'all')];
       return reply ? reply(body.pageNo) : { code: 0, obj: { list: [] } };
     })
-    .on('POST', CHANGE, () => ({ code: 0 }))
-    .on('GET', /\/gis\/api\/v1\/job\//, () => ({ code: 0, obj: 0 }));
+    .onOp('toMachinistJobMachineChangeStatus', () => ({ code: 0 }))
+    .onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 0 }))
+    .onOp('toJobEndWorkAreageCalculate', () => ({ code: 0, obj: 0 }));
   dialogs = fakeDialogs();
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
   dictEnumObj.setObjForKey('jobTypeList', [{ dicKey: '1', value: '耕地' }]);
@@ -88,7 +87,7 @@ function button(card: HTMLElement, text: string): HTMLElement {
   return found;
 }
 
-const listRequests = (): { pageNo: number; status?: number }[] => server.requestsTo(LIST).map((r: RecordedRequest) => r.json as { pageNo: number; status?: number });
+const listRequests = (): { pageNo: number; status?: number }[] => server.requestsToOp('toMachinistJobList').map((r) => r.json as { pageNo: number; status?: number });
 
 describe('the job detail ahead of the first tap', () => {
   it("fetches the detail's code once the tabs have answered, and a card's detail is on screen as it opens", async () => {
@@ -112,7 +111,7 @@ describe('tabs', () => {
   it('asks the first page of all seven tabs at once, each with its status', async () => {
     await open();
     expect(listRequests().map((b) => b.status)).toEqual([undefined, 1, 2, 5, 6, 7, 3]);
-    expect(server.requestsTo(LIST)[0].json).toEqual({ pageSize: 10, pageNo: 0 });
+    expect(server.requestsToOp('toMachinistJobList')[0].json).toEqual({ pageSize: 10, pageNo: 0 });
     expect(dialogs.waitingTexts).toEqual(['']);
   });
 
@@ -218,7 +217,7 @@ describe('paging', () => {
   });
 
   it('shows a list refused in all seven tabs in one alert, and each tab empty rather than offline', async () => {
-    server.on('POST', LIST, () => ({ code: 401, msg: '登录已失效，请重新登录' }));
+    server.onOp('toMachinistJobList', () => ({ code: 401, msg: '登录已失效，请重新登录' }));
     const win = await open();
     expect(listRequests()).toHaveLength(7);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['登录已失效，请重新登录']);
@@ -227,10 +226,10 @@ describe('paging', () => {
   });
 
   it('drops a pull-up reply that arrives after the tab was reloaded', async () => {
-    let late: ((r: RouteReply) => void) | null = null;
+    let late: ((r: OpAnswer<'toMachinistJobList'>) => void) | null = null;
     pagesOf.all = (pageNo) => (pageNo === 0
       ? { code: 0, obj: { list: Array.from({ length: 10 }, (_, i) => line(i + 1, 4)) } }
-      : new Promise<RouteReply>((resolve) => { late ??= resolve; })) as RouteReply;
+      : new Promise<OpAnswer<'toMachinistJobList'>>((resolve) => { late ??= resolve; }));
     const win = await open();
     await pullUp(pane(win, 0));
     fireEvent(win, 'refreshData');
@@ -271,27 +270,27 @@ describe('actions', () => {
 
   it('accepts after the confirm, then reloads every tab, tells home, toasts and opens the detail', async () => {
     const { card } = await withCard(1);
-    const before = server.requestsTo(LIST).length;
+    const before = server.requestsToOp('toMachinistJobList').length;
     dialogs.answer('confirm', 0);
     button(card, '接受').click();
     await flushAll();
     expect(dialogs.confirms[0]).toMatchObject({ message: '是否确认接受作业？', buttons: ['是的，马上接受', '再想想'] });
-    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'RECE' });
-    expect(server.requestsTo(LIST).length - before).toBe(7);
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')[0].json).toEqual({ lineId: 7, type: 'RECE' });
+    expect(server.requestsToOp('toMachinistJobList').length - before).toBe(7);
     expect(received).toEqual([{ window: 'home', event: 'toRefreshHomeSup' }]);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['接受作业成功']);
     expect(getWindowById('order_detail')?.extras).toEqual({ formCode: 'ZY7', subId: 107, openerId: 'order', card: line(7, 1) });
   });
 
   it('shows a refusal and changes nothing', async () => {
-    server.on('POST', CHANGE, () => ({ code: 409, msg: '作业当前为“未开始”，不能接受' }));
+    server.onOp('toMachinistJobMachineChangeStatus', () => ({ code: 409, msg: '作业当前为“未开始”，不能接受' }));
     const { card } = await withCard(1);
-    const before = server.requestsTo(LIST).length;
+    const before = server.requestsToOp('toMachinistJobList').length;
     dialogs.answer('confirm', 0);
     button(card, '接受').click();
     await flushAll();
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['作业当前为“未开始”，不能接受']);
-    expect(server.requestsTo(LIST).length).toBe(before);
+    expect(server.requestsToOp('toMachinistJobList').length).toBe(before);
     expect(received).toEqual([]);
     expect(getWindowById('order_detail')).toBeNull();
   });
@@ -305,12 +304,12 @@ describe('actions', () => {
     button(sheet, '确定').click();
     await flushAll();
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['请选择关闭订单的原因']);
-    expect(server.requestsTo(CHANGE)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')).toHaveLength(0);
     [...sheet.querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent?.includes('信息有误'))!.click();
     await flushAll();
     button(sheet, '确定').click();
     await flushAll();
-    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'REJECT', reason: '信息有误' });
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')[0].json).toEqual({ lineId: 7, type: 'REJECT', reason: '信息有误' });
     expect(dialogs.toasts.map((t) => t.message)).toContain('拒绝作业成功');
   });
 
@@ -320,29 +319,29 @@ describe('actions', () => {
     dialogs.answer('confirm', 0);
     button(card, '开始作业').click();
     await flushAll();
-    expect(server.requestsTo(CHANGE)[0].json).toEqual({ lineId: 7, type: 'START', date: '2024-07-01 00:00:00' });
-    expect(server.requestsTo('/gis/api/v1/job/realtimeWorkAreageCalculate/107')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')[0].json).toEqual({ lineId: 7, type: 'START', date: '2024-07-01 00:00:00' });
+    expect(server.requestsToOp('jobRealtimeWorkAreageCalculate', { id: 107 })).toHaveLength(1);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['开始作业成功']);
   });
 
   it('never ends when the end area is refused', async () => {
-    server.on('GET', /endWorkAreageCalculate/, () => ({ code: 5, msg: '面积计算失败' }));
+    server.onOp('toJobEndWorkAreageCalculate', () => ({ code: 5, msg: '面积计算失败' }));
     const { card } = await withCard(5);
     dialogs.answer('pickDate', new Date(2024, 6, 3));
     dialogs.answer('confirm', 0);
     button(card, '结束作业').click();
     await flushAll();
-    expect(server.requestsTo(CHANGE)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')).toHaveLength(0);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['面积计算失败']);
     expect(getWindowById('order_detail')).toBeNull();
   });
 
   it('reminds the cooperative and shows "提醒已发送" only when the server took it', async () => {
-    server.on('POST', '/machinist/v1/jobMachine/remind/', () => ({ code: 0 }));
+    server.onOp('toMachinistJobMachineRemind', () => ({ code: 0 }));
     const { card } = await withCard(6);
     button(card, '提醒验收').click();
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/jobMachine/remind/')[0].json).toEqual({ lineId: 7 });
+    expect(server.requestsToOp('toMachinistJobMachineRemind')[0].json).toEqual({ lineId: 7 });
     expect(dialogs.waitingTexts).toContain('提醒已发送');
     expect(getWindowById('order_detail')).toBeNull();
   });

@@ -5,7 +5,7 @@ import type { AppWindow, PageLoader, PageRegistry } from '@/platform/types';
 import { MapHost, dictEnumObj, token, userInfo, type JobDetail, type JobLine, type JobListItem } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { openOrderDetail } from '@/pages/kit/openOrderDetail';
 
@@ -29,18 +29,18 @@ const detailOf = (status: number, lines: JobLine[], extra: Partial<JobDetail['jo
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let detail: RouteReply | Promise<RouteReply>;
+let detail: OpAnswer<'toMachinistJobDetail'> | Promise<OpAnswer<'toMachinistJobDetail'>>;
 const events: string[] = [];
 
 beforeEach(() => {
   events.length = 0;
   detail = { code: 0, obj: detailOf(5, [line(7, 1, 5)]) };
   server = fakeServer()
-    .on('GET', /\/machinist\/v1\/job\/detail\/12$/, () => detail)
-    .on('GET', /realtimeWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 400 }))
-    .on('GET', /endWorkAreageCalculate\/12$/, () => ({ code: 0, obj: 400 }))
-    .on('POST', '/machinist/v1/jobMachine/changeStatus/', () => ({ code: 0 }))
-    .on('POST', '/machinist/v1/jobMachine/remind/', () => ({ code: 0 }));
+    .onOp('toMachinistJobDetail', () => detail, { id: 12 })
+    .onOp('jobRealtimeWorkAreageCalculate', () => ({ code: 0, obj: 400 }), { id: 12 })
+    .onOp('toJobEndWorkAreageCalculate', () => ({ code: 0, obj: 400 }), { id: 12 })
+    .onOp('toMachinistJobMachineChangeStatus', () => ({ code: 0 }))
+    .onOp('toMachinistJobMachineRemind', () => ({ code: 0 }));
   dialogs = fakeDialogs();
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
   token.setToken('tk');
@@ -67,7 +67,7 @@ async function open(openerId = 'order', from?: JobListItem): Promise<AppWindow> 
 
 const el = () => document.querySelector<HTMLElement>('[data-window-id="order_detail"]')!;
 const bar = () => [...el().querySelectorAll('.order-detail__bar .van-button')].map((b) => b.textContent?.trim());
-const detailRequests = () => server.requestsTo('/machinist/v1/job/detail/12').length;
+const detailRequests = () => server.requestsToOp('toMachinistJobDetail', { id: 12 }).length;
 
 describe('loading', () => {
   it('loads nothing for a window opened by another opener', async () => {
@@ -82,13 +82,13 @@ describe('loading', () => {
     expect(text).toContain('1.50');
     expect(text).toContain('作业地块 40.00 %');
     expect(el().querySelector('[data-line-id="7"]')?.textContent).toContain('25.00 %');
-    expect(server.requestsTo('/gis/api/v1/job/realtimeWorkAreageCalculate/12')).toHaveLength(1);
+    expect(server.requestsToOp('jobRealtimeWorkAreageCalculate', { id: 12 })).toHaveLength(1);
   });
 
   it.each([[3], [6], [7]])('asks no realtime area for a job in status %i', async (status) => {
     detail = { code: 0, obj: detailOf(status, [line(7, 1, 7)]) };
     await open();
-    expect(server.requestsTo('/gis/api/v1/job/realtimeWorkAreageCalculate/12')).toHaveLength(0);
+    expect(server.requestsToOp('jobRealtimeWorkAreageCalculate', { id: 12 })).toHaveLength(0);
   });
 
   it('reloads on the cooperative pages\' events', async () => {
@@ -103,8 +103,8 @@ describe('loading', () => {
 
 describe('opened from a card', () => {
   /** Holds the detail's reply until `land` is called with it, or with the error of a broken connection. */
-  function holdReply(): (reply: RouteReply | Error) => Promise<void> {
-    let resolve: (reply: RouteReply) => void = () => undefined;
+  function holdReply(): (reply: OpAnswer<'toMachinistJobDetail'> | Error) => Promise<void> {
+    let resolve: (reply: OpAnswer<'toMachinistJobDetail'>) => void = () => undefined;
     let reject: (error: Error) => void = () => undefined;
     detail = new Promise((yes, no) => { resolve = yes; reject = no; });
     return async (reply) => {
@@ -182,7 +182,7 @@ describe('the bottom bar', () => {
     dialogs.answer('confirm', 0);
     (el().querySelector('.order-detail__bar .van-button') as HTMLElement).click();
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/jobMachine/changeStatus/')[0].json).toEqual({ lineId: 7, type: 'END', date: '2024-07-03 23:59:59' });
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')[0].json).toEqual({ lineId: 7, type: 'END', date: '2024-07-03 23:59:59' });
     expect(events.sort()).toEqual(['home:toRefreshHomeSup', 'list:refreshData']);
     expect(detailRequests()).toBe(2);
     expect(dialogs.toasts).toEqual([]);
@@ -197,11 +197,11 @@ describe('the bottom bar', () => {
     await flushAll();
     [...el().querySelectorAll<HTMLElement>('.reject-sheet .van-button')][0].click();
     await flushAll();
-    expect(server.requestsTo('/machinist/v1/jobMachine/changeStatus/')[0].json).toEqual({ lineId: 7, type: 'REJECT', reason: '天气原因' });
+    expect(server.requestsToOp('toMachinistJobMachineChangeStatus')[0].json).toEqual({ lineId: 7, type: 'REJECT', reason: '天气原因' });
   });
 
   it('shows a refused change and sends no events', async () => {
-    server.on('POST', '/machinist/v1/jobMachine/changeStatus/', () => ({ code: 409, msg: '作业状态已变化，请刷新后重试' }));
+    server.onOp('toMachinistJobMachineChangeStatus', () => ({ code: 409, msg: '作业状态已变化，请刷新后重试' }));
     detail = { code: 0, obj: detailOf(4, [line(7, 1, 2)]) };
     await open();
     dialogs.answer('pickDate', new Date(2024, 6, 1));

@@ -7,7 +7,7 @@ import { dictEnumObj, token, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeGeolocation, type FakeGeolocation } from '@/test/device';
 import { screenText, tap } from '@/test/forms';
 import { pullDown } from '@/test/lists';
@@ -28,9 +28,6 @@ const pages: PageRegistry = {
   'html/tasksline/task_line_map': stand('map'),
 };
 
-const DETAIL = '/machinist/v1/track/findTrackDetail/42';
-const REFRESH = '/machinist/v1/track/refreshTrackDetail/42';
-const LOCK = '/machinist/v1/track/lockDayId/';
 const WINDOW = 'task_line';
 
 const record = (id: number, fields: Partial<AiRecord> = {}): AiRecord => ({
@@ -52,8 +49,8 @@ const detail = (fields: Partial<TrackDetail> = {}): TrackDetail => ({
 let server: FakeServer;
 let dialogs: FakeDialogs;
 let geo: FakeGeolocation;
-let detailReply: () => RouteReply | Promise<RouteReply>;
-let lockReply: RouteReply | Error;
+let detailReply: () => OpAnswer<'toMachinistTrackFindTrackDetail'> | Promise<OpAnswer<'toMachinistTrackFindTrackDetail'>>;
+let lockReply: OpAnswer<'toMachinistTrackLockDayId'> | Error;
 
 beforeEach(() => {
   opened = [];
@@ -66,9 +63,9 @@ beforeEach(() => {
   detailReply = () => ({ code: 0, obj: detail() });
   lockReply = { code: 0 };
   server = fakeServer()
-    .on('GET', DETAIL, () => detailReply())
-    .on('GET', REFRESH, () => ({ code: 0, obj: detail({ isLock: '1' }) }))
-    .on('POST', LOCK, () => {
+    .onOp('toMachinistTrackFindTrackDetail', () => detailReply(), { dayid: 42 })
+    .onOp('toMachinistRefreshTrackDetail', () => ({ code: 0, obj: detail({ isLock: '1' }) }), { dayid: 42 })
+    .onOp('toMachinistTrackLockDayId', () => {
       if (lockReply instanceof Error) throw lockReply;
       return lockReply;
     });
@@ -93,7 +90,7 @@ describe('day detail opened from a card', () => {
     id: 42, machLicense: '豫A·12345', machName: '东方红拖拉机', date: '2024-05-07', aiSqare: 22345, confirmSqare: 0, unConfirmSqare: 22345,
     initiatorName: '张建国', status: 0, lineId: 9,
   };
-  let answer: (reply: RouteReply) => void = () => undefined;
+  let answer: (reply: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
   beforeEach(() => {
     detailReply = () => new Promise((resolve) => (answer = resolve));
   });
@@ -133,16 +130,16 @@ describe('day detail opened from a card', () => {
     open();
     await flushAll();
     expect(text('day-areas')).toBe('智能测算33.52亩，待确认33.52亩');
-    expect(server.requestsTo(DETAIL)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(20);
-    expect(server.requestsTo(DETAIL)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(1);
 
     getWindowById(WINDOW)!.close('none');
     open();
     await flushAll();
     getWindowById(WINDOW)!.close('none');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(server.requestsTo(DETAIL)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(1);
   });
 });
 
@@ -151,7 +148,7 @@ describe('day detail', () => {
     let answer: () => void = () => undefined;
     detailReply = () => new Promise((resolve) => (answer = () => resolve({ code: 0, obj: detail() })));
     await openDay();
-    expect(server.requestsTo(DETAIL)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(1);
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(dialogs.waiting.open).toBe(true);
@@ -190,7 +187,7 @@ describe('day detail', () => {
     await openDay();
     detailReply = () => ({ code: 404, msg: '作业记录不存在' });
     await pullDown(document.querySelector(`[data-window-id="${WINDOW}"]`)!);
-    expect(server.requestsTo(DETAIL)).toHaveLength(2);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(2);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['作业记录不存在']);
     expect(text('bar')).toBe('待确认30.52亩去确认');
   });
@@ -199,14 +196,14 @@ describe('day detail', () => {
     detailReply = () => ({ code: 0, obj: detail({ isLock: 1 }) });
     await openDay();
     await tap('刷新', WINDOW);
-    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistRefreshTrackDetail', { dayid: 42 })).toHaveLength(1);
   });
 
   it('hands every record of an open day to the confirmation form', async () => {
     await openDay();
     await tap('去确认', WINDOW);
     expect(confirmForms()).toEqual([{ mapDetail: detail(), aiList: detail().aiList }]);
-    expect(server.requestsTo(LOCK)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistTrackLockDayId')).toHaveLength(0);
   });
 });
 
@@ -218,7 +215,7 @@ describe('locking a day that is still being tracked', () => {
     detailReply = lockedDay(mixed);
     await openDay();
     await tap('去确认', WINDOW);
-    expect(server.requestsTo(LOCK).map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [1, 2] }]);
+    expect(server.requestsToOp('toMachinistTrackLockDayId').map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [1, 2] }]);
     expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1', aiList: mixed }), aiList: mixed }]);
   });
 
@@ -227,7 +224,7 @@ describe('locking a day that is still being tracked', () => {
     await openDay();
     await tap('去确认', WINDOW);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['农机正在作业中，请在作业完成后再确认']);
-    expect(server.requestsTo(LOCK)).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistTrackLockDayId')).toHaveLength(0);
   });
 
   it.each([
@@ -240,12 +237,12 @@ describe('locking a day that is still being tracked', () => {
     await openDay();
     await tap('去确认', WINDOW);
     expect(dialogs.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(server.requestsTo(DETAIL)).toHaveLength(loads);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(loads);
     expect(confirmForms()).toEqual([]);
   });
 
   it('shows a pending total of 0 after a refused lock until the day comes back', async () => {
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
     detailReply = lockedDay(mixed);
     lockReply = { code: 500, msg: '轨迹已更新' };
     await openDay();
@@ -283,7 +280,7 @@ describe('from the track map', () => {
     const fromMap = [record(7), record(8, { confirmType: '0' })];
     fireEvent(WINDOW, 'confirmPiece', { action: 'frommap', pieceData: { aiList: fromMap } });
     await flushAll();
-    expect(server.requestsTo(LOCK).map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [7] }]);
+    expect(server.requestsToOp('toMachinistTrackLockDayId').map((r) => r.json)).toEqual([{ dayId: 42, aiIds: [7] }]);
     expect(confirmForms()).toEqual([{ mapDetail: detail({ isLock: '1' }), aiList: fromMap }]);
   });
 
@@ -336,7 +333,7 @@ describe('the track map', () => {
 describe('after a confirmation', () => {
   it('shows a pending total of 0 on refreshOrderdetail until the day comes back', async () => {
     await openDay();
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toMachinistTrackFindTrackDetail'>) => void = () => undefined;
     detailReply = () => new Promise((resolve) => (answer = resolve));
     fireEvent(WINDOW, 'refreshOrderdetail');
     await flushAll();

@@ -7,7 +7,7 @@ import { dictEnumObj, userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 
 const heard: { window: string; event: string }[] = [];
 const opened: { page: string; extras: Extras }[] = [];
@@ -31,9 +31,6 @@ const pages: PageRegistry = {
   'html/tasksline/task_line_choosedevice': stand('device'),
 };
 
-const RECALC = '/machinist/v1/track/recalculation/';
-const CONFIRM = '/machinist/v1/track/confirmPiece/';
-const DETAIL = '/machinist/v1/track/findTrackDetail/42';
 const FORM = 'task_line_confirm';
 
 const record = (id: number, fields: Partial<AiRecord> = {}): AiRecord => ({
@@ -47,9 +44,9 @@ const mapDetail: TrackDetail = {
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let recalcReply: RouteReply;
-let confirmReply: () => RouteReply | Promise<RouteReply>;
-let detailReply: RouteReply | Error;
+let recalcReply: OpAnswer<'toTrackRecalculation'>;
+let confirmReply: () => OpAnswer<'toTrackConfirmPiece'> | Promise<OpAnswer<'toTrackConfirmPiece'>>;
+let detailReply: OpAnswer<'toMachinistTrackFindTrackDetail'> | Error;
 
 beforeEach(() => {
   heard.length = 0;
@@ -63,12 +60,12 @@ beforeEach(() => {
   confirmReply = () => ({ code: 0, msg: '确认成功' });
   detailReply = { code: 0, obj: { ...mapDetail, aiList: [] } };
   server = fakeServer()
-    .on('POST', RECALC, () => recalcReply)
-    .on('POST', CONFIRM, () => confirmReply())
-    .on('GET', DETAIL, () => {
+    .onOp('toTrackRecalculation', () => recalcReply)
+    .onOp('toTrackConfirmPiece', () => confirmReply())
+    .onOp('toMachinistTrackFindTrackDetail', () => {
       if (detailReply instanceof Error) throw detailReply;
       return detailReply;
-    });
+    }, { dayid: 42 });
 });
 
 async function openForm(extras: Extras = { mapDetail, aiList: records }): Promise<AppWindow> {
@@ -105,7 +102,7 @@ async function pickSheet(text: string): Promise<void> {
   [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((item) => item.textContent?.trim() === text)!.click();
   await flushAll();
 }
-const sent = () => server.requestsTo(CONFIRM).map((r) => r.json as Record<string, unknown>);
+const sent = () => server.requestsToOp('toTrackConfirmPiece').map((r) => r.json as Record<string, unknown>);
 const toasts = () => dialogs.toasts.map((t) => t.message);
 
 describe('the form at start', () => {
@@ -150,7 +147,7 @@ describe('the width', () => {
     expect(row('width')).toBe('0.5');
     expect(dialogs.confirms[0]).toEqual({ title: '重算面积', message: '修改幅宽后重新计算面积？', buttons: ['确定', '我再想想'] });
     await answerConfirm(0);
-    expect(server.requestsTo(RECALC).map((r) => r.json)).toEqual([{ aiIds: [1, 2, 3], dayId: 42, jobWidth: 0.5 }]);
+    expect(server.requestsToOp('toTrackRecalculation').map((r) => r.json)).toEqual([{ aiIds: [1, 2, 3], dayId: 42, jobWidth: 0.5 }]);
     expect([row('measured'), row('claimed')]).toEqual(['15.00', '18.52']);
     await submit();
     expect(toasts()).toEqual(['请输入大于0.5米的幅宽']);
@@ -161,7 +158,7 @@ describe('the width', () => {
     await tapRow('width');
     await answerPrompt('3');
     await answerConfirm(1);
-    expect(server.requestsTo(RECALC)).toEqual([]);
+    expect(server.requestsToOp('toTrackRecalculation')).toEqual([]);
     expect([row('width'), row('measured')]).toEqual(['3', '18.52']);
   });
 
@@ -291,7 +288,7 @@ describe('submission', () => {
   });
 
   it('sends one confirmation for a double tap, then has the day and the list reload and closes', async () => {
-    let answer: (r: RouteReply) => void = () => undefined;
+    let answer: (r: OpAnswer<'toTrackConfirmPiece'>) => void = () => undefined;
     confirmReply = () => new Promise((resolve) => (answer = resolve));
     await readyForm();
     await submit();
@@ -299,7 +296,7 @@ describe('submission', () => {
     expect(sent()).toHaveLength(1);
     answer({ code: 0 });
     await flushAll();
-    expect(server.requestsTo(DETAIL)).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistTrackFindTrackDetail', { dayid: 42 })).toHaveLength(1);
     expect(heard).toEqual([{ window: 'task_line', event: 'refreshOrderdetail' }, { window: 'taskscontent', event: 'refreshData' }]);
     expect(getWindowById(FORM)).toBeNull();
   });

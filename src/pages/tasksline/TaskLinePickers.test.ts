@@ -5,7 +5,7 @@ import type { Extras, PageRegistry } from '@/platform/types';
 import { userInfo } from '@/core';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { pullDown, pullUp } from '@/test/lists';
 
 const heard: { event: string; payload: unknown }[] = [];
@@ -24,13 +24,11 @@ const pages: PageRegistry = {
   'html/tasksline/task_line_choosedevice': () => import('./TaskLineChooseDevice.vue'),
 };
 
-const COMPANIES = '/member/v1/company/compList/';
-const MACHINISTS = '/machinist/v1/machinist/compMastList/';
-const MACHINES = '/machinist/v1/machines/simpList/';
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let reply: (body: Record<string, unknown>) => RouteReply;
+let machinistsReply: (body: Record<string, unknown>) => OpAnswer<'toMachinistCompMastList'>;
+let machinesReply: (body: Record<string, unknown>) => OpAnswer<'toMachinesList'>;
 /** While set, every reply waits for it. */
 let gate: Promise<void> | null;
 
@@ -39,16 +37,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   userInfo.setUserInfo({ machinistId: 1, compId: 1, unitCoef: 0.0015, unitName: '亩' });
   dialogs = fakeDialogs();
-  reply = () => ({ code: 0, obj: { list: [] } });
+  machinistsReply = () => ({ code: 0, obj: { list: [] } });
+  machinesReply = () => ({ code: 0, obj: { list: [] } });
   gate = null;
-  const later = async (answer: () => RouteReply): Promise<RouteReply> => {
+  const later = async <T>(answer: () => T): Promise<T> => {
     await gate;
     return answer();
   };
   server = fakeServer()
-    .on('POST', new RegExp(`^${COMPANIES}`), () => later(() => ({ code: 0, obj: [{ id: 1, name: '丰收农机' }, { id: 2, name: '绿野农机' }] })))
-    .on('POST', MACHINISTS, (req) => later(() => reply(req.json as Record<string, unknown>)))
-    .on('POST', MACHINES, (req) => later(() => reply(req.json as Record<string, unknown>)));
+    .onOp('toMachinistCompList', () => later(() => ({ code: 0, obj: [{ id: 1, name: '丰收农机' }, { id: 2, name: '绿野农机' }] })))
+    .onOp('toMachinistCompMastList', (req) => later(() => machinistsReply(req.json as Record<string, unknown>)))
+    .onOp('toMachinesList', (req) => later(() => machinesReply(req.json as Record<string, unknown>)));
 });
 
 async function openPicker(page: string, id: string, extras: Extras = {}): Promise<HTMLElement> {
@@ -69,7 +68,7 @@ async function search(picker: HTMLElement, keyword: string, key = 'Enter'): Prom
 
 const rows = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('.picker__row')];
 const texts = (root: ParentNode) => rows(root).map((r) => r.textContent?.replace(/\s+/g, ''));
-const bodies = (path: string) => server.requestsTo(path).map((r) => r.json as Record<string, unknown>);
+const bodies = (op: 'toMachinistCompMastList' | 'toMachinesList') => server.requestsToOp(op).map((r) => r.json as Record<string, unknown>);
 
 it.each([
   ['cooperative', 'html/tasksline/task_line_choosecoop', 'task_line_choosecoop', {}],
@@ -95,7 +94,7 @@ describe('cooperative picker', () => {
     await pullUp(picker);
     await search(picker, '绿野', 'a');
     await search(picker, '绿野 & 社');
-    expect(server.requestsTo(new RegExp(`^${COMPANIES}`)).map((r) => r.url.split('?')[1])).toEqual(['keyWord=', `keyWord=${encodeURIComponent('绿野 & 社')}`]);
+    expect(server.requestsToOp('toMachinistCompList').map((r) => r.sent)).toEqual([{ keyWord: '' }, { keyWord: '绿野 & 社' }]);
     expect(dialogs.waitingTexts).toEqual(['正在加载']);
   });
 
@@ -112,22 +111,22 @@ describe('machinist picker', () => {
   const machinist = (n: number) => ({ id: n, name: `机手${n}`, compName: '丰收农机', mobile: `1390000000${n}` });
 
   it('pages the cooperative\'s machinists by 20, counting empty pages too, and starts again on a search', async () => {
-    reply = (body) => ({ code: 0, obj: { list: body.pageNo === 0 ? [machinist(1), machinist(2)] : body.pageNo === 2 ? [] : [machinist(3)] } });
+    machinistsReply = (body) => ({ code: 0, obj: { list: body.pageNo === 0 ? [machinist(1), machinist(2)] : body.pageNo === 2 ? [] : [machinist(3)] } });
     const picker = await openPicker('html/tasksline/task_line_choosemachinist', 'task_line_choosemachinist', { companyid: 5 });
     expect(texts(picker)).toEqual(['机手1丰收农机13900000001', '机手2丰收农机13900000002']);
     for (let i = 0; i < 3; i += 1) await pullUp(picker);
     await search(picker, '李');
     await pullUp(picker);
-    expect(bodies(MACHINISTS).map((b) => [b.pageNo, b.keyWord])).toEqual([[0, ''], [1, ''], [2, ''], [3, ''], [0, '李'], [1, '李']]);
-    expect(bodies(MACHINISTS)[0]).toEqual({ pageSize: 20, pageNo: 0, compId: 5, keyWord: '' });
+    expect(bodies('toMachinistCompMastList').map((b) => [b.pageNo, b.keyWord])).toEqual([[0, ''], [1, ''], [2, ''], [3, ''], [0, '李'], [1, '李']]);
+    expect(bodies('toMachinistCompMastList')[0]).toEqual({ pageSize: 20, pageNo: 0, compId: 5, keyWord: '' });
     await pullDown(picker);
-    expect(bodies(MACHINISTS).at(-1)).toMatchObject({ pageNo: 0, keyWord: '李' });
+    expect(bodies('toMachinistCompMastList').at(-1)).toMatchObject({ pageNo: 0, keyWord: '李' });
   });
 
   it('sends the tapped machinist to the form and closes; a refusal is alerted', async () => {
-    reply = () => ({ code: 0, obj: { list: [machinist(2)] } });
+    machinistsReply = () => ({ code: 0, obj: { list: [machinist(2)] } });
     const picker = await openPicker('html/tasksline/task_line_choosemachinist', 'task_line_choosemachinist', { companyid: 5 });
-    reply = () => ({ code: 403, msg: '无权访问' });
+    machinistsReply = () => ({ code: 403, msg: '无权访问' });
     await pullDown(picker);
     expect(dialogs.alerts.map((a) => a.message)).toEqual(['无权访问']);
     expect(rows(picker)).toHaveLength(1);
@@ -142,27 +141,27 @@ describe('implement picker', () => {
   const machine = (id: number, jobWidth?: number) => ({ id, name: `机具${id}`, jobWidth, type: 2 });
 
   it('asks his own and the cooperative\'s implements at start, each tab paged by 10, and both again on a search', async () => {
-    reply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, 2.4)] : [machine(8, 3)] } });
+    machinesReply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, 2.4)] : [machine(8, 3)] } });
     const picker = await openPicker('html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: '' });
-    expect(bodies(MACHINES)).toEqual([
+    expect(bodies('toMachinesList')).toEqual([
       { pageNo: 0, pageSize: 10, type: 2, tabType: 'mast', keyWord: '' },
       { pageNo: 0, pageSize: 10, type: 2, tabType: 'comp', keyWord: '', companyId: '' },
     ]);
     expect(texts(picker)).toContain('机具3幅宽2.4米');
     await pullUp(picker);
     await search(picker, '播种');
-    expect(bodies(MACHINES).slice(2).map((b) => [b.tabType, b.pageNo, b.keyWord])).toEqual([['mast', 1, ''], ['mast', 0, '播种'], ['comp', 0, '播种']]);
+    expect(bodies('toMachinesList').slice(2).map((b) => [b.tabType, b.pageNo, b.keyWord])).toEqual([['mast', 1, ''], ['mast', 0, '播种'], ['comp', 0, '播种']]);
     expect(dialogs.waitingTexts).toEqual(['正在加载', '正在加载']);
   });
 
   it("asks only his own implements at start when he is in no cooperative", async () => {
     userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
     await openPicker('html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: '' });
-    expect(bodies(MACHINES).map((b) => b.tabType)).toEqual(['mast']);
+    expect(bodies('toMachinesList').map((b) => b.tabType)).toEqual(['mast']);
   });
 
   it.each([[2.4], [undefined]])('sends the tapped implement with its width %j to the form and closes', async (width) => {
-    reply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, width)] : [] } });
+    machinesReply = (body) => ({ code: 0, obj: { list: body.tabType === 'mast' ? [machine(3, width)] : [] } });
     const picker = await openPicker('html/tasksline/task_line_choosedevice', 'task_line_choosedevice', { companyid: 1 });
     rows(picker)[0].click();
     await flushAll();

@@ -7,7 +7,7 @@ import { userInfo } from '@/core';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RecordedRequest, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { screenText, tap, typeInto } from '@/test/forms';
 import { pullDown, pullUp } from '@/test/lists';
 
@@ -23,7 +23,6 @@ const pages: PageRegistry = {
   'html/tasksline/task_line': async () => ({ default: DayDetail }),
 };
 
-const LIST = '/machinist/v1/track/list/';
 
 const day = (id: number, fields: Partial<TrackDay> = {}): TrackDay => ({
   id, machLicense: `豫A·0000${id}`, machName: '东方红拖拉机', date: '2024-05-07', aiSqare: 12345, confirmSqare: 1000,
@@ -32,7 +31,7 @@ const day = (id: number, fields: Partial<TrackDay> = {}): TrackDay => ({
 
 let server: FakeServer;
 let dialogs: FakeDialogs;
-let reply: (body: Record<string, unknown>) => RouteReply | Promise<RouteReply>;
+let reply: (body: Record<string, unknown>) => OpAnswer<'toMachinistTrackList'> | Promise<OpAnswer<'toMachinistTrackList'>>;
 
 beforeEach(() => {
   opened = [];
@@ -41,7 +40,7 @@ beforeEach(() => {
   userInfo.setUserInfo({ machinistId: 1, unitCoef: 0.0015, unitName: '亩' });
   dialogs = fakeDialogs();
   reply = (body) => ({ code: 0, obj: { list: body.pageNo === 0 ? [day(Number(body.day ?? 99))] : [] } });
-  server = fakeServer().on('POST', LIST, (req) => reply(req.json as Record<string, unknown>));
+  server = fakeServer().onOp('toMachinistTrackList', (req) => reply(req.json as Record<string, unknown>));
 });
 
 async function openList(): Promise<void> {
@@ -49,7 +48,7 @@ async function openList(): Promise<void> {
   await flushAll();
 }
 
-const bodies = (from = 0) => server.requestsTo(LIST).slice(from).map((r: RecordedRequest) => r.json as Record<string, unknown>);
+const bodies = (from = 0) => server.requestsToOp('toMachinistTrackList').slice(from).map((r) => r.json as Record<string, unknown>);
 const WINDOW = 'html/tasksline/taskscontent';
 // Every tab has its wrapper; a tab's pane is drawn once it has been in view.
 const panes = () => [...document.querySelectorAll<HTMLElement>('.van-tab__panel-wrapper')];
@@ -128,7 +127,7 @@ describe('track list', () => {
   it('pages each tab on its own: an empty page leaves the counter, a pull-down starts again at page 0', async () => {
     reply = (body) => ({ code: 0, obj: { list: body.pageNo === 2 ? [] : [day(Number(body.pageNo) + 1)] } });
     await openList();
-    const start = server.requestsTo(LIST).length;
+    const start = server.requestsToOp('toMachinistTrackList').length;
     await pullUp(panes()[0]);
     await pullUp(panes()[0]);
     await pullUp(panes()[0]);
@@ -152,7 +151,7 @@ describe('track list', () => {
 
   it('drops a reply that comes after a later pull-down has answered', async () => {
     await openList();
-    const waiting: ((r: RouteReply) => void)[] = [];
+    const waiting: ((r: OpAnswer<'toMachinistTrackList'>) => void)[] = [];
     reply = () => new Promise((resolve) => waiting.push(resolve));
     await pullDown(panes()[0]);
     await pullDown(panes()[0]);
@@ -166,7 +165,7 @@ describe('track list', () => {
   it('reloads the three periods on refreshData and leaves the custom tab and its form as they are', async () => {
     await openList();
     await showTab('自定义');
-    const start = server.requestsTo(LIST).length;
+    const start = server.requestsToOp('toMachinistTrackList').length;
     fireEvent(WINDOW, 'refreshData');
     await flushAll();
     expect(bodies(start).map((b) => [b.day, b.pageNo])).toEqual([[1, 0], [7, 0], [30, 0]]);
@@ -195,7 +194,7 @@ describe('custom range', () => {
     expect(dialogs.datePicks[1]).toMatchObject({ minDate: new Date(2024, 4, 1), maxDate: new Date(2024, 4, 31) });
     expect(screenText(WINDOW)).toContain('2024年5月1日');
     await typeInto('查车牌号，查名称', '豫A');
-    const start = server.requestsTo(LIST).length;
+    const start = server.requestsToOp('toMachinistTrackList').length;
     await tap('立即查询');
     expect(bodies(start)).toEqual([{
       pageNo: 0, pageSize: 10, day: null, startDate: '2024-05-01', endDate: '2024-05-31', mastKeyWord: null, machKeyWord: '豫A', subMachKeyWord: null,
@@ -215,10 +214,10 @@ describe('custom range', () => {
     await pick('作业开始', new Date(2024, 4, 1));
     await pick('作业结束', endDate ?? new Date(2024, 5, 1));
     await pick('作业开始', startDate);
-    const start = server.requestsTo(LIST).length;
+    const start = server.requestsToOp('toMachinistTrackList').length;
     await tap('立即查询');
     expect(dialogs.toasts.map((t) => t.message)).toEqual(['查询日期间隔不得大于30天']);
     expect(panes()[3].querySelector('[data-testid="query-form"]')).not.toBeNull();
-    expect(server.requestsTo(LIST)).toHaveLength(start);
+    expect(server.requestsToOp('toMachinistTrackList')).toHaveLength(start);
   });
 });

@@ -5,7 +5,7 @@ import type { AppWindow } from '@/platform/types';
 import { titleNView } from '@/core';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { field, tap, typeInto } from '@/test/forms';
 
@@ -35,17 +35,16 @@ const registry = {
   'html/user/user_info': async () => ({ default: PersonalCentre }),
 };
 
-const CHANGE = /\/member\/v1\/user\/modifyPassword\//;
 
 afterEach(() => {
   events.length = 0;
   refilledPasswords.length = 0;
 });
 
-async function openChangePwd(reply: () => RouteReply = () => ({ code: 0, msg: '密码修改成功' })): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
+async function openChangePwd(reply: OpHandler<'toUserModifyPassword'> = () => ({ code: 0, msg: '密码修改成功' })): Promise<{ win: AppWindow; server: FakeServer; dialogs: FakeDialogs }> {
   await credentials.set('mobile', '13811112222');
   await credentials.set('password', 'old12345');
-  const server = fakeServer().on('GET', CHANGE, reply);
+  const server = fakeServer().onOp('toUserModifyPassword', reply);
   const dialogs = fakeDialogs();
   const login = await mountTestHost(registry, 'html/login');
   const home = login.open({ url: 'home', id: 'home' });
@@ -90,7 +89,7 @@ describe('password change: the request', () => {
     const { win, server } = await openChangePwd();
     await fill('old12345', 'New12345', 'New12345');
     await tap('确认修改');
-    expect(server.requestsTo(CHANGE).map((r) => r.path)).toEqual(['/member/v1/user/modifyPassword/old12345/New12345']);
+    expect(server.requestsToOp('toUserModifyPassword').map((r) => r.params)).toEqual([{ oldPassword: 'old12345', newPassword: 'New12345' }]);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(events).toEqual([]);
@@ -108,14 +107,14 @@ describe('password change: the request', () => {
     const { server } = await openChangePwd();
     await fill('a/b c', 'new12345', 'new12345');
     await tap('确认修改');
-    expect(server.requestsTo(CHANGE).map((r) => r.path)).toEqual(['/member/v1/user/modifyPassword/a%2Fb%20c/new12345']);
+    expect(server.requestsToOp('toUserModifyPassword').map((r) => r.params)).toEqual([{ oldPassword: 'a/b c', newPassword: 'new12345' }]);
   });
 
   it.each([
     ['a refusal shows its msg in an alert', () => ({ code: 1011, msg: '旧密码不正确' }), [], ['旧密码不正确']],
     ['no reply shows a centred toast', () => { throw new Error('offline'); }, ['网络异常，请稍后重试'], []],
   ])('%s; inputs, stored password and windows stay', async (_case, reply, toasts, alerts) => {
-    const { win, server, dialogs } = await openChangePwd(reply as () => RouteReply);
+    const { win, server, dialogs } = await openChangePwd(reply as OpHandler<'toUserModifyPassword'>);
     await fill('wrong123', 'new12345', 'new12345');
     await tap('确认修改');
     expect(dialogs.toasts.map((t) => t.message)).toEqual(toasts);

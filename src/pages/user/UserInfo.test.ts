@@ -5,7 +5,7 @@ import type { Extras, PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import avatarPlaceholder from '@/assets/user/avatar.svg';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import { fakeServer, type FakeServer, type RouteReply } from '@/test/http';
+import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';
 import { fakeCamera, fakeUploader, type FakeCamera, type FakeUploader } from '@/test/device';
 
 // The main window stand-in counts the refreshes it is asked for.
@@ -24,8 +24,6 @@ const pages: PageRegistry = {
   'html/user/user_info': () => import('./UserInfo.vue'),
 };
 
-const DETAIL = '/machinist/v1/machinist/detail/7';
-const UPDATE = '/machinist/v1/machinist/update/';
 
 const record = {
   id: 7,
@@ -41,7 +39,7 @@ let server: FakeServer;
 let dialogs: FakeDialogs;
 let camera: FakeCamera;
 let uploader: FakeUploader;
-let updateReply: RouteReply;
+let updateReply: OpAnswer<'toMachinistMachinistUpdate'>;
 
 beforeEach(() => {
   homeRefreshes = 0;
@@ -51,8 +49,8 @@ beforeEach(() => {
   uploader = fakeUploader();
   updateReply = { code: 0, msg: '保存成功' };
   server = fakeServer()
-    .on('GET', DETAIL, () => ({ code: 0, obj: record }))
-    .on('PUT', UPDATE, () => updateReply);
+    .onOp('toMachinistMachinistDetail', () => ({ code: 0, obj: record }), { id: 7 })
+    .onOp('toMachinistMachinistUpdate', () => updateReply);
 });
 
 const signedIn: Extras['userObj'] = { machinistId: 7, machinistName: '张师傅', mobile: '13900000000' };
@@ -88,7 +86,7 @@ function avatar(): string {
 }
 
 function updates(): unknown[] {
-  return server.requestsTo(UPDATE, 'PUT').map((r) => r.json);
+  return server.requestsToOp('toMachinistMachinistUpdate').map((r) => r.json);
 }
 
 async function pickAvatar(): Promise<void> {
@@ -120,7 +118,7 @@ describe('personal centre', () => {
 
   it('shows the record read from the server: employee name for an empty name, the date part of the birthday', async () => {
     await openCentre();
-    expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(1);
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(1);
     expect(valueOf('员工姓名')).toBe('张师傅');
     expect(valueOf('手机号')).toBe('13900000000');
     expect(valueOf('性别')).toBe('男');
@@ -143,7 +141,7 @@ describe('personal centre', () => {
     await flushAll();
 
     expect(updates()).toEqual([{ body: { headerImg: '/uploads/new.jpg', id: 7 }, header: { clientIp: 'string', clientType: 'string', serialNum: 'string' } }]);
-    expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(2);
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(2);
     expect(homeRefreshes).toBe(1);
   });
 
@@ -152,7 +150,7 @@ describe('personal centre', () => {
     await pickAvatar();
     expect(dialogs.actionSheets).toEqual([{ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册中选择' }] }]);
     expect(uploader.tasks).toHaveLength(1);
-    expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(0);
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(0);
   });
 
   it('leaves the avatar and the record alone when the upload fails', async () => {
@@ -173,7 +171,7 @@ describe('personal centre', () => {
     await openCentre();
     await chooseSex(name);
     expect(updates().map((u) => (u as { body: unknown }).body)).toEqual([body]);
-    expect(server.requestsTo(DETAIL, 'GET')).toHaveLength(2);
+    expect(server.requestsToOp('toMachinistMachinistDetail', { id: 7 })).toHaveLength(2);
     expect(homeRefreshes).toBe(0);
   });
 
@@ -186,15 +184,15 @@ describe('personal centre', () => {
   });
 
   it('starts the birthday picker at an adult\'s birthday, not at today, when none is stored', async () => {
-    server.on('GET', DETAIL, () => ({ code: 0, obj: { ...record, birthday: null } }));
+    server.onOp('toMachinistMachinistDetail', () => ({ code: 0, obj: { ...record, birthday: null } }), { id: 7 });
     await openCentre();
     expect(valueOf('生日')).toBe('选择生日');
     await chooseBirthday(new Date(1994, 0, 1));
     expect(dialogs.datePicks[0]).toMatchObject({ title: '选择生日', date: new Date(new Date().getFullYear() - 30, 0, 1) });
   });
 
-  const refused: RouteReply = { code: 400, msg: '生日格式不正确' };
-  const broken: RouteReply = { status: 502, body: 'bad gateway' };
+  const refused: OpAnswer<'toMachinistMachinistUpdate'> = { code: 400, msg: '生日格式不正确' };
+  const broken: OpAnswer<'toMachinistMachinistUpdate'> = { status: 502, body: 'bad gateway' };
   it.each([
     ['avatar', refused, async () => {
       await pickAvatar();
@@ -217,7 +215,7 @@ describe('personal centre', () => {
 
   it('still says something when a refusal carries no message', async () => {
     updateReply = { code: 500 };
-    server.on('GET', DETAIL, () => ({ code: 403 }));
+    server.onOp('toMachinistMachinistDetail', () => ({ code: 403 }), { id: 7 });
     await openCentre();
     await chooseSex('女');
 
