@@ -81,6 +81,11 @@ export default tseslint.config(
     },
   },
   {
+    // A function past twenty branches decides more than one thing: split it by what each part decides, or make its rules a table.
+    files: ['**/*.{ts,vue}'],
+    rules: { complexity: ['error', 20] },
+  },
+  {
     // Page tests define small fake pages beside the page under test.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

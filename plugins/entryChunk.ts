@@ -145,6 +145,17 @@ export function entryChunk(entry: string): Plugin {
         return result;
       };
 
+      // The names taken from an index that one of its edges passes on.
+      const passedOn = (edge: { id: string; names: string[] | '*'; exportedAs?: string[] }, taken: string[] | '*'): string[] | '*' => {
+        if (edge.names === '*') {
+          // `export * from`: the names taken that the target exports; an index passes them all on.
+          const exported = this.getModuleInfo(edge.id)?.exports ?? [];
+          return taken === '*' || exported.includes('*') ? taken : taken.filter((n) => exported.includes(n));
+        }
+        const exportedAs = edge.exportedAs ?? edge.names;
+        return taken === '*' ? edge.names : edge.names.filter((_, i) => taken.includes(exportedAs[i]));
+      };
+
       // Everything `from` needs, following through the re-exporting indexes only the names taken.
       const needs = async (from: string): Promise<Set<string>> => {
         const whole = new Set<string>();
@@ -164,16 +175,8 @@ export function entryChunk(entry: string): Plugin {
           const fresh = names === '*' ? '*' : names.filter((n) => !seen.has(n));
           if (fresh !== '*' && fresh.length === 0) continue;
           for (const edge of module.edges) {
-            if (edge.names === '*') {
-              // `export * from`: the names taken that the target exports; an index passes them all on.
-              const exported = this.getModuleInfo(edge.id)?.exports ?? [];
-              const wanted = fresh === '*' || exported.includes('*') ? fresh : fresh.filter((n) => exported.includes(n));
-              if (wanted === '*' || wanted.length > 0) queue.push({ id: edge.id, names: wanted });
-            } else {
-              const exportedAs = edge.exportedAs ?? edge.names;
-              const wanted = fresh === '*' ? edge.names : edge.names.filter((_, i) => fresh.includes(exportedAs[i]));
-              if (wanted.length > 0) queue.push({ id: edge.id, names: wanted });
-            }
+            const wanted = passedOn(edge, fresh);
+            if (wanted === '*' || wanted.length > 0) queue.push({ id: edge.id, names: wanted });
           }
           if (fresh !== '*') for (const n of fresh) seen.add(n);
         }

@@ -1,4 +1,5 @@
 // Demo data written once, when the database is new, with the reference data only a new one gets.
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
 import { addBaseReference } from './referenceData.ts';
 import { dateText, daysFrom } from './dates.ts';
@@ -46,11 +47,21 @@ function day(offset: number): string {
 
 /** Writes the demo as of `now`, the moment the data folder is made. */
 export function seedDemoData(db: DB, settings: Settings, now = new Date()): void {
-  const createdAt = now.toISOString();
   const cooperationEnd = dateText(daysFrom(now, COOPERATION_DAYS));
 
   addBaseReference(db);
+  seedCompanies(db);
+  seedPeople(db, settings, now.toISOString(), cooperationEnd);
+  seedMachines(db, settings);
+  seedJobs(db, now);
+  seedTrackDays(db, now);
+  seedMessages(db);
+  seedCooperativeDesk(db, settings, cooperationEnd);
+  seedOlderDetailMessages(db, { working: jobOfLine(lineStatus.working, 0), accepted: jobOfLine(lineStatus.checked, 1) });
+}
 
+/** The two cooperatives, their staff and their lands. */
+function seedCompanies(db: DB): void {
   const company = db.prepare(`INSERT INTO companies (id, name, abbr, province, city, area, address, legal_name, mobile, unify_code,
     simple_desc, main_business, business_scale, status, unit_coef, unit_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${companyStatus.uncertified}, 0.0015, '亩')`);
   company.run(demoIds.company, '中牟县丰收农机专业合作社', '丰收农机', '410000', '410100', '410122', '白沙镇农机路8号', '王丰收', '13700000001',
@@ -65,10 +76,13 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
   employee.run(4, demoIds.otherCompany, '赵绿野', '13700000002');
 
   const land = db.prepare('INSERT INTO lands (id, company_id, name, sqare, address, lat, lot, contact_first_mobile) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  land.run(1, demoIds.company, '白沙镇东地块', 66667, '白沙镇东村', 34.7201, 113.9503, '13600000001');
-  land.run(2, demoIds.company, '白沙镇北地块', 40000, '白沙镇北村', 34.7312, 113.9421, '13600000002');
-  land.run(3, demoIds.company, '城关镇南地块', 100000, '城关镇南村', 34.7185, 113.9760, '13600000003');
+  land.run(1, demoIds.company, '白沙镇东地块', landSqares[0], '白沙镇东村', 34.7201, 113.9503, '13600000001');
+  land.run(2, demoIds.company, '白沙镇北地块', landSqares[1], '白沙镇北村', 34.7312, 113.9421, '13600000002');
+  land.run(3, demoIds.company, '城关镇南地块', landSqares[2], '城关镇南村', 34.7185, 113.9760, '13600000003');
+}
 
+/** The demo machinist and the other one: their accounts, records and memberships. */
+function seedPeople(db: DB, settings: Settings, createdAt: string, cooperationEnd: string): void {
   const user = db.prepare('INSERT INTO users (id, mobile, password_hash, password_salt, current_company_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const demoHash = hashPasswordNow(settings.DEMO_PASSWORD);
   user.run(demoIds.demoUser, settings.DEMO_MOBILE, demoHash.hash, demoHash.salt, demoIds.company, createdAt);
@@ -86,7 +100,10 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
   trade.run(demoIds.demoMachinist, demoIds.company, tradeKinds.accepted, '2024-01-01', cooperationEnd, '');
   trade.run(demoIds.demoMachinist, demoIds.otherCompany, tradeKinds.accepted, '2024-02-01', cooperationEnd, '');
   trade.run(demoIds.otherMachinist, demoIds.company, tradeKinds.accepted, '2024-03-01', cooperationEnd, '');
+}
 
+/** The machinists' machines and implements, and the cooperatives' own. */
+function seedMachines(db: DB, settings: Settings): void {
   const machine = db.prepare(`INSERT INTO machines (id, owner_machinist_id, company_id, type, type_id, type_name, brand, model, name, license_num,
     job_width, job_line_num, job_type, power, max_speed, engine_num, frame_num, purchase_amt, purchase_date, senor_sn, owner_name, owner_mobile)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -107,7 +124,19 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
     12, 0, '4', null, null, '', '', 42000, '2024-03-02', null, '中牟县丰收农机专业合作社', '13700000001');
   machine.run(8, null, demoIds.otherCompany, 1, '102', '自走式谷物联合收割机', '久保田', 'PRO988Q', '久保田PRO988Q收割机', '豫R·56789',
     2.6, 0, '5', 98, 18, 'EN20240008', 'FR20240008', 298000, '2022-06-01', null, '南召县绿野农机合作社', '13700000002');
+}
 
+/** The sizes of the three lands, in the server's unit. */
+const landSqares = [66667, 40000, 100000];
+
+/** The job of the demo machinist's line in that status: the first (0) or second (1) of the two. */
+const jobOfLine = (status: number, copy: number) => 2 + (status - lineStatus.waiting) * 2 + copy;
+
+const formCode = (jobId: number) => `ZY2024${String(jobId).padStart(4, '0')}`;
+
+
+/** A draft with no lines, then two jobs per line status with one demo line each; then each job's totals. */
+function seedJobs(db: DB, now: Date): void {
   const job = db.prepare(`INSERT INTO jobs (id, company_id, form_code, status, job_type, crop, order_type, form_resource, responser_id, responser_name,
     responser_mobile, expect_start_date, expect_end_date, track_start_date, track_end_date, sns)
     VALUES (?, ?, ?, ?, ?, ?, '1', '1', 2, '刘调度', '13700000003', ?, ?, ?, ?, ?)`);
@@ -116,44 +145,58 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
     retill_sqare, miss_sqare, confirm_sqare, status, start_date, end_date, work_star, quality_star, comment_content)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  let jobId = 0;
-  // A draft with no lines, then two jobs per line status with one demo line each.
-  jobId += 1;
-  job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, headerStatus.draft, '1', '1', day(40), day(42), null, null, '');
-  jobLand.run(jobId, 1);
+  job.run(1, demoIds.company, formCode(1), headerStatus.draft, '1', '1', day(40), day(42), null, null, '');
+  jobLand.run(1, 1);
   for (const status of Object.values(lineStatus).filter((value) => value !== lineStatus.draft)) {
-    for (let copy = 0; copy < 2; copy += 1) {
-      jobId += 1;
-      const started = status >= lineStatus.working;
-      const finished = status >= lineStatus.toCheck;
+    for (const copy of [0, 1]) {
+      const jobId = jobOfLine(status, copy);
       const landId = 1 + (jobId % 3);
-      const landSqare = [66667, 40000, 100000][landId - 1];
-      const worked = finished ? landSqare * 0.98 : started ? landSqare * 0.4 : 0;
-      const jobType = copy === 0 ? '1' : '3';
-      const useSn = copy === 0;
-      job.run(jobId, demoIds.company, `ZY2024${String(jobId).padStart(4, '0')}`, headerStatusOfLine[status], jobType, copy === 0 ? '1' : '2',
-        status <= lineStatus.notStarted ? fromToday(now, jobId, '08:00:00') : day(jobId),
-        status <= lineStatus.notStarted ? fromToday(now, jobId + 3, '18:00:00') : day(jobId + 3),
-        started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null, useSn ? '860000000000001' : '');
+      seedJobHeader(job, now, jobId, status, copy === 0);
       jobLand.run(jobId, landId);
-      line.run(jobId, demoIds.demoMachinist, useSn ? 1 : 2, useSn ? 3 : 4, useSn ? 2.4 : 2.0, useSn ? 4 : 0, worked, finished ? 800 : 0,
-        finished ? 533 : 0, status === lineStatus.checked ? worked : 0, status,
-        started ? `${day(jobId)} 00:00:00` : null, finished ? `${day(jobId + 2)} 23:59:59` : null,
-        status === lineStatus.checked ? 4 : null, status === lineStatus.checked ? 3 : null, status === lineStatus.checked ? '作业质量好，按时完成' : null);
+      seedDemoLine(line, jobId, status, copy === 0, landSqares[landId - 1]);
       if (copy === 0 && status === lineStatus.working) {
-        line.run(jobId, demoIds.otherMachinist, 5, null, 2.5, 0, landSqare * 0.3, 0, 0, 0, lineStatus.working, `${day(jobId)} 00:00:00`, null, null, null, null);
+        line.run(jobId, demoIds.otherMachinist, 5, null, 2.5, 0, landSqares[landId - 1] * 0.3, 0, 0, 0, lineStatus.working, `${day(jobId)} 00:00:00`, null, null, null, null);
       }
     }
   }
+  seedJobTotals(db);
+}
 
-  // A job's totals are what its lands hold and what its lines worked, as the area calculations answer them.
+/** A job whose demo line is in `status`: planned ahead while it is not started, tracked once its line works; the first of two uses the terminal. */
+function seedJobHeader(job: Statement, now: Date, jobId: number, status: number, first: boolean): void {
+  const started = status >= lineStatus.working;
+  const finished = status >= lineStatus.toCheck;
+  const ahead = status <= lineStatus.notStarted;
+  job.run(jobId, demoIds.company, formCode(jobId), headerStatusOfLine[status], first ? '1' : '3', first ? '1' : '2',
+    ahead ? fromToday(now, jobId, '08:00:00') : day(jobId), ahead ? fromToday(now, jobId + 3, '18:00:00') : day(jobId + 3),
+    started ? `${day(jobId)} 08:00:00` : null, finished ? `${day(jobId + 2)} 18:00:00` : null, first ? '860000000000001' : '');
+}
+
+/** The demo machinist's line on a job, worked as far as its status goes and evaluated once accepted. */
+function seedDemoLine(line: Statement, jobId: number, status: number, first: boolean, landSqare: number): void {
+  const started = status >= lineStatus.working;
+  const finished = status >= lineStatus.toCheck;
+  const accepted = status === lineStatus.checked;
+  const worked = finished ? landSqare * 0.98 : started ? landSqare * 0.4 : 0;
+  const [machineId, implementId, jobWidth, rowCount] = first ? [1, 3, 2.4, 4] : [2, 4, 2.0, 0];
+  line.run(jobId, demoIds.demoMachinist, machineId, implementId, jobWidth, rowCount, worked, finished ? 800 : 0,
+    finished ? 533 : 0, accepted ? worked : 0, status,
+    started ? `${day(jobId)} 00:00:00` : null, finished ? `${day(jobId + 2)} 23:59:59` : null,
+    accepted ? 4 : null, accepted ? 3 : null, accepted ? '作业质量好，按时完成' : null);
+}
+
+/** A job's totals are what its lands hold and what its lines worked, as the area calculations answer them. */
+function seedJobTotals(db: DB): void {
   const workedLines = `job_id = jobs.id AND status IN (${workedLineStatuses.join(', ')})`;
   db.prepare(`UPDATE jobs SET
     total_land_sqare = (SELECT COALESCE(SUM(d.sqare), 0) FROM job_lands jl JOIN lands d ON d.id = jl.land_id WHERE jl.job_id = jobs.id),
     total_job_sqare = (SELECT COALESCE(SUM(job_sqare), 0) FROM job_lines WHERE ${workedLines}),
     total_retill_sqare = (SELECT COALESCE(SUM(retill_sqare), 0) FROM job_lines WHERE ${workedLines}),
     total_miss_sqare = (SELECT COALESCE(SUM(miss_sqare), 0) FROM job_lines WHERE ${workedLines})`).run();
+}
 
+/** Days of the machines' tracks, and the demo terminals' tracks and reports. */
+function seedTrackDays(db: DB, now: Date): void {
   const track = db.prepare(`INSERT INTO track_days (machine_id, machinist_id, day, is_lock, work_sqare, work_length, travel_length, start_time, end_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   for (let i = 0; i < 4; i += 1) {
@@ -163,11 +206,12 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
   track.run(5, demoIds.otherMachinist, day(21), 0, 15000, 6000, 1800, `${day(21)} 08:00:00`, `${day(21)} 17:00:00`);
   seedDemoTracksIfSeeded(db, now);
   reportDemoTerminals(db, now);
+}
 
-  // Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist.
+/** Kinds: 0 system, 1 reminder, 2 to-do; to-do messages and reminders lead to a job of their machinist. */
+function seedMessages(db: DB): void {
   const message = db.prepare(`INSERT INTO messages (user_id, type, title, content, is_read, created_at, status, turn_url, ref_id)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const jobOfLine = (status: number, copy: number) => 2 + (status - lineStatus.waiting) * 2 + copy;
   message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条耕地作业，请尽快确认。', 0, `${day(30)} 09:00:00`, lineStatus.waiting, '../order_detail', jobOfLine(lineStatus.waiting, 0));
   message.run(demoIds.demoUser, 2, '新的作业待接受', '丰收农机给您派了一条播种作业，请尽快确认。', 0, `${day(30)} 09:10:00`, lineStatus.waiting, '../order_detail', jobOfLine(lineStatus.waiting, 1));
   message.run(demoIds.demoUser, 1, '作业即将开始', '您有一条耕地作业将于近日开始，请提前检修农机。', 0, `${day(31)} 17:30:00`, lineStatus.notStarted, '../order_detail', jobOfLine(lineStatus.notStarted, 0));
@@ -175,9 +219,6 @@ export function seedDemoData(db: DB, settings: Settings, now = new Date()): void
   message.run(demoIds.demoUser, 0, '系统升级通知', '平台将于本周日凌晨进行维护升级，届时暂停服务两小时。', 1, `${day(25)} 12:00:00`, null, null, null);
   message.run(demoIds.demoUser, 0, '新版本发布', '尊敬的用户，为了给您带来更好的体验，app新版本已发布，您可以体验新功能。', 1, `${day(20)} 10:00:00`, null, null, null);
   message.run(demoIds.otherUser, 2, '新的作业待接受', '丰收农机给您派了一条旋耕作业。', 0, `${day(30)} 09:05:00`, null, null, null);
-
-  seedCooperativeDesk(db, settings, cooperationEnd);
-  seedOlderDetailMessages(db, { working: jobOfLine(lineStatus.working, 0), accepted: jobOfLine(lineStatus.checked, 1) });
 }
 
 /** Older messages, already read, that lead to the two older forms of the job detail. */

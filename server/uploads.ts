@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { hostedPaths } from '../src/contract/index.ts';
 import { refusals } from './envelope.ts';
 import type { AppContext } from './context.ts';
+import type { Files } from './repo/files.ts';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
@@ -16,6 +17,47 @@ export const uploadUrlPrefix = `${hostedPaths.uploads}/`;
 export function uploadNameOf(value: string): string | null {
   const name = value.startsWith(uploadUrlPrefix) ? value.slice(uploadUrlPrefix.length) : '';
   return storedName.test(name) ? name : null;
+}
+
+/** Who puts photos on a record: the user, and the photos the record holds already. */
+export interface PhotoOwner {
+  files: Files;
+  userId: number;
+  held?: readonly string[];
+}
+
+/** Whether the user may put the photo on the record: it holds the photo already, or he uploaded it himself. */
+export function mayUsePhoto(owner: PhotoOwner, imageUrl: string): boolean {
+  if (owner.held?.includes(imageUrl)) return true;
+  const name = uploadNameOf(imageUrl);
+  return name !== null && owner.files.isOwnedBy(name, owner.userId);
+}
+
+/** A photo of a request that its record does not take, with the refusal that says why. */
+export interface RefusedPhoto {
+  refused: string;
+}
+
+function isRefusedPhoto(value: unknown): value is RefusedPhoto {
+  return typeof value === 'object' && value !== null && 'refused' in value;
+}
+
+/**
+ * The photos a record takes from a request, in their order, or the first refusal. `take` turns each entry into
+ * what is stored, asking `mayUse` whether the user may put that photo on the record (see `mayUsePhoto`).
+ */
+export function acceptPhotos<E extends { imageUrl: string }, P>(
+  entries: readonly E[],
+  owner: PhotoOwner,
+  take: (entry: E, mayUse: () => boolean) => P | RefusedPhoto,
+): { photos: P[] } | RefusedPhoto {
+  const photos: P[] = [];
+  for (const entry of entries) {
+    const taken = take(entry, () => mayUsePhoto(owner, entry.imageUrl));
+    if (isRefusedPhoto(taken)) return taken;
+    photos.push(taken);
+  }
+  return { photos };
 }
 
 /** GET /uploads/<name>: stored files, with their image type and no sniffing. */

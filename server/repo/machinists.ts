@@ -51,18 +51,30 @@ export function createMachinists(db: DB) {
     return id ? areaName.get(id)?.text ?? '' : '';
   }
 
-  function loginObjFor(userId: number | null, machinist: MachinistRow | undefined): UserInfoLoginObj {
+  /** The user's sign-in number and his current cooperative, whose unit areas are shown in. */
+  function accountPart(userId: number | null) {
     const user = userId === null ? undefined : userRow.get(userId);
     const comp = user?.current_company_id ? company.get(user.current_company_id) : undefined;
     return {
-      machinistId: machinist?.id ?? null,
       compId: comp?.id ?? null,
       compName: comp?.name ?? '',
-      machinistName: machinist?.name ?? '',
-      machinistMobile: machinist?.mobile ?? '',
       employeeMobile: user?.mobile ?? '',
       unitCoef: comp?.unit_coef ?? defaultUnit.unitCoef,
       unitName: comp?.unit_name ?? defaultUnit.unitName,
+    };
+  }
+
+  function loginObjFor(userId: number | null, machinist: MachinistRow | undefined): UserInfoLoginObj {
+    const account = accountPart(userId);
+    return {
+      machinistId: machinist?.id ?? null,
+      compId: account.compId,
+      compName: account.compName,
+      machinistName: machinist?.name ?? '',
+      machinistMobile: machinist?.mobile ?? '',
+      employeeMobile: account.employeeMobile,
+      unitCoef: account.unitCoef,
+      unitName: account.unitName,
       id: machinist?.id ?? null,
     };
   }

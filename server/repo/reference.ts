@@ -8,6 +8,11 @@ export function createReference(db: DB) {
 
   return {
     dictionary: (name: string): DictEntry[] => entries.all(name),
+    /** Whether each of the keys is one of the dictionary's. */
+    knows(name: string, keys: readonly string[]): boolean {
+      const known = new Set(entries.all(name).map((entry) => String(entry.dicKey)));
+      return keys.every((key) => known.has(key));
+    },
     /** Every dictionary, one element per dictionary: `[{ "作业类型": [...] }, ...]`. */
     allDictionaries: (): Record<string, DictEntry[]>[] => dictionaryNames.map((name) => ({ [name]: entries.all(name) })),
     areaChildren: (parentId: string) => children.all(parentId),

@@ -2,5 +2,6 @@
 // as types only, what each operation sends (the server imports the schemas from requests.ts).
 export * from './records';
 export * from './rules';
+export * from './fields';
 export * from './operations';
 export type * from './requests';

@@ -4,6 +4,7 @@
 // schemas stay out of its bundle.
 import { Type, type Static, type TSchema } from 'typebox';
 import { headerStatus, lineChanges, lineStatus, machinistStatus, membershipFilter, rosterSorts, type LineChange } from './rules';
+import { companyFields, jobHeaderFields, jobLineFields, machineFields, machinistFields, type FieldRule } from './fields';
 import type { Id } from './records';
 
 export interface Input {
@@ -33,6 +34,13 @@ const byId = { params: Type.Object({ id: idParam }) };
  */
 const sentAs = <T>(schema: TSchema) => Type.Unsafe<T>(schema);
 
+/** A schema for each of the fields, by their names. */
+const eachField = <const K extends string, S extends TSchema>(fields: readonly K[], schemaOf: (field: K) => S) =>
+  Object.fromEntries(fields.map((field) => [field, schemaOf(field)])) as Record<K, S>;
+
+/** The fields of a table, in its order. */
+const fieldsIn = <T extends object>(table: T) => Object.keys(table) as (keyof T & string)[];
+
 // ---------------------------------------------------------------- member: sign-in
 
 const mobileParam = Type.Object({ mobile: Type.String({ title: '手机号码' }) });
@@ -48,18 +56,14 @@ const signIn = { body: Type.Object({ mobile: Type.Optional(Type.String({ title: 
 
 // ---------------------------------------------------------------- member: cooperatives
 
-const companyText = (max: number, title: string) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { title }));
+const companyText = (field: FieldRule & { maxLength: number }) =>
+  Type.Optional(Type.Union([Type.String({ maxLength: field.maxLength }), Type.Null()], { title: field.label }));
+const companyTexts = <const K extends keyof typeof companyFields>(fields: readonly K[]) => eachField(fields, (field) => companyText(companyFields[field]));
 
-const registration = {
-  name: companyText(60, '农机社名称'), abbr: companyText(30, '农机社简称'),
-  province: companyText(20, '所在区域'), city: companyText(20, '所在区域'), area: companyText(20, '所在区域'),
-  address: companyText(100, '详细地址'), legalName: companyText(30, '法人/联系人'), mobile: companyText(20, '联系电话'),
-  unifyCode: companyText(18, '统一社会信用代码'), busiLicenseImage: companyText(200, '营业执照'),
-};
+const registration = companyTexts(['name', 'abbr', 'province', 'city', 'area', 'address', 'legalName', 'mobile', 'unifyCode', 'busiLicenseImage']);
 
 const completion = {
-  simpleDesc: companyText(100, '合作社简介'), mainBusiness: companyText(100, '业务范围'), phoneNumber: companyText(20, '联系我们'),
-  businessScale: companyText(60, '经营规模'), logoUrl: companyText(200, 'LOGO'),
+  ...companyTexts(['simpleDesc', 'mainBusiness', 'phoneNumber', 'businessScale', 'logoUrl']),
   // No null alternative: the validator's array coercion would turn a one-photo list into its photo.
   imgList: Type.Optional(Type.Array(Type.Object({ imageUrl: Type.String({ maxLength: 200 }) }), { maxItems: 5, title: '照片资料' })),
 };
@@ -79,9 +83,7 @@ const plainKeyWord = Type.Object({ keyWord: Type.Optional(Type.String({ maxLengt
 const editableText = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
 
 /** The fields of his record a machinist changes himself, in the order they are checked. */
-export const editableMachinistFields = [
-  'name', 'idCard', 'mobile', 'sex', 'birthday', 'province', 'city', 'area', 'village', 'address', 'skilledJob', 'isHaveMach', 'introduct', 'headerImg',
-] as const;
+export const editableMachinistFields = fieldsIn(machinistFields);
 export type EditableMachinistField = (typeof editableMachinistFields)[number];
 
 /** The levels of a machinist's region, each the child of the one before. */
@@ -93,8 +95,7 @@ export const savedMachinistFields = [
 ] as const;
 export type SavedMachinistField = (typeof savedMachinistFields)[number];
 
-const fieldsOf = <const K extends string>(fields: readonly K[]) =>
-  Object.fromEntries(fields.map((field) => [field, editableText])) as Record<K, typeof editableText>;
+const fieldsOf = <const K extends string>(fields: readonly K[]) => eachField(fields, () => editableText);
 
 /** The self-update: the record's id and any of the fields he may change, as text (or null to clear). */
 const machinistUpdate = Type.Object({
@@ -125,22 +126,7 @@ const machinePhoto = Type.Object({
 
 /** The record as a form sends it: texts as typed, numbers as text or number; other members are ignored. */
 const machineRecord = Type.Object({
-  id: machineValue('农机编号'),
-  type: machineValue('农机类型'),
-  typeId: machineValue('类别'),
-  brand: machineValue('品牌'),
-  model: machineValue('型号'),
-  name: machineValue('名称'),
-  licenseNum: machineValue('车牌号'),
-  jobWidth: machineValue('作业幅宽'),
-  jobLineNum: machineValue('作业行数'),
-  jobType: machineValue('作业类型'),
-  power: machineValue('作业功率'),
-  maxSpeed: machineValue('作业车速'),
-  engineNum: machineValue('发动机号'),
-  frameNum: machineValue('车架号'),
-  purchaseAmt: machineValue('购入价格'),
-  purchaseDate: machineValue('购入日期'),
+  ...eachField(fieldsIn(machineFields), (field) => machineValue(machineFields[field].label)),
   imageList: Type.Optional(Type.Union([Type.Array(machinePhoto, { maxItems: 20, title: '照片' }), Type.Null()])),
 });
 
@@ -239,22 +225,16 @@ const rosterRecord = Type.Object({
 
 const headerText = (title: string) => Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title }));
 
+type HeaderField = Exclude<keyof typeof jobHeaderFields, 'jobId'>;
+
 const jobHeader = Type.Object({
-  jobId: Type.Union([Type.String(), Type.Number()], { title: '订单编号' }),
-  expectStartDate: headerText('作业开始'),
-  expectEndDate: headerText('作业结束'),
-  jobType: headerText('作业类型'),
-  formResource: headerText('订单来源'),
-  orderType: headerText('订单类型'),
-  responserId: headerText('跟单/负责人'),
-  responserName: headerText('跟单/负责人'),
-  responserMobile: headerText('联系电话'),
-  jobInstruction: headerText('订单说明'),
+  jobId: Type.Union([Type.String(), Type.Number()], { title: jobHeaderFields.jobId.label }),
+  ...eachField(fieldsIn(jobHeaderFields).filter((field) => field !== 'jobId') as HeaderField[], (field) => headerText(jobHeaderFields[field].label)),
 });
 
 const setupId = (title: string) => Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title }));
 
-const jobLine = Type.Object({ machinistId: setupId('农机手'), machineId: setupId('农机'), subMachineId: setupId('机具') });
+const jobLine = Type.Object(eachField(fieldsIn(jobLineFields), (field) => setupId(jobLineFields[field].label)));
 
 // ---------------------------------------------------------------- gis
 

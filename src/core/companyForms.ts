@@ -1,7 +1,7 @@
 // The cooperative registration and completion: the checks and the hand-over between
 // them under the local key `PARAMS`.
 import { storage } from '@/platform';
-import { companyStatusNames, isStatus, type CompanyRegistration, type Id } from '@/contract';
+import { companyFields, companyStatusNames, isStatus, type CompanyRegistration, type Id } from '@/contract';
 
 const PARAMS_KEY = 'PARAMS';
 
@@ -26,12 +26,11 @@ export const registeredCompany = {
 
 /** The first missing field of a registration, as its alert says it; the empty text when none is. */
 export function registrationProblem(form: { name: string; abbr: string; regionText: string; legalName: string; mobile: string }): string {
-  if (form.name.trim() === '') return '请填写农机社名称';
-  if (form.abbr.trim() === '') return '请填写农机社简称';
-  if (form.regionText === '') return '请选择所在区域';
-  if (form.legalName.trim() === '') return '请填写联系人';
-  if (form.mobile.trim() === '') return '请填写联系电话';
-  return '';
+  const entries = [
+    ['name', form.name.trim()], ['abbr', form.abbr.trim()], ['province', form.regionText], ['legalName', form.legalName.trim()], ['mobile', form.mobile.trim()],
+  ] as const;
+  const missing = entries.find(([, value]) => value === '');
+  return missing ? companyFields[missing[0]].required : '';
 }
 
 /** Certification state names of the cooperative lists; other values have none. */

@@ -2,7 +2,7 @@
 // job-type sheets, the numeric checks and the purchase-date picker.
 import { reactive } from 'vue';
 import { alert, closeWaiting, pickDate, showWaiting } from '@/platform';
-import { isMachineNumberText, MIN_WORK_WIDTH_M, WORK_WIDTH_MESSAGE, type DictEntry, type Id, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
+import { isMachineNumberText, machineFields, type DictEntry, type Id, type MachineNumberField, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
 import { api } from './request';
 import { alertRefusal, NO_REPLY_MESSAGE, replyOrNull } from './replies';
 import { Format } from './format';
@@ -10,25 +10,18 @@ import { jobTypeNamesInKeyOrder } from './machines';
 
 // ---------------------------------------------------------------- numbers
 
-const numericMessages = {
-  jobLineNum: '作业行数输入格式不正确，请输入数字',
-  jobWidth: '作业幅宽输入格式不正确，请输入数字',
-  maxSpeed: '作业车速输入格式不正确，请输入数字',
-  purchaseAmt: '购入价格输入格式不正确，请输入数字',
-  power: '作业功率输入格式不正确，请输入数字',
-} as const;
-
-export type NumericField = keyof typeof numericMessages;
+export type NumericField = MachineNumberField;
 
 /** The message of a field that holds text that is no number; '' when it is empty or a number. */
 export function numericProblem(field: NumericField, text: string): string {
-  return text !== '' && !isMachineNumberText(text) ? numericMessages[field] : '';
+  return text !== '' && !isMachineNumberText(text) ? `${machineFields[field].label}输入格式不正确，请输入数字` : '';
 }
 
 /** The width checks: a number, and at least the narrowest width; '' when empty or good. */
 export function widthProblem(text: string): string {
   if (text === '') return '';
-  return numericProblem('jobWidth', text) || (Number(text) < MIN_WORK_WIDTH_M ? WORK_WIDTH_MESSAGE : '');
+  const { min, minMessage } = machineFields.jobWidth.number;
+  return numericProblem('jobWidth', text) || (Number(text) < min ? minMessage : '');
 }
 
 // ---------------------------------------------------------------- category sheet

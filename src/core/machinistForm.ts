@@ -3,8 +3,8 @@
 import { reactive, ref } from 'vue';
 import { alert } from '@/platform';
 import {
-  birthdayFromIdCard, isIdCardNumber, isMaskedIdCard, isMobile, machinistStatus, sexFromIdCard,
-  type DictEntry, type ImageEntry, type MachinistRecord,
+  birthdayFromIdCard, fieldRefusal, isIdCardNumber, isMaskedIdCard, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistStatus,
+  MOBILE_FORMAT_MESSAGE, sexFromIdCard, type DictEntry, type ImageEntry, type MachinistRecord,
 } from '@/contract';
 import { api } from './request';
 import { refusalText, replyOrNull } from './replies';
@@ -120,21 +120,27 @@ export interface MachinistRecordCheck {
   needsPhoto: boolean;
 }
 
+const f = machinistFields;
+
 /** Certification step 1. */
-export const certificationCheck: MachinistRecordCheck = { idCard: 'strict', wrongIdCard: '请正确填写身份证号', wrongMobile: '请正确填写联系电话', needsPhoto: false };
+export const certificationCheck: MachinistRecordCheck = {
+  idCard: 'strict', wrongIdCard: fieldRefusal.fillInCorrectly(f.idCard), wrongMobile: fieldRefusal.fillInCorrectly(f.mobile), needsPhoto: false,
+};
 /** The registration of a new machinist. */
-export const registrationCheck: MachinistRecordCheck = { idCard: 'loose', wrongIdCard: '请正确填写身份证号', wrongMobile: '请正确填写联系电话', needsPhoto: true };
+export const registrationCheck: MachinistRecordCheck = { ...certificationCheck, idCard: 'loose', needsPhoto: true };
 /** The roster's edit form. */
-export const rosterEditCheck: MachinistRecordCheck = { idCard: 'masked', wrongIdCard: '请输入正确的身份证号', wrongMobile: '手机号码格式不正确', needsPhoto: true };
+export const rosterEditCheck: MachinistRecordCheck = {
+  idCard: 'masked', wrongIdCard: fieldRefusal.enterCorrectly(f.idCard), wrongMobile: MOBILE_FORMAT_MESSAGE, needsPhoto: true,
+};
 
 /** The first failing check of a machinist form, in the order the forms check, or the empty text. */
 export function machinistRecordProblem(record: MachinistRecord, check: MachinistRecordCheck): string {
   const idCard = record.idCard ?? '';
-  if (idCard === '') return '请输入身份证号';
+  if (idCard === '') return f.idCard.required;
   const idCardTaken = isIdCardNumber(idCard, check.idCard === 'strict' ? 'strict' : 'loose') || (check.idCard === 'masked' && isMaskedIdCard(idCard));
   if (!idCardTaken) return check.wrongIdCard;
   if (!isMobile(record.mobile)) return check.wrongMobile;
-  if (check.needsPhoto && (record.imageList ?? []).length === 0) return '请上传身份证/驾驶证/农机合照';
+  if (check.needsPhoto && (record.imageList ?? []).length === 0) return MACHINIST_PHOTOS_REQUIRED_MESSAGE;
   return Unitils.machinistTipsUnitils(record);
 }
 

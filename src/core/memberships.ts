@@ -48,39 +48,55 @@ export interface TextPart {
   tone?: 'red' | 'green';
 }
 
-/** The text lines of a card under its name. */
-export function membershipLines(entry: TradeRecord, now = new Date()): TextPart[][] {
+/** The texts a card's lines are made of. */
+interface CardTexts {
+  /** The cooperation's first and last day. */
+  period: string;
+  /** Days until the cooperation starts; 0 once it runs. */
+  day: number;
+  invited: string;
+  /** The card's first day, alone. */
+  start: string;
+  machines: string;
+  /** How many machines and implements he joins with. */
+  count: number;
+  refusal: TextPart[];
+}
+
+function cardTexts(entry: TradeRecord, now: Date): CardTexts {
   const D = (date: string | null | undefined, compare?: string | null) => getChineseDateNameWithCompareDate(date, compare, now);
-  const period = `${D(entry.startDate, entry.endDate ?? '')}~${D(entry.endDate, entry.startDate ?? '')}`;
-  const day = Number(entry.day ?? 0) || 0;
   const invited = D(entry.inviteDate);
-  const machines = `入社自有农机${entry.machNum ?? 0}台，机具${entry.subMachNum ?? 0}台`;
-  const refusal: TextPart[] = [{ text: invited }, { text: '拒绝,', tone: 'red' }, { text: entry.reason ?? '' }];
-  switch (stateOf(entry.status)) {
-    case membershipStatus.none:
-      return [];
-    case membershipStatus.invited:
-      return [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]];
-    case membershipStatus.accepted: {
-      const count = (Number(entry.machNum ?? 0) || 0) + (Number(entry.subMachNum ?? 0) || 0);
-      return [
-        [{ text: `${period}带机入社` }, day !== 0 ? { text: `${day}天后生效`, tone: 'red' } : { text: '合作中', tone: 'green' }],
-        [{ text: `${D(entry.startDate)}开始，入社自有农机具${count}台套` }],
-      ];
-    }
-    case membershipStatus.applied:
-      return [[{ text: `${invited}带机入社申请` }], [{ text: machines }]];
-    case membershipStatus.applicationExpired:
-      return [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]];
-    case membershipStatus.invitationExpired:
-      return [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]];
-    case membershipStatus.declined:
-      return [[{ text: `${invited}邀请入社` }], refusal];
-    case membershipStatus.refused:
-      return [[{ text: `${invited}带机入社申请` }], refusal];
-    case membershipStatus.ended:
-      return [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]];
-    default:
-      return [[{ text: period }]];
-  }
+  return {
+    period: `${D(entry.startDate, entry.endDate ?? '')}~${D(entry.endDate, entry.startDate ?? '')}`,
+    day: Number(entry.day ?? 0) || 0,
+    invited,
+    start: D(entry.startDate),
+    machines: `入社自有农机${entry.machNum ?? 0}台，机具${entry.subMachNum ?? 0}台`,
+    count: (Number(entry.machNum ?? 0) || 0) + (Number(entry.subMachNum ?? 0) || 0),
+    refusal: [{ text: invited }, { text: '拒绝,', tone: 'red' }, { text: entry.reason ?? '' }],
+  };
+}
+
+/** The lines of each state. */
+const stateLines: Record<number, (texts: CardTexts) => TextPart[][]> = {
+  [membershipStatus.none]: () => [],
+  [membershipStatus.invited]: ({ invited, period, day }) => [[{ text: `${invited}邀请入社` }], [{ text: period }, ...(day !== 0 ? [{ text: `${day}天后开始`, tone: 'red' as const }] : [])]],
+  [membershipStatus.accepted]: ({ period, day, start, count }) => [
+    [{ text: `${period}带机入社` }, day !== 0 ? { text: `${day}天后生效`, tone: 'red' } : { text: '合作中', tone: 'green' }],
+    [{ text: `${start}开始，入社自有农机具${count}台套` }],
+  ],
+  [membershipStatus.applied]: ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }], [{ text: machines }]],
+  [membershipStatus.applicationExpired]: ({ invited, machines }) => [[{ text: `${invited}带机入社申请` }, { text: ',已过期', tone: 'red' }], [{ text: machines }]],
+  [membershipStatus.invitationExpired]: ({ invited, period }) => [[{ text: `${invited}邀请入社,` }, { text: '邀请已过期', tone: 'red' }], [{ text: period }]],
+  [membershipStatus.declined]: ({ invited, refusal }) => [[{ text: `${invited}邀请入社` }], refusal],
+  [membershipStatus.refused]: ({ invited, refusal }) => [[{ text: `${invited}带机入社申请` }], refusal],
+  [membershipStatus.ended]: ({ period }) => [[{ text: `${period}，带机入社，` }, { text: '合作已结束', tone: 'red' }]],
+};
+
+/** The text lines of a card under its name; a state it does not know shows the period alone. */
+export function membershipLines(entry: TradeRecord, now = new Date()): TextPart[][] {
+  const texts = cardTexts(entry, now);
+  const state = stateOf(entry.status);
+  const lines = state === null ? undefined : stateLines[state];
+  return lines ? lines(texts) : [[{ text: texts.period }]];
 }

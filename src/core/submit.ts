@@ -56,21 +56,35 @@ export async function submit<T>(send: () => Promise<ReplyEnvelope<T>>, options: 
   const { busy, win } = options;
   if (busy?.value || win?.closed) return null;
   if (busy) busy.value = true;
-  const release = options.waiting === undefined ? null : holdWaiting(options.waiting);
-  let reply: ReplyEnvelope<T> | null;
-  try {
-    reply = await send();
-  } catch {
-    reply = null;
-  } finally {
-    release?.();
-  }
-  const accepted = reply !== null && reply.code === 0 && (!options.needsObj || (reply.obj !== null && reply.obj !== undefined));
+  const reply = await sendWaiting(send, options.waiting);
+  const accepted = isAccepted(reply, options.needsObj === true);
   if (busy && !(accepted && options.keepBusy)) busy.value = false;
   if (win?.closed || options.current?.() === false) return null;
   if (accepted) return reply;
+  await answerRefusal(reply, options);
+  return null;
+}
+
+/** The reply of one send under the waiting indicator, if given; null when the request failed, timed out or got an unreadable reply. */
+async function sendWaiting<T>(send: () => Promise<ReplyEnvelope<T>>, waiting: string | undefined): Promise<ReplyEnvelope<T> | null> {
+  const release = waiting === undefined ? null : holdWaiting(waiting);
+  try {
+    return await send();
+  } catch {
+    return null;
+  } finally {
+    release?.();
+  }
+}
+
+/** An accepted reply: `code` 0, with an `obj` where the page needs one. */
+function isAccepted(reply: ReplyEnvelope<unknown> | null, needsObj: boolean): boolean {
+  return reply !== null && reply.code === 0 && (!needsObj || (reply.obj !== null && reply.obj !== undefined));
+}
+
+/** The refusal rule: a code the page answers itself goes to its handler; any other refusal, and no reply, shows as the options say. */
+async function answerRefusal(reply: ReplyEnvelope<unknown> | null, options: SubmitOptions): Promise<void> {
   const own = reply === null ? undefined : options.handle?.[reply.code];
   if (reply !== null && own) await own(reply);
   else await show(reply === null ? (options.noReply ?? 'toast') : (options.refused ?? 'alert'), reply, options.lead);
-  return null;
 }

@@ -1,29 +1,15 @@
 // Constants and required-field checkers shared by the forms.
 import { storage } from '@/platform';
-import { statusChangeCodes, type EnvelopeHeader } from '@/contract';
+import { machineFields, machinistFields, requiredMessages, statusChangeCodes, type EnvelopeHeader } from '@/contract';
 
 type FieldMessages = readonly (readonly [field: string, message: string])[];
 
-const stringMap: FieldMessages = [
-  ['brand', '请选择品牌'],
-  ['model', '请输入型号'],
-  ['typeId', '请选择类型'],
-];
+// The registration form calls the category "类型", as its sheet does.
+const stringMap: FieldMessages = requiredMessages(machineFields).map(([field, message]) => [field, field === 'typeId' ? '请选择类型' : message]);
 
-const machinistMap: FieldMessages = [
-  ['name', '请输入姓名'],
-  ['idCard', '请输入身份证号'],
-  ['mobile', '请输入联系电话'],
-  ['province', '请选择所在省市区县'],
-  ['address', '请输入详细地址'],
-  ['skilledJob', '请选择作业类型'],
-];
+const machinistMap: FieldMessages = requiredMessages(machinistFields);
 
-const machinistObjMap: FieldMessages = [
-  ['typeId', '请选择类别'],
-  ['brand', '请选择品牌'],
-  ['model', '请输入型号'],
-];
+const machinistObjMap: FieldMessages = requiredMessages(machineFields);
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;

@@ -1,12 +1,16 @@
 // Company service, the cooperative's jobs: list, header, status changes, close, delete, reminders;
 // and what the map frame reads of a job and its lands, for machinists on that job and the cooperative's staff.
-import { headerChanges, headerStatus, isMobile, jobReminders, openHeaderStatuses, type HeaderChange } from '../../../src/contract/index.ts';
+import {
+  fieldRefusal, headerChanges, headerStatus, isMobile, JOB_END_BEFORE_START_MESSAGE, jobHeaderFields, jobReminders, openHeaderStatuses,
+  type DictionaryName, type FieldRule, type HeaderChange, type JobHeaderForm,
+} from '../../../src/contract/index.ts';
 import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { dateTimeText } from '../../dates.ts';
 import { messageKinds } from '../../repo/messages.ts';
+import type { JobRow, StoredHeader } from '../../repo/companyJobs.ts';
 import { staffCompany, staffJob } from './access.ts';
 
 const statusChangeTypes = Object.keys(headerChanges) as HeaderChange[];
@@ -16,10 +20,50 @@ function trimmed(value: unknown): string {
   return (asText(value) ?? '').trim();
 }
 
+const h = jobHeaderFields;
+
+/** The header's texts: as the form sends them, or as the job holds them where the form leaves a key out. */
+function headerTexts(body: JobHeaderForm, stored: StoredHeader) {
+  const value = (key: keyof JobHeaderForm, held: string | number | null): string => (body[key] !== undefined ? trimmed(body[key]) : String(held ?? ''));
+  return {
+    expectStartDate: value('expectStartDate', stored.expect_start_date),
+    expectEndDate: value('expectEndDate', stored.expect_end_date),
+    jobType: value('jobType', stored.job_type),
+    formResource: value('formResource', stored.form_resource),
+    orderType: value('orderType', stored.order_type),
+    jobInstruction: value('jobInstruction', stored.instruction),
+  };
+}
+
 export function companyJobHandlers(ctx: AppContext): Handler[] {
   const { companyJobs, reference, jobs, lands } = ctx;
 
-  const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
+  /** What is wrong with the planned days and the dictionary keys of a header, or null. */
+  function planProblem(texts: ReturnType<typeof headerTexts>): string | null {
+    if (!isDate(texts.expectStartDate)) return h.expectStartDate.required;
+    if (!isDate(texts.expectEndDate)) return h.expectEndDate.required;
+    if (texts.expectEndDate < texts.expectStartDate) return JOB_END_BEFORE_START_MESSAGE;
+    for (const field of ['jobType', 'formResource', 'orderType'] as const) {
+      const rule: FieldRule & { dictionary: DictionaryName } = h[field];
+      const value = texts[field];
+      // An optional key may be left empty; a required one is refused as not chosen, whatever it holds.
+      if ((value !== '' || rule.required !== undefined) && !reference.knows(rule.dictionary, [value])) return rule.required ?? fieldRefusal.incorrect(rule);
+    }
+    return null;
+  }
+
+  /** The responsible person, one of the job's cooperative's staff, and the number he is reached at. */
+  function chosenResponser(job: JobRow, body: JobHeaderForm, stored: StoredHeader) {
+    const chosenAnew = body.responserId !== undefined;
+    const responserId = chosenAnew ? asId(body.responserId) : stored.responser_id;
+    const responser = responserId === null ? undefined : ctx.staff.employee(job.company_id, responserId);
+    if (!responser) return refusals.badRequest(h.responserId.required);
+    // A person chosen anew comes with his own number unless another is typed.
+    const responserMobile = body.responserMobile !== undefined ? trimmed(body.responserMobile)
+      : chosenAnew ? responser.mobile : stored.responser_mobile ?? responser.mobile;
+    if (!isMobile(responserMobile)) return refusals.badRequest(fieldRefusal.wrongFormat(h.responserMobile));
+    return { responser, responserMobile };
+  }
 
   return [
     handle('toJobDetail', ({ params, session }) => {
@@ -124,34 +168,17 @@ export function companyJobHandlers(ctx: AppContext): Handler[] {
       if (isRefusal(job)) return job;
       if (!openHeaderStatuses.includes(job.status)) return refuse(409, '订单当前状态不能修改作业信息');
       const stored = companyJobs.headerOf(job.id)!;
-      // The form sends only what was chosen: a key left out keeps what the job holds.
-      const given = (key: keyof typeof body): boolean => body[key] !== undefined;
-      const value = (key: keyof typeof body, held: string | number | null): string => (given(key) ? trimmed(body[key]) : String(held ?? ''));
-      const expectStartDate = value('expectStartDate', stored.expect_start_date);
-      const expectEndDate = value('expectEndDate', stored.expect_end_date);
-      const jobType = value('jobType', stored.job_type);
-      const formResource = value('formResource', stored.form_resource);
-      const orderType = value('orderType', stored.order_type);
-      const instruction = value('jobInstruction', stored.instruction);
-      if (!isDate(expectStartDate)) return refusals.badRequest('请选择作业开始时间');
-      if (!isDate(expectEndDate)) return refusals.badRequest('请选择作业结束时间');
-      if (expectEndDate < expectStartDate) return refusals.badRequest('作业结束时间不能早于开始时间');
-      if (!inDictionary('作业类型', jobType)) return refusals.badRequest('请选择作业类型');
-      if (formResource !== '' && !inDictionary('订单来源', formResource)) return refusals.badRequest('订单来源不正确');
-      if (orderType !== '' && !inDictionary('订单类型', orderType)) return refusals.badRequest('订单类型不正确');
-      const responserId = given('responserId') ? asId(body.responserId) : stored.responser_id;
-      const responser = responserId === null ? undefined : ctx.staff.employee(job.company_id, responserId);
-      if (!responser) return refusals.badRequest('请选择跟单/负责人');
-      // A person chosen anew comes with his own number unless another is typed.
-      const responserMobile = given('responserMobile') ? trimmed(body.responserMobile)
-        : given('responserId') ? responser.mobile : stored.responser_mobile ?? responser.mobile;
-      if (!isMobile(responserMobile)) return refusals.badRequest('联系电话格式不正确');
-      if (instruction.length > 500) return refusals.badRequest('订单说明过长');
+      const texts = headerTexts(body, stored);
+      const plan = planProblem(texts);
+      if (plan) return refusals.badRequest(plan);
+      const chosen = chosenResponser(job, body, stored);
+      if (isRefusal(chosen)) return chosen;
+      if (texts.jobInstruction.length > h.jobInstruction.maxLength) return refusals.badRequest(fieldRefusal.tooLong(h.jobInstruction));
       companyJobs.saveHeader(job.id, {
-        expectStartDate, expectEndDate, jobType,
-        formResource: formResource || null, orderType: orderType || null,
-        responserId: responser.id, responserName: responser.name, responserMobile,
-        instruction: instruction || null,
+        expectStartDate: texts.expectStartDate, expectEndDate: texts.expectEndDate, jobType: texts.jobType,
+        formResource: texts.formResource || null, orderType: texts.orderType || null,
+        responserId: chosen.responser.id, responserName: chosen.responser.name, responserMobile: chosen.responserMobile,
+        instruction: texts.jobInstruction || null,
       });
       return ok(null, null, '保存成功');
     }),

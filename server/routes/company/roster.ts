@@ -1,81 +1,109 @@
 // Company service and the roster's add: the cooperative's machinist records as its staff keep them.
-import { isIdCardNumber, isMobile, machinistPhotoType, machinistStatus } from '../../../src/contract/index.ts';
-import { isRefusal, ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
+import {
+  fieldRefusal, isAllowed, isIdCardNumber, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistPhotoType, machinistStatus,
+  MOBILE_FORMAT_MESSAGE,
+} from '../../../src/contract/index.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, asText, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { uploadNameOf } from '../../uploads.ts';
+import { acceptPhotos, type RefusedPhoto } from '../../uploads.ts';
 import type { NewRosterMachinist, RosterField, RosterPhoto } from '../../repo/roster.ts';
 import { staffCompany } from './access.ts';
 
 const maxPhotos = 10;
+const f = machinistFields;
 
 type RecordBody = Record<string, unknown> & { imageList?: { imageUrl: string; type: string | number }[] | null };
 
 const text = (raw: unknown): string => (asText(raw) ?? '').trim();
 const dateOnly = (raw: unknown): string => text(raw).slice(0, 10);
 
+type Changes = Partial<Record<RosterField, string | number | null>>;
+
 interface Checked {
-  changes: Partial<Record<RosterField, string | number | null>>;
+  changes: Changes;
   photos: RosterPhoto[] | null;
 }
 
-/** Checks the editable fields of a roster record; the first problem is the refusal. */
-function checkRecord(ctx: AppContext, session: Session, companyId: number, body: RecordBody, ownPhotos: readonly string[]): Checked | ReplyEnvelope<never> {
+/** His mobile, sex and birthday. */
+function readPerson(body: RecordBody): Changes | Refusal {
   const mobile = text(body.mobile);
-  if (!isMobile(mobile)) return refusals.badRequest('手机号码格式不正确');
+  if (!isMobile(mobile)) return refusals.badRequest(MOBILE_FORMAT_MESSAGE);
   const sex = text(body.sex) || '男';
-  if (sex !== '男' && sex !== '女') return refusals.badRequest('性别只能是男或女');
+  if (!isAllowed(f.sex, sex)) return refusals.badRequest(fieldRefusal.notAllowed(f.sex));
   const birthday = dateOnly(body.birthday);
-  if (birthday !== '' && !isDate(birthday)) return refusals.badRequest('出生年月格式不正确');
+  if (birthday !== '' && !isDate(birthday)) return refusals.badRequest(fieldRefusal.wrongFormat(f.birthday));
+  return { mobile, sex, birthday: birthday || null };
+}
+
+/** Where he lives: a path of regions from a province down, as deep as it is given. */
+function readRegion(ctx: AppContext, body: RecordBody): Changes | Refusal {
   const region = [body.province, body.city, body.area, body.village].map(text);
   const depth = region.indexOf('') < 0 ? region.length : region.indexOf('');
   const path = region.slice(0, depth);
-  if (path.length === 0) return refusals.badRequest('请选择所在省市区县');
-  if (region.slice(depth).some((id) => id !== '') || !ctx.roster.isRegionPath(path)) return refusals.badRequest('所在地不正确');
+  if (path.length === 0) return refusals.badRequest(f.province.required);
+  if (region.slice(depth).some((id) => id !== '') || !ctx.roster.isRegionPath(path)) return refusals.badRequest(fieldRefusal.incorrect(f.province));
+  return { province: path[0], city: path[1] ?? null, area: path[2] ?? null, village: path[3] ?? null };
+}
+
+/** His address, the job types he is skilled at, whether he brings a machine, and his introduction. */
+function readWork(ctx: AppContext, body: RecordBody): Changes | Refusal {
   const address = text(body.address);
-  if (address === '') return refusals.badRequest('请输入详细地址');
-  if (address.length > 100) return refusals.badRequest('详细地址过长');
+  if (address === '') return refusals.badRequest(f.address.required);
+  if (address.length > f.address.maxLength) return refusals.badRequest(fieldRefusal.tooLong(f.address));
   const skilledJob = text(body.skilledJob);
-  const jobKeys = new Set(ctx.reference.dictionary('作业类型').map((entry) => String(entry.dicKey)));
-  if (skilledJob === '' || skilledJob.split(',').some((key) => !jobKeys.has(key))) return refusals.badRequest('请选择作业类型');
+  if (skilledJob === '' || !ctx.reference.knows(f.skilledJob.dictionary, skilledJob.split(','))) return refusals.badRequest(f.skilledJob.required);
   const isHaveMach = text(body.isHaveMach) || 'N';
-  if (isHaveMach !== 'Y' && isHaveMach !== 'N') return refusals.badRequest('自备农机只能是Y或N');
+  if (!isAllowed(f.isHaveMach, isHaveMach)) return refusals.badRequest(fieldRefusal.notAllowed(f.isHaveMach));
   const introduct = text(body.introduct);
-  if (introduct.length > 200) return refusals.badRequest('个人简介过长');
+  if (introduct.length > f.introduct.maxLength) return refusals.badRequest(fieldRefusal.tooLong(f.introduct));
+  return { address, skilledJob, isHaveMach, introduct: introduct || null };
+}
+
+/** The days the cooperation runs; one not given stays as it is. */
+function readCooperation(body: RecordBody): Changes | Refusal {
   const startDate = dateOnly(body.startDate);
   const endDate = dateOnly(body.endDate);
   if ((startDate !== '' && !isDate(startDate)) || (endDate !== '' && !isDate(endDate))) return refusals.badRequest('合作日期格式不正确');
   if (startDate !== '' && endDate !== '' && endDate < startDate) return refusals.badRequest('合作结束不能早于合作开始');
-  const changes: Checked['changes'] = {
-    mobile, sex, birthday: birthday || null, province: path[0], city: path[1] ?? null, area: path[2] ?? null, village: path[3] ?? null,
-    address, skilledJob, isHaveMach, introduct: introduct || null,
-  };
-  if (startDate !== '') changes.startDate = startDate;
-  if (endDate !== '') changes.endDate = endDate;
-  if (body.employeeId !== undefined) {
-    const raw = body.employeeId;
-    if (raw === null || raw === '') changes.employeeId = null;
-    else {
-      const employeeId = asId(raw);
-      if (employeeId === null || !ctx.staff.employee(companyId, employeeId)) return refusals.badRequest('请选择本社的员工');
-      changes.employeeId = employeeId;
-    }
+  return { ...(startDate !== '' && { startDate }), ...(endDate !== '' && { endDate }) };
+}
+
+/** The cooperative's employee he is, when given; the empty value unlinks him. */
+function readEmployee(ctx: AppContext, companyId: number, body: RecordBody): Changes | Refusal {
+  const raw = body.employeeId;
+  if (raw === undefined) return {};
+  if (raw === null || raw === '') return { employeeId: null };
+  const employeeId = asId(raw);
+  if (employeeId === null || !ctx.staff.employee(companyId, employeeId)) return refusals.badRequest('请选择本社的员工');
+  return { employeeId };
+}
+
+/** The photos, when given: a photo the record holds already, or one this user uploaded himself. */
+function readPhotos(ctx: AppContext, session: Session, body: RecordBody, ownPhotos: readonly string[]): RosterPhoto[] | null | Refusal {
+  if (!Array.isArray(body.imageList)) return null;
+  if (body.imageList.length > maxPhotos) return refusals.badRequest('照片过多');
+  const taken = acceptPhotos(body.imageList, { files: ctx.files, userId: session.userId, held: ownPhotos }, (entry, mayUse): RosterPhoto | RefusedPhoto => {
+    const type = machinistPhotoType(entry.type);
+    return type !== null && mayUse() ? { imageUrl: entry.imageUrl, type } : { refused: '照片资料不正确' };
+  });
+  return 'refused' in taken ? refusals.badRequest(taken.refused) : taken.photos;
+}
+
+/** Checks the editable fields of a roster record; the first problem is the refusal. */
+function checkRecord(ctx: AppContext, session: Session, companyId: number, body: RecordBody, ownPhotos: readonly string[]): Checked | Refusal {
+  const parts = [
+    () => readPerson(body), () => readRegion(ctx, body), () => readWork(ctx, body), () => readCooperation(body), () => readEmployee(ctx, companyId, body),
+  ];
+  const changes: Changes = {};
+  for (const part of parts) {
+    const read = part();
+    if (isRefusal(read)) return read;
+    Object.assign(changes, read);
   }
-  let photos: RosterPhoto[] | null = null;
-  if (Array.isArray(body.imageList)) {
-    if (body.imageList.length > maxPhotos) return refusals.badRequest('照片过多');
-    photos = [];
-    for (const entry of body.imageList) {
-      const type = machinistPhotoType(entry.type);
-      const name = uploadNameOf(entry.imageUrl);
-      // A photo the record holds already, or one this user uploaded himself.
-      const mayUse = ownPhotos.includes(entry.imageUrl) || (name !== null && ctx.files.isOwnedBy(name, session.userId));
-      if (type === null || !mayUse) return refusals.badRequest('照片资料不正确');
-      photos.push({ imageUrl: entry.imageUrl, type });
-    }
-  }
-  return { changes, photos };
+  const photos = readPhotos(ctx, session, body, ownPhotos);
+  return isRefusal(photos) ? photos : { changes, photos };
 }
 
 /** The roster record of that id when the user is staff of his current cooperative and its roster holds the machinist. */
@@ -133,13 +161,13 @@ export function rosterHandlers(ctx: AppContext): Handler[] {
       const companyId = staffCompany(session);
       if (isRefusal(companyId)) return companyId;
       const name = text(body.name);
-      if (name === '') return refusals.badRequest('请输入姓名');
-      if (name.length > 30) return refusals.badRequest('姓名过长');
+      if (name === '') return refusals.badRequest(f.name.required);
+      if (name.length > f.name.maxLength) return refusals.badRequest(fieldRefusal.tooLong(f.name));
       const idCard = text(body.idCard);
-      if (!isIdCardNumber(idCard, 'loose')) return refusals.badRequest('请正确填写身份证号');
+      if (!isIdCardNumber(idCard, 'loose')) return refusals.badRequest(fieldRefusal.fillInCorrectly(f.idCard));
       const checked = checkRecord(ctx, session, companyId, body as RecordBody, []);
       if (isRefusal(checked)) return checked;
-      if (!checked.photos || checked.photos.length === 0) return refusals.badRequest('请上传身份证/驾驶证/农机合照');
+      if (!checked.photos || checked.photos.length === 0) return refusals.badRequest(MACHINIST_PHOTOS_REQUIRED_MESSAGE);
       if (roster.idCardTaken(idCard.toUpperCase()) || roster.idCardTaken(idCard)) return refuse(2104, '该身份证号已登记农机手档案');
       const c = checked.changes;
       const today = new Date();

@@ -98,7 +98,7 @@ export function machineHandlers(ctx: AppContext): Handler[] {
       if (!row) return refusal;
       const read = readMachineValues(body, ctx, 'update', row.type);
       if ('problem' in read) return refusals.badRequest(read.problem);
-      const photos = readPhotos(body.imageList, machines.imageList(row.id), (name) => ctx.files.isOwnedBy(name, session.userId));
+      const photos = readPhotos(body.imageList, machines.imageList(row.id), { files: ctx.files, userId: session.userId });
       if (typeof photos === 'string') return refusals.badRequest(photos);
       machines.update(row.id, read.values, photos);
       return ok(row.id, null, '保存成功');

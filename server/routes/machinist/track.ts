@@ -1,11 +1,11 @@
 // Machinist service, machine-day tracks: the list by period or range, the day
 // detail and its new measuring, locking, recalculation for a width and confirmation.
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { asId, isDate } from '../../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { dateText, dateTimeText, daysBetween, daysFrom } from '../../dates.ts';
-import { MIN_WORK_WIDTH_M, TRACK_RANGE_DAYS, TRACK_RANGE_MESSAGE, WORK_WIDTH_MESSAGE } from '../../../src/contract/index.ts';
+import { MIN_WORK_WIDTH_M, TRACK_RANGE_DAYS, TRACK_RANGE_MESSAGE, WORK_WIDTH_MESSAGE, type TrackConfirmRequest } from '../../../src/contract/index.ts';
 
 const MAX_WIDTH_M = 30;
 /** A width this many times larger or smaller than the measured one is asked about before it is used. */
@@ -55,7 +55,30 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
 
   const recordIds = (raw: readonly (string | number)[]): number[] => raw.map((value) => asId(value) ?? 0);
 
-  const inDictionary = (name: string, key: string) => reference.dictionary(name).some((entry) => String(entry.dicKey) === key);
+  /** The width, job type, crop and area the piece is confirmed with. */
+  function readWork(body: TrackConfirmRequest) {
+    const jobWidth = validWidth(body.jobWidth);
+    if (jobWidth === null) return refusals.badRequest(trackMessages.width);
+    const confirmSqare = strictNumber(body.confirmSqare);
+    if (confirmSqare === null) return refusals.badRequest(trackMessages.area);
+    const jobType = String(body.jobType);
+    if (!reference.knows('作业类型', [jobType])) return refusals.badRequest(trackMessages.jobType);
+    const crop = body.crop === undefined || body.crop === null || body.crop === '' ? null : String(body.crop);
+    if (crop !== null && !reference.knows('作物类型', [crop])) return refusals.badRequest(trackMessages.crop);
+    return { jobWidth, jobType, crop, confirmSqare };
+  }
+
+  /** The cooperative the work is confirmed for, the machinist who did it and the implement, each the confirming machinist's to choose. */
+  function readParties(machinistId: number, body: TrackConfirmRequest) {
+    const companyId = body.companyId === undefined || body.companyId === null ? null : asId(body.companyId);
+    if (companyId !== null && !cooperation.isMember(machinistId, companyId)) return refuse(403, trackMessages.company);
+    const mastId = asId(body.mastId) ?? 0;
+    // Work is his own, or a machinist's of the cooperative it is confirmed for.
+    if (mastId !== machinistId && (companyId === null || !cooperation.isMachinistOf(companyId, mastId))) return refuse(403, trackMessages.machinist);
+    const subMachId = body.subMachId === undefined || body.subMachId === null ? null : asId(body.subMachId);
+    if (subMachId !== null && !cooperation.mayUseImplement(machinistId, subMachId)) return refuse(403, trackMessages.implement);
+    return { companyId, mastId, subMachId };
+  }
 
   return [
     handle('toMachinistTrackList', ({ body, session }) => {
@@ -126,26 +149,13 @@ export function trackHandlers(ctx: AppContext, now: () => Date = () => new Date(
       const found = visibleDay(session, body.dayId);
       if ('refusal' in found) return found.refusal;
       const machinistId = session.machinistId as number;
-      const jobWidth = validWidth(body.jobWidth);
-      if (jobWidth === null) return refusals.badRequest(trackMessages.width);
-      const confirmSqare = strictNumber(body.confirmSqare);
-      if (confirmSqare === null) return refusals.badRequest(trackMessages.area);
-      const jobType = String(body.jobType);
-      if (!inDictionary('作业类型', jobType)) return refusals.badRequest(trackMessages.jobType);
-      const crop = body.crop === undefined || body.crop === null || body.crop === '' ? null : String(body.crop);
-      if (crop !== null && !inDictionary('作物类型', crop)) return refusals.badRequest(trackMessages.crop);
-
-      const companyId = body.companyId === undefined || body.companyId === null ? null : asId(body.companyId);
-      if (companyId !== null && !cooperation.isMember(machinistId, companyId)) return refuse(403, trackMessages.company);
-      const mastId = asId(body.mastId) ?? 0;
-      // Work is his own, or a machinist's of the cooperative it is confirmed for.
-      if (mastId !== machinistId && (companyId === null || !cooperation.isMachinistOf(companyId, mastId))) return refuse(403, trackMessages.machinist);
-      const subMachId = body.subMachId === undefined || body.subMachId === null ? null : asId(body.subMachId);
-      if (subMachId !== null && !cooperation.mayUseImplement(machinistId, subMachId)) return refuse(403, trackMessages.implement);
-
+      const work = readWork(body);
+      if (isRefusal(work)) return work;
+      const parties = readParties(machinistId, body);
+      if (isRefusal(parties)) return parties;
       const outcome = tracks.confirm({
-        dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: mastId, companyId, subMachineId: subMachId,
-        jobWidth, jobType, crop, confirmSqare, userId: session.userId, confirmedAt: dateTimeText(now()),
+        dayId: found.dayId, recordIds: recordIds(body.aiIds), machinistId: parties.mastId, companyId: parties.companyId, subMachineId: parties.subMachId,
+        ...work, userId: session.userId, confirmedAt: dateTimeText(now()),
       });
       if (!outcome.ok) return refuse(409, trackMessages[outcome.reason]);
       return ok(null, null, '确认成功');

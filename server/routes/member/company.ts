@@ -1,14 +1,29 @@
 // Member service, cooperatives: the lists, the detail, switching the current one,
 // registration and completion by the registrant.
-import { AREA_ROOT_ID } from '../../../src/contract/index.ts';
+import { AREA_ROOT_ID, companyFields, fieldRefusal } from '../../../src/contract/index.ts';
 import { ok, refuse, refusals } from '../../envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { uploadNameOf } from '../../uploads.ts';
+import { acceptPhotos, mayUsePhoto, type RefusedPhoto } from '../../uploads.ts';
 import type { CompanyField } from '../../repo/companies.ts';
 
 const telephone = /^[\d+\-() ]{7,20}$/;
 const creditCode = /^[0-9A-Z]{18}$/;
+
+/** How a field of a cooperative is checked when it is given filled; one not named takes any text its schema lets through. */
+interface CompanyRule {
+  takes: (value: string, mayUsePicture: (url: string) => boolean) => boolean;
+  message: string;
+}
+const telephoneRule: CompanyRule = { takes: (value) => telephone.test(value), message: '联系电话格式不正确' };
+const pictureRule: CompanyRule = { takes: (value, mayUsePicture) => mayUsePicture(value), message: '图片地址不正确' };
+const companyRules: Partial<Record<CompanyField, CompanyRule>> = {
+  mobile: telephoneRule,
+  phoneNumber: telephoneRule,
+  unifyCode: { takes: (value) => creditCode.test(value), message: '统一社会信用代码为18位数字或大写字母' },
+  busiLicenseImage: pictureRule,
+  logoUrl: pictureRule,
+};
 
 export function companyHandlers(ctx: AppContext): Handler[] {
   const { companies, trades, reference, files } = ctx;
@@ -16,21 +31,17 @@ export function companyHandlers(ctx: AppContext): Handler[] {
   /** The given text fields, trimmed; null when one is malformed (with its refusal text). */
   function readFields(body: Record<string, unknown>, fields: readonly CompanyField[], userId: number): { changes: Partial<Record<CompanyField, string>> } | { problem: string } {
     const changes: Partial<Record<CompanyField, string>> = {};
+    // Only pictures this user uploaded himself.
+    const mayUsePicture = (url: string) => mayUsePhoto({ files, userId }, url);
     for (const field of fields) {
       const raw = body[field];
       if (raw === undefined) continue;
       const value = raw === null ? '' : String(raw).trim();
-      if ((field === 'mobile' || field === 'phoneNumber') && value !== '' && !telephone.test(value)) return { problem: '联系电话格式不正确' };
-      if (field === 'unifyCode' && value !== '' && !creditCode.test(value)) return { problem: '统一社会信用代码为18位数字或大写字母' };
-      if ((field === 'busiLicenseImage' || field === 'logoUrl') && value !== '' && !isOwnUpload(value, userId)) return { problem: '图片地址不正确' };
+      const rule = companyRules[field];
+      if (rule && value !== '' && !rule.takes(value, mayUsePicture)) return { problem: rule.message };
       changes[field] = value;
     }
     return { changes };
-  }
-
-  function isOwnUpload(path: string, userId: number): boolean {
-    const name = uploadNameOf(path);
-    return name !== null && files.isOwnedBy(name, userId);
   }
 
   /** Province, city and county, each under the one before; the county may be left out. */
@@ -38,8 +49,8 @@ export function companyHandlers(ctx: AppContext): Handler[] {
     let parent = AREA_ROOT_ID;
     for (const level of ['province', 'city', 'area'] as const) {
       const id = changes[level] ?? '';
-      if (id === '') return level === 'province' ? '请选择所在区域' : null;
-      if (!reference.areaChildren(parent).some((node) => node.id === id)) return '所在区域不正确';
+      if (id === '') return level === 'province' ? companyFields.province.required : null;
+      if (!reference.areaChildren(parent).some((node) => node.id === id)) return fieldRefusal.incorrect(companyFields.province);
       parent = id;
     }
     return null;
@@ -68,11 +79,10 @@ export function companyHandlers(ctx: AppContext): Handler[] {
       const read = readFields(body, ['name', 'abbr', 'province', 'city', 'area', 'address', 'legalName', 'mobile', 'unifyCode', 'busiLicenseImage'], session.userId);
       if ('problem' in read) return refuse(400, read.problem);
       const { changes } = read;
-      for (const [field, message] of [['name', '请填写农机社名称'], ['abbr', '请填写农机社简称']] as const) if (!changes[field]) return refuse(400, message);
+      for (const field of ['name', 'abbr'] as const) if (!changes[field]) return refuse(400, companyFields[field].required);
       const region = regionProblem(changes);
       if (region) return refuse(400, region);
-      if (!changes.legalName) return refuse(400, '请填写联系人');
-      if (!changes.mobile) return refuse(400, '请填写联系电话');
+      for (const field of ['legalName', 'mobile'] as const) if (!changes[field]) return refuse(400, companyFields[field].required);
       if (companies.idByName(changes.name!) !== null) return refuse(409, '该农机社已注册');
       const { name, ...rest } = changes;
       return ok(companies.add(session.userId, name!, rest), null, '保存成功');
@@ -85,12 +95,14 @@ export function companyHandlers(ctx: AppContext): Handler[] {
       const read = readFields(body, ['name', 'abbr', 'unifyCode', 'busiLicenseImage', 'simpleDesc', 'mainBusiness', 'phoneNumber', 'businessScale', 'logoUrl'], session.userId);
       if ('problem' in read) return refuse(400, read.problem);
       const { changes } = read;
-      if (changes.name === '') return refuse(400, '请填写农机社名称');
-      if (changes.abbr === '') return refuse(400, '请填写农机社简称');
+      for (const field of ['name', 'abbr'] as const) if (changes[field] === '') return refuse(400, companyFields[field].required);
       if (changes.name && companies.idByName(changes.name) !== null && companies.idByName(changes.name) !== id) return refuse(409, '该农机社已注册');
-      const photos = body.imgList?.map((entry) => entry.imageUrl.trim());
-      if (photos?.some((path) => !isOwnUpload(path, session.userId))) return refuse(400, '图片地址不正确');
-      companies.update(id, changes, photos);
+      const given = body.imgList?.map((entry) => ({ imageUrl: entry.imageUrl.trim() }));
+      const photos = given && acceptPhotos(given, { files, userId: session.userId }, (entry, mayUse): string | RefusedPhoto => (
+        mayUse() ? entry.imageUrl : { refused: '图片地址不正确' }
+      ));
+      if (photos && 'refused' in photos) return refuse(400, photos.refused);
+      companies.update(id, changes, photos?.photos);
       return ok(id, null, '保存成功');
     }),
   ];
