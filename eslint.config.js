@@ -153,9 +153,9 @@ export default tseslint.config(
   },
   {
     // Migrating never seeds: the schema, its reference data and the opening of the file know nothing of the demo.
-    files: ['server/db.ts', 'server/schema.ts', 'server/referenceData.ts'],
+    files: ['server/db/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(seed|demo)', message: 'Demo data is written after migrating (server/demo.ts).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)demo/', message: 'Demo data is written after migrating (server/demo/demo.ts).' }] }],
     },
   },
   {
