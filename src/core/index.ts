@@ -3,7 +3,7 @@ export * from './stores';
 export * from './unitils';
 export * from './names';
 export * from './format';
-export * from './checks';
+export * from './account/checks';
 export * from './request';
 export * from './replies';
 export * from './submit';
@@ -15,6 +15,6 @@ export type {
 export * from './pagedList';
 export * from './titleStyle';
 export * from './photoPicker';
-export * from './account';
+export * from './account/account';
 export * from './windowEvents';
 export * from './firstLoad';

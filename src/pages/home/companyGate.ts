@@ -2,7 +2,7 @@
 import { confirm } from '@/platform';
 import type { AppWindow } from '@/platform/types';
 import { userInfo, type UserInfoLoginObj } from '@/core';
-import { GATE_NO_COMPANY, GATE_NO_MACHINIST, companyGate } from '@/core/workbench';
+import { GATE_NO_COMPANY, GATE_NO_MACHINIST, companyGate } from '@/core/home/workbench';
 import { openPage } from '@/pages/kit/openPage';
 
 /** True when job work may go on; otherwise the dialog that says what is missing, and its way there. */

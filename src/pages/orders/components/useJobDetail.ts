@@ -3,9 +3,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppWindow } from '@/platform/types';
 import { api, loadAfterFirstFrame, SPINNER_DELAY_MS, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
-import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders';
-import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/lineActions';
-import { landMapUrl } from '@/core/mapUrls';
+import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders/orders';
+import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/orders/lineActions';
+import { landMapUrl } from '@/core/map/mapUrls';
 import { fireEvent, onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { userInfo } from './stores';
+import { userInfo } from '../stores';
 import {
   addChosenLand, areaText, evaluateOrderTabs, gasOrderTabs, getDateLeft, getTypeButtons, jobCardButtons, landSum, maskIdCard, materialOrderTabs, showMobile,
 } from './cooperative';
-import { getJobStatusName } from './names';
+import { getJobStatusName } from '../names';
 
 describe('job list tabs', () => {
   it.each([

@@ -1,8 +1,8 @@
 // The communication test of a positioning terminal: its last report and the address of its position.
 import { reactive } from 'vue';
 import type { TerminalCheckResult } from '@/contract';
-import { api, type ReplyEnvelope } from './request';
-import { NO_REPLY_MESSAGE, refusalText, replyOrNull } from './replies';
+import { api, type ReplyEnvelope } from '../request';
+import { NO_REPLY_MESSAGE, refusalText, replyOrNull } from '../replies';
 import { reportedPoint } from './machines';
 
 interface TerminalTestState {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { toast } from '@/platform';
 import { machinistPhotoType, type Id, type ImageEntry, type MachinistPhotoType } from '@/contract';
-import { readImageEntries, uploadPhoto } from './photos';
+import { readImageEntries, uploadPhoto } from '../photos';
 
 /** The five slots in order, with their titles on the upload pages and their labels in the viewer. */
 export const machinistPhotoSlots: readonly { type: MachinistPhotoType; uploadTitle: string; viewLabel: string }[] = [

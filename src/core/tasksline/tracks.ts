@@ -2,8 +2,8 @@
 // records and lock, read the same way by the list, the day detail and the form.
 import { TRACK_RANGE_DAYS, trackDayStatus } from '@/contract';
 import type { AiRecord, Flag, Id, Numeric, TrackDetail, TrackListQuery, UserInfoLoginObj } from '@/contract';
-import { Format, addDays, stringToDate } from './format';
-import { mapUrl } from './mapUrls';
+import { Format, addDays, stringToDate } from '../format';
+import { mapUrl } from '../map/mapUrls';
 
 /** The list's tabs: three periods of days up to today, then the custom range. */
 export const trackPeriods = [

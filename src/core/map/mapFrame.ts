@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import { alert, closeWaiting, getCurrentPosition, showWaiting, toast } from '@/platform';
 import { isRecord, type Id, type JobDetail, type JobLine, type LandRecord, type LatLng, type Numeric } from '@/contract';
-import { api } from './request';
-import { replyOrNull } from './replies';
+import { api } from '../request';
+import { replyOrNull } from '../replies';
 
 export interface MapMessage {
   type: string;

@@ -3,8 +3,8 @@ import type { JobDetail, JobLine } from '@/contract';
 import {
   getBottomBtns, getDateLeft, getTypeButtons, isStartJob, landProgress, ownLineOf, rateOf, shareOf, showBottomBar, starLit, workStars,
 } from './orders';
-import { jobTrackMap, landMapUrl, mapUrl, NOT_STARTED_TRACK } from './mapUrls';
-import { MapHost } from './request';
+import { jobTrackMap, landMapUrl, mapUrl, NOT_STARTED_TRACK } from '../map/mapUrls';
+import { MapHost } from '../request';
 
 describe('buttons per line status', () => {
   it.each([

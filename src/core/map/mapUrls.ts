@@ -1,7 +1,7 @@
 // Addresses of the web map: `MapHost`, a route, "?" and the query, all in the fragment.
 import { headerStatus, type JobDetail, type UserInfoLoginObj } from '@/contract';
-import { MapHost } from './request';
-import { wholeStatus } from './orders';
+import { MapHost } from '../request';
+import { wholeStatus } from '../orders/orders';
 
 export type MapRoute = 'realtrajectory' | 'orderreplay' | 'orderreplaywx' | 'loadareabyid';
 

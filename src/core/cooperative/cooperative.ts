@@ -2,8 +2,8 @@
 // buttons of a job card, the close reasons, the start countdown and the area texts.
 import { canChangeJob, canRemind, headerStatus, headerStatusNames, openHeaderStatuses } from '@/contract';
 import type { Id, LandRecord } from '@/contract';
-import { userInfo } from './stores';
-import { transSqareUnit } from './format';
+import { userInfo } from '../stores';
+import { transSqareUnit } from '../format';
 
 // The server masks the roster's numbers too; a page masks what it is sent all the same.
 export { maskIdCard } from '@/contract';

@@ -1,8 +1,8 @@
 // Pieces shared by the account pages: the SMS-code control and the stored sign-in.
 import { ref, type Ref } from 'vue';
 import { closeWaiting, credentials, forgetPrivatePictures, showWaiting, useWindow, type AppWindow } from '@/platform';
-import { logLine } from './log';
-import { token } from './stores';
+import { logLine } from '../log';
+import { token } from '../stores';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 
@@ -85,7 +85,7 @@ export async function readStoredSignIn(): Promise<StoredSignIn | null> {
 
 // The request layer and its table of every operation are not part of the start: the sign-in
 // page shows without them, and fetches them for its first sign-in (or once the start screen is up).
-const requestLayer = () => import('./request');
+const requestLayer = () => import('../request');
 
 /** Fetches the request layer ahead of the first sign-in. */
 export function preloadSignInCalls(): void {

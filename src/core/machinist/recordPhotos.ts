@@ -2,8 +2,8 @@
 // so they are fetched with it and shown from local addresses freed with the page.
 import { onBeforeUnmount, reactive } from 'vue';
 import { loadPicture, releasePicture } from '@/platform';
-import { requestHost } from './config';
-import { token } from './stores';
+import { requestHost } from '../config';
+import { token } from '../stores';
 
 export function useRecordPhotos() {
   const sources = reactive(new Map<string, string>());

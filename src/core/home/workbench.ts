@@ -1,6 +1,6 @@
 // Rules of the workbench and its job statistics: the company gate, the feed's texts, the ranges of days and their totals.
 import { isStatus, lineStatus, type Numeric, type UserInfoLoginObj } from '@/contract';
-import { Format, addDays, hasTimeOfDay, stringToDate, transSqareUnit } from './format';
+import { Format, addDays, hasTimeOfDay, stringToDate, transSqareUnit } from '../format';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -2,10 +2,10 @@
 // missing reply. The page adds what follows a success (reloads, events, toasts).
 import { confirm, pickDate, showWaiting, closeWaiting } from '@/platform';
 import type { Id } from '@/contract';
-import { api, type ReplyEnvelope } from './request';
-import { submit } from './submit';
-import { Format } from './format';
-import { Unitils } from './unitils';
+import { api, type ReplyEnvelope } from '../request';
+import { submit } from '../submit';
+import { Format } from '../format';
+import { Unitils } from '../unitils';
 
 /** done: the server took it; stopped: the user said no, or it was refused or got no reply (already reported). */
 export type ActionOutcome = 'done' | 'stopped';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userInfo } from './stores';
+import { userInfo } from '../stores';
 import {
   areaFigure, canStepForward, companyGate, countDown, getBackColor, getLandListStr, jobTypeBadgeClass, otherLengths, rangeEndingToday,
   rangeTitle, startLabel, stepBack, stepForward, tickedTotal, withLength,

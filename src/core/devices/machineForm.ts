@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import { alert, closeWaiting, pickDate, showWaiting } from '@/platform';
 import { isMachineNumberText, machineFields, type DictEntry, type Id, type MachineNumberField, type ProdBrandEntry, type ProdTypeNode } from '@/contract';
-import { api } from './request';
-import { alertRefusal, NO_REPLY_MESSAGE, replyOrNull } from './replies';
-import { Format } from './format';
+import { api } from '../request';
+import { alertRefusal, NO_REPLY_MESSAGE, replyOrNull } from '../replies';
+import { Format } from '../format';
 import { jobTypeNamesInKeyOrder } from './machines';
 
 // ---------------------------------------------------------------- numbers

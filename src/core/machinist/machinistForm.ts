@@ -6,9 +6,9 @@ import {
   birthdayFromIdCard, fieldRefusal, isIdCardNumber, isMaskedIdCard, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistStatus,
   MOBILE_FORMAT_MESSAGE, sexFromIdCard, type DictEntry, type ImageEntry, type MachinistRecord,
 } from '@/contract';
-import { api } from './request';
-import { refusalText, replyOrNull } from './replies';
-import { Unitils } from './unitils';
+import { api } from '../request';
+import { refusalText, replyOrNull } from '../replies';
+import { Unitils } from '../unitils';
 
 export { isIdCardNumber, sexFromIdCard };
 export const getBirthdayFromIdCard = birthdayFromIdCard;

@@ -1,8 +1,8 @@
 // The start-up check for a newer release of the app.
 import { confirm, httpRequest, launchWindow, runtime, userAgent } from '@/platform';
 import type { AppWindow } from '@/platform/types';
-import { requestHost } from './config';
-import { logLine } from './log';
+import { requestHost } from '../config';
+import { logLine } from '../log';
 import { isNewerVersion } from './version';
 
 declare global {

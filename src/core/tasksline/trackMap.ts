@@ -1,8 +1,8 @@
 // The track map's own kinds of web-map message, added to the map frame's.
 import { isRecord } from '@/contract';
-import type { MapFrameVariant } from './mapFrame';
-import { navigateTo } from './navigation';
-import { fireEvent } from './windowEvents';
+import type { MapFrameVariant } from '../map/mapFrame';
+import { navigateTo } from '../map/navigation';
+import { fireEvent } from '../windowEvents';
 
 export const trackMapVariant: MapFrameVariant = {
   handlers: {

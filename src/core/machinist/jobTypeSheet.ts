@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import { hideKeyboard } from '@/platform';
 import type { DictEntry } from '@/contract';
-import { dictEnumObj } from './stores';
+import { dictEnumObj } from '../stores';
 
 export function useJobTypeSheet() {
   const state = reactive({

@@ -5,7 +5,7 @@ import type { PageRegistry } from '@/platform/types';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeGeolocation, fakeRuntime, type FakeGeolocation, type FakeRuntime } from '@/test/device';
-import { useMapFrame, type MapMessage } from './mapFrame';
+import { useMapFrame, type MapMessage } from '../map/mapFrame';
 import { trackMapVariant } from './trackMap';
 
 let heard: unknown[] = [];

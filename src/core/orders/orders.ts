@@ -2,7 +2,7 @@
 // the own line of a job, the evaluation stars.
 import { ALL_LINES_STATUS, canChange, headerStatus, lineCheck, lineStatus, lineStatusNames, type LineChange } from '@/contract';
 import type { Id, JobDetail, JobLine, JobLineComment, Numeric, UserInfoLoginObj } from '@/contract';
-import { dictEnumObj } from './stores';
+import { dictEnumObj } from '../stores';
 
 const tab = (status: (typeof lineStatus)[keyof typeof lineStatus]) => ({ label: lineStatusNames[status], status });
 
