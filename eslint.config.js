@@ -13,6 +13,12 @@ const UNTYPED_EVENTS = {
   message: 'Window events go through fireEvent of src/core/windowEvents.ts, checked against its map.',
 };
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
+// Core is reached one way: each module by its own path under `@/core/`, with no index in between.
+const CORE_PATHS = 'Import a core module by its own path (@/core/stores, @/core/orders/orders); core has no index.';
+const DIRECT_CORE = [
+  { regex: '^@/core/?(index(\\.ts)?)?$', message: CORE_PATHS },
+  { regex: '^(\\./|(\\.\\./)+)core(/|$)', message: CORE_PATHS },
+];
 
 /** Imports of a room of src, by alias or by a relative path. */
 function intoRoom(...rooms) {
@@ -94,6 +100,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     rules: { 'vue/no-v-html': 'error' },
   },
+  {
+    // The rooms below repeat these patterns: a file takes the options of the last block naming the rule.
+    files: ['src/**/*.{ts,vue}', 'map/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: DIRECT_CORE }],
+    },
+  },
   // Rooms: pages -> core -> platform, never backwards; the contract beside them all.
   {
     files: ['src/platform/**/*.{ts,vue}'],
@@ -122,14 +135,14 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages')] }],
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages'), ...DIRECT_CORE] }],
     },
   },
   {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS] }],
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: DIRECT_CORE }],
     },
   },
   {
@@ -148,7 +161,7 @@ export default tseslint.config(
     // Tests may spy on the platform; the events map itself sends through it.
     files: ['src/core/**/*.test.ts', 'src/core/windowEvents.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
+      'no-restricted-imports': ['error', { patterns: [intoRoom('pages'), ...DIRECT_CORE] }],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeLoginObj, replaceLoginObj } from './loginMerge';
-import type { UserInfoLoginObj } from '../stores';
+import type { UserInfoLoginObj } from '@/contract';
 
 const signedIn: UserInfoLoginObj = {
   machinistId: 7,

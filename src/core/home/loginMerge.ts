@@ -1,5 +1,5 @@
 // How the main window stores the machinist record in place of the login object.
-import type { UserInfoLoginObj } from '../stores';
+import type { UserInfoLoginObj } from '@/contract';
 
 /** Fields other windows read from the stored login object. */
 const signInFields = [

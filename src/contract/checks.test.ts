@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile, isPassword } from './checks';
+import { isMobile, isPassword } from './rules';
 
 describe('isMobile', () => {
   it.each([
