@@ -26,7 +26,7 @@ function intoRoom(...rooms) {
 }
 
 const PAGES = path.resolve('src/pages');
-const AREAS_APART = 'A page area imports its own files, the kit, core, contract and platform; what two areas share belongs in src/pages/kit.';
+const AREAS_APART = 'A page area imports its own files, the kit, core, contract and platform; what two areas share belongs in src/core/kit, or in src/pages/kit when it needs page addresses.';
 
 /** The file an import names, for the app's own files: by the `@/` alias or relative to the importing file. */
 function importedFile(source, importer) {

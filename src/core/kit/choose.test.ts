@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { PageRegistry } from '@/platform/types';
-import { onEvent } from '@/core/windowEvents';
+import { onEvent } from '../windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { choose } from './choose';
 

@@ -1,6 +1,6 @@
 // A picker's one way out: the chosen row goes to the window that asked for it, by its event, and the picker closes.
 import type { AppWindow, CloseAnimation } from '@/platform/types';
-import { fireEvent, type WindowEventName, type WindowEvents } from '@/core/windowEvents';
+import { fireEvent, type WindowEventName, type WindowEvents } from '../windowEvents';
 
 export interface ChooseOptions {
   /** Who hears the choice: a window or its id; the picker's opener when not given. */
