@@ -13,6 +13,12 @@ const UNTYPED_EVENTS = {
   message: 'Window events go through fireEvent of src/core/windowEvents.ts, checked against its map.',
 };
 const BROWSER = ['window', 'document', 'localStorage', 'indexedDB', 'fetch'];
+// Core is reached one way: each module by its own path under `@/core/`, with no index in between.
+const CORE_PATHS = 'Import a core module by its own path (@/core/stores, @/core/orders/orders); core has no index.';
+const DIRECT_CORE = [
+  { regex: '^@/core/?(index(\\.ts)?)?$', message: CORE_PATHS },
+  { regex: '^(\\./|(\\.\\./)+)core(/|$)', message: CORE_PATHS },
+];
 
 /** Imports of a room of src, by alias or by a relative path. */
 function intoRoom(...rooms) {
@@ -20,7 +26,7 @@ function intoRoom(...rooms) {
 }
 
 const PAGES = path.resolve('src/pages');
-const AREAS_APART = 'A page area imports its own files, the kit, core, contract and platform; what two areas share belongs in src/pages/kit.';
+const AREAS_APART = 'A page area imports its own files, the kit, core, contract and platform; what two areas share belongs in src/core/kit, or in src/pages/kit when it needs page addresses.';
 
 /** The file an import names, for the app's own files: by the `@/` alias or relative to the importing file. */
 function importedFile(source, importer) {
@@ -94,6 +100,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     rules: { 'vue/no-v-html': 'error' },
   },
+  {
+    // The rooms below repeat these patterns: a file takes the options of the last block naming the rule.
+    files: ['src/**/*.{ts,vue}', 'map/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: DIRECT_CORE }],
+    },
+  },
   // Rooms: pages -> core -> platform, never backwards; the contract beside them all.
   {
     files: ['src/platform/**/*.{ts,vue}'],
@@ -122,14 +135,14 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages')] }],
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: [intoRoom('pages'), ...DIRECT_CORE] }],
     },
   },
   {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS] }],
+      'no-restricted-imports': ['error', { paths: [UNTYPED_EVENTS], patterns: DIRECT_CORE }],
     },
   },
   {
@@ -148,14 +161,14 @@ export default tseslint.config(
     // Tests may spy on the platform; the events map itself sends through it.
     files: ['src/core/**/*.test.ts', 'src/core/windowEvents.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [intoRoom('pages')] }],
+      'no-restricted-imports': ['error', { patterns: [intoRoom('pages'), ...DIRECT_CORE] }],
     },
   },
   {
     // Migrating never seeds: the schema, its reference data and the opening of the file know nothing of the demo.
-    files: ['server/db.ts', 'server/schema.ts', 'server/referenceData.ts'],
+    files: ['server/db/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(seed|demo)', message: 'Demo data is written after migrating (server/demo.ts).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)demo/', message: 'Demo data is written after migrating (server/demo/demo.ts).' }] }],
     },
   },
   {

@@ -2,7 +2,7 @@
 // at a steady speed (longest frame, share of frames that missed their vsync) and the JavaScript
 // heap once the tab holds them. The job detail's open is in details.ts.
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/db.ts';
+import { openDatabase } from '../server/db/db.ts';
 import { DEMO, launchBrowser, phoneWithoutGuide, signInWith, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 import { median, throttleCpu } from './measure.ts';
 

@@ -11,10 +11,10 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { migrate, openDatabase } from '../server/db.ts';
-import { migrations } from '../server/schema.ts';
-import { hashPasswordNow } from '../server/passwords.ts';
-import { seedDemoData } from '../server/seed.ts';
+import { migrate, openDatabase } from '../server/db/db.ts';
+import { migrations } from '../server/db/schema.ts';
+import { hashPasswordNow } from '../server/guards/passwords.ts';
+import { seedDemoData } from '../server/demo/seed.ts';
 import { defaultSettings } from '../server/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -12,7 +12,7 @@ import { compression } from 'vite-plugin-compression2';
 import Fastify from 'fastify';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { serveBuiltApp } from '../server/static.ts';
+import { serveBuiltApp } from '../server/http/static.ts';
 import { DEMO, GUIDE_SEEN_KEY, launchBrowser, phonePage, startApp, windowOf, type RunningApp } from '../e2e/harness.ts';
 import { median } from './measure.ts';
 

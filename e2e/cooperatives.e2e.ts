@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/db.ts';
+import { openDatabase } from '../server/db/db.ts';
 import { createTrades } from '../server/repo/trades.ts';
 import { DEMO, phoneWithoutGuide, registerAccount, signInWith, useApps, windowOf, type RunningApp } from './harness';
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page, type Request, type Response } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
-import { callOp, demoMoment } from '../server/testServer.ts';
+import { callOp, demoMoment } from '../server/tests/testServer.ts';
 import type { Settings } from '../server/settings.ts';
 import type { OperationName } from '../src/contract/index.ts';
 import { matchOperation, methodOf } from '../src/test/addresses.ts';

@@ -1,7 +1,7 @@
 // The main window against the real stand-in server: dashboard, badges, tab bar, shells, version offer.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callOp, signInTo } from '../server/testServer.ts';
+import { callOp, signInTo } from '../server/tests/testServer.ts';
 import { DEMO, nextFrame, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emblemSidePng, portraitSidePng } from '../server/demoPhotos.ts';
-import { openDatabase } from '../server/db.ts';
+import { emblemSidePng, portraitSidePng } from '../server/demo/demoPhotos.ts';
+import { openDatabase } from '../server/db/db.ts';
 import { createTrades } from '../server/repo/trades.ts';
 import { DEMO, phoneWithoutGuide, pickFromGallery, registerAccount, signInWith, useApps, windowOf, type RunningApp } from './harness';
 

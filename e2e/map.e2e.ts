@@ -1,7 +1,7 @@
 // The map frame against the stand-in's web map: a job's land and live track, a machine, a land, the navigation sheet;
 // a finished job whose machine had no terminal.
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db.ts';
+import { openDatabase } from '../server/db/db.ts';
 import { DEMO, mapFrameTakesTaps, phoneWithoutGuide, showLandFrom, signInWith, tapMapEdge, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();

@@ -2,8 +2,8 @@
 // the older detail pages the message centre leads to.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openDatabase } from '../server/db.ts';
-import { acceptFinishedLines } from '../server/demoCooperative.ts';
+import { openDatabase } from '../server/db/db.ts';
+import { acceptFinishedLines } from '../server/demo/demoCooperative.ts';
 import { DEMO, addressOf, phoneWithoutGuide, showLandFrom, signInWith, useApps, webMapOf, windowOf } from './harness';
 
 const e2e = useApps();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { emblemSidePng } from '../server/demoPhotos.ts';
+import { emblemSidePng } from '../server/demo/demoPhotos.ts';
 import { DEMO, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();

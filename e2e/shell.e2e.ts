@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
-import { portraitSidePng } from '../server/demoPhotos.ts';
+import { portraitSidePng } from '../server/demo/demoPhotos.ts';
 import { DEMO, GUIDE_SEEN_KEY, isOp, nextFrame, phonePage, phoneWithoutGuide, pickFromGallery, signInWith, useApps, windowOf } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,7 +1,7 @@
 // The other main pages the sign-in may name: the workbench and the older tab shell, against the stand-in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../server/db.ts';
+import { openDatabase } from '../server/db/db.ts';
 import { DEMO, isOp, phoneWithoutGuide, signInWith, useApps, windowOf, type RunningApp } from './harness';
 
 const e2e = useApps();

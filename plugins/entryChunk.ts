@@ -3,7 +3,7 @@
 // a start fetches one script. Another page of the build (the web map) keeps its own.
 //
 // What the entry loads follows the names a module imports through the index files that only
-// re-export (`@/platform`, `@/core`, `@/contract`), which are marked free of side effects: the
+// re-export (`@/platform`, `@/contract`), which are marked free of side effects: the
 // sign-in page takes a few functions from `@/platform` and gets those modules, not the barcode
 // scanner and the map hand-off the index also names. Those stay with the pages that use them.
 import { resolve } from 'node:path';

@@ -1,5 +1,5 @@
 // What every route module is built from.
-import type { DB } from './db.ts';
+import type { DB } from './db/db.ts';
 import type { Settings } from './settings.ts';
 import { createAccounts } from './repo/accounts.ts';
 import { createMachinists } from './repo/machinists.ts';
@@ -13,9 +13,9 @@ import { createCompanyJobs } from './repo/companyJobs.ts';
 import { createCompanyLands } from './repo/companyLands.ts';
 import { createCompanyMachines } from './repo/companyMachines.ts';
 import { createRoster } from './repo/roster.ts';
-import { queuePerKey, windowLimit, type Limit } from './limits.ts';
-import { createGuessGuard } from './guessGuard.ts';
-import { createHasher, type Hasher } from './passwords.ts';
+import { queuePerKey, windowLimit, type Limit } from './guards/limits.ts';
+import { createGuessGuard } from './guards/guessGuard.ts';
+import { createHasher, type Hasher } from './guards/passwords.ts';
 import { createMachines } from './repo/machines.ts';
 import { createTerminals } from './repo/terminals.ts';
 import { createProducts } from './repo/products.ts';

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from 'typebox';
 import { builders, isRecord, operations, serviceBases, type OperationName, type OperationRow, type ReplyOf } from '../src/contract/index.ts';
 import { inputs, type Input, type InputName } from '../src/contract/requests.ts';
-import { refusals, type ReplyEnvelope } from './envelope.ts';
+import { refusals, type ReplyEnvelope } from './http/envelope.ts';
 import type { AppContext } from './context.ts';
 
 export interface Session {

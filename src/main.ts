@@ -1,7 +1,7 @@
 import { startHost } from '@/platform';
 import { registerAppShell } from '@/platform/appShell';
 import { statusBarRule } from '@/core/titleStyle';
-import { preloadSignInCalls } from '@/core/account';
+import { preloadSignInCalls } from '@/core/account/account';
 import { pages } from '@/pages/registry';
 import './theme.css';
 

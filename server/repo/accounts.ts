@@ -1,8 +1,8 @@
 // Accounts, tokens and SMS codes.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { DB } from '../db.ts';
-import { isStorageFull } from '../errors.ts';
-import { sameSecret, type Hasher, type Secret } from '../passwords.ts';
+import type { DB } from '../db/db.ts';
+import { isStorageFull } from '../http/errors.ts';
+import { sameSecret, type Hasher, type Secret } from '../guards/passwords.ts';
 
 export interface UserRow {
   id: number;

@@ -1,6 +1,6 @@
 // Cooperatives and their employees.
 import { companyStatus } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export interface EmployeeRecord {
   id: number;

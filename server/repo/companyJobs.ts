@@ -1,7 +1,7 @@
 // A cooperative's jobs as its staff sets them up: headers, lands, lines, status
 // changes and the reminders sent to the machinists of a job.
 import { endedLineStatuses, headerChanges, headerStatus, lineStatus, type JobHeader } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { dateTimeText } from '../dates.ts';
 
 export interface JobRow {

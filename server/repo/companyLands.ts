@@ -1,6 +1,6 @@
 // A cooperative's lands.
 import type { LandRecord } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 const columns = `id, name, sqare, COALESCE(address, '') AS address, lat, lot, COALESCE(contact_first_mobile, '') AS contactFirstMobile`;
 

@@ -1,6 +1,6 @@
 // A cooperative's machines and implements as the job set-up picks them.
 import { lineStatus, type CompanyMachineItem } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export interface MachineRow {
   id: number;

@@ -2,7 +2,7 @@
 // He belongs to the cooperatives whose cooperation with him runs today, by the
 // membership rule of the trades repository.
 import type { CompanyChoice, CompanyMachinist, MachineListItem } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { dateText } from '../dates.ts';
 import { createTrades, tradeKinds } from './trades.ts';
 

@@ -1,5 +1,5 @@
 // Uploaded files: who stored which name.
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export function createFiles(db: DB) {
   const insert = db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');

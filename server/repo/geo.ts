@@ -1,5 +1,5 @@
 // Reverse geocoding from the region tree: the nearest town centre names the place.
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 /** Farther than this from every town centre, a point has no address here. */
 const MAX_DISTANCE_KM = 30;

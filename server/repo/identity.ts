@@ -1,7 +1,7 @@
 // What a certification vouches for: a machinist's name, ID number and ID-card photos.
 // Every change of a record goes through `changeRecord`, whoever makes it.
 import { machinistStatus } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 /** The photo slots of the ID card. */
 export const idCardPhotoTypes = ['ID_U', 'ID_D'] as const;

@@ -3,7 +3,7 @@ import {
   endedLineStatuses, headerStatus, lineChanges, lineCheck, lineStatus, workedLineStatuses,
   type JobDetail, type JobHeader, type JobLand, type JobLine, type JobListItem, type LineChange,
 } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export interface StatusCount {
   status: number;

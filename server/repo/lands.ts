@@ -1,6 +1,6 @@
 // Lands, as the map frame and the web map read them, and which of them a machinist may see.
 import type { LandRecord } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 interface LandRow {
   id: number; name: string; sqare: number; address: string | null; lat: number | null; lot: number | null;

@@ -2,7 +2,7 @@
 import type { ImageEntry, MachineListItem, MachineRecord } from '../../src/contract/index.ts';
 import { hostedPaths } from '../../src/contract/index.ts';
 import { onRosterOf } from './trades.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 interface MachineRow {
   id: number;

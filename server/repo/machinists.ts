@@ -1,6 +1,6 @@
 // Machinist records, their photos, and the login object built from them.
 import type { EditableMachinistField, MachinistRecord, UserInfoLoginObj } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { createIdentity } from './identity.ts';
 import { onRosterOf } from './trades.ts';
 

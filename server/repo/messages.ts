@@ -1,6 +1,6 @@
 // The machinists' messages and the to-do messages of the cooperatives.
 import type { MessageRecord, MessageTypeCount } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 /** Kind codes of the message centre. */
 export const messageKinds = { system: 0, reminder: 1, todo: 2 } as const;

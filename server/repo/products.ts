@@ -1,6 +1,6 @@
 // The product-type tree and the brands that machine records name.
 import type { ProdBrandEntry, ProdTypeNode } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export function createProducts(db: DB) {
   const children = db.prepare<[string], ProdTypeNode>('SELECT id, name FROM prod_types WHERE parent_id = ? ORDER BY sort, id');

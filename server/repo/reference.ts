@@ -1,6 +1,6 @@
 // Reference data: the dictionaries and the region tree.
 import { dictionaryNames, type AreaNode, type DictEntry } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export function createReference(db: DB) {
   const entries = db.prepare<[string], DictEntry>('SELECT dic_key AS dicKey, value FROM dict_entries WHERE dict_name = ? ORDER BY sort, id');

@@ -1,6 +1,6 @@
 // A cooperative's machinist roster: the machinists whose cooperation it accepted and that has not ended.
 import { machinistStatus, maskIdCard, workedLineStatuses, type ImageEntry, type MachinistRecord, type RosterCertification, type RosterSort } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { createIdentity } from './identity.ts';
 import { onRosterOf, tradeKinds } from './trades.ts';
 

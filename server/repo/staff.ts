@@ -1,5 +1,5 @@
 // Who may act for a cooperative: its employees, known by the mobile of their account.
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export interface Cooperative {
   /** The user's current cooperative, null when he has none. */

@@ -1,5 +1,5 @@
 // Positioning terminals and their last reports.
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 export interface TerminalRow {
   sn: string;

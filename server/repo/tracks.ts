@@ -1,8 +1,8 @@
 // Machine-day tracks: terminal points, the days made from them, the measured
 // records and the confirmed pieces. Areas in square metres, lengths in metres.
 import { trackDayStatus, type AiRecord, type TrackDay, type TrackDetail, type TrackPiece } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
-import { round2, segmentTrack, workArea, type TrackPoint } from '../trackMeasure.ts';
+import type { DB } from '../db/db.ts';
+import { round2, segmentTrack, workArea, type TrackPoint } from './trackMeasure.ts';
 
 /** The width a machine without one is measured with, in metres. */
 export const DEFAULT_WIDTH_M = 2;

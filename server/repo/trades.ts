@@ -1,7 +1,7 @@
 // Memberships: what the machinist and the cooperatives asked of each other, and the
 // state of each cooperation that came of it.
 import { membershipFilter, membershipStatus, type TradeFilter, type TradeRecord } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { dateText, dateTimeText, daysBetween, daysFrom } from '../dates.ts';
 
 /** What a membership row holds, as stored. */

@@ -1,7 +1,7 @@
 // The workbench's figures: work totals, the job feed, and the worked or accepted areas per day.
 // Worked areas come from the machines' measured days, accepted ones from the accepted job lines.
 import { endedLineStatuses, headerStatus, lineStatus, type JobCalculateDay, type JobFeedItem, type WorkInfo } from '../../src/contract/index.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 import { dateText, daysFrom } from '../dates.ts';
 
 interface FeedRow {

@@ -6,7 +6,6 @@ import { storage } from '@/platform';
 import { dictionaryKeys, type DictEntry, type DictionaryName, type UserInfoLoginObj } from '@/contract';
 
 export { dictionaryKeys };
-export type { DictEntry, Id, UserInfoLoginObj } from '@/contract';
 
 const TOKEN_KEY = 'token';
 const USER_INFO_KEY = 'UserInfoLoginObj';

@@ -4,7 +4,7 @@
 import { fireEvent as sendToWindow } from '@/platform';
 import type { AppWindow, WindowEventHandler } from '@/platform/types';
 import type { CompanyChoice, EmployeeRecord, Id, ImageEntry } from '@/contract';
-import type { ChosenMachine, ChosenMachinist } from './trackConfirm';
+import type { ChosenMachine, ChosenMachinist } from './tasksline/trackConfirm';
 
 /** The photos a photo page hands back to its opener as it closes. */
 export interface ReturnedPhotos {

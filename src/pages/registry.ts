@@ -4,7 +4,7 @@
 // addresses that openPage takes, each with the extras declared for it.
 import type { PageLoader } from '@/platform/types';
 import type { Id, ImageEntry, JobDetail, JobListItem, MachineListItem, TrackDay, UserInfoLoginObj } from '@/contract';
-import type { ConfirmExtras } from '@/core/tracks';
+import type { ConfirmExtras } from '@/core/tasksline/tracks';
 // The launch page comes with the entry: every start shows it first, so waiting for it apart would cost a round trip.
 import Login from './account/Login.vue';
 

@@ -9,11 +9,11 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ok, refuse, refusals, type ReplyEnvelope } from '../../envelope.ts';
+import { ok, refuse, refusals, type ReplyEnvelope } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import type { Files } from '../../repo/files.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { maxUploadBytes, uploadUrlPrefix } from '../../uploads.ts';
+import { maxUploadBytes, uploadUrlPrefix } from '../../http/uploads.ts';
 
 const imageKinds = [
   { ext: 'jpg', mime: 'image/jpeg', matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },

@@ -1,9 +1,9 @@
 // Who may act on the company base: staff of the cooperative a record belongs to.
-import { refuse, refusals, type Refusal } from '../../envelope.ts';
+import { refuse, refusals, type Refusal } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import type { JobRow } from '../../repo/companyJobs.ts';
 import type { Session } from '../../operations.ts';
-import { asId } from '../../checks.ts';
+import { asId } from '../checks.ts';
 
 const notStaff = () => refuse(403, '您不是本社管理人员，无权操作');
 

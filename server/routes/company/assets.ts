@@ -1,5 +1,5 @@
 // Company service, what the job set-up picks from: the cooperative's lands, machines and machinists.
-import { isRefusal, ok } from '../../envelope.ts';
+import { isRefusal, ok } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { staffCompany } from './access.ts';

@@ -4,9 +4,9 @@ import {
   fieldRefusal, headerChanges, headerStatus, isMobile, JOB_END_BEFORE_START_MESSAGE, jobHeaderFields, jobReminders, openHeaderStatuses,
   type DictionaryName, type FieldRule, type HeaderChange, type JobHeaderForm,
 } from '../../../src/contract/index.ts';
-import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, asText, isDate } from '../../checks.ts';
+import { asId, asText, isDate } from '../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { dateTimeText } from '../../dates.ts';
 import { messageKinds } from '../../repo/messages.ts';

@@ -1,8 +1,8 @@
 // Company service, setting a job up: its lands and its lines (machinist, machine, implement).
 import { jobLineFields, openHeaderStatuses, type FieldRule, type JobLineForm } from '../../../src/contract/index.ts';
-import { isRefusal, ok, refuse, refusals, type Refusal } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId } from '../../checks.ts';
+import { asId } from '../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
 import type { JobRow, NewLine } from '../../repo/companyJobs.ts';
 import type { MachineRow as CompanyMachine } from '../../repo/companyMachines.ts';

@@ -1,6 +1,6 @@
 // Company service, the machinist records as a cooperative sees them: the ID-number check.
 import { isIdCardNumber } from '../../../src/contract/index.ts';
-import { ok, refuse } from '../../envelope.ts';
+import { ok, refuse } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { ID_CARD_TAKEN } from '../machinist/machinist.ts';

@@ -3,11 +3,11 @@ import {
   fieldRefusal, isAllowed, isIdCardNumber, isMobile, MACHINIST_PHOTOS_REQUIRED_MESSAGE, machinistFields, machinistPhotoType, machinistStatus,
   MOBILE_FORMAT_MESSAGE,
 } from '../../../src/contract/index.ts';
-import { isRefusal, ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, asText, isDate } from '../../checks.ts';
+import { asId, asText, isDate } from '../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
-import { acceptPhotos, type RefusedPhoto } from '../../uploads.ts';
+import { acceptPhotos, type RefusedPhoto } from '../../http/uploads.ts';
 import type { NewRosterMachinist, RosterField, RosterPhoto } from '../../repo/roster.ts';
 import { staffCompany } from './access.ts';
 

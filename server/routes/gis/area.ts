@@ -1,5 +1,5 @@
 // Gis service, the worked areas of a job, for machinists on that job.
-import { ok, refusals } from '../../envelope.ts';
+import { ok, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 

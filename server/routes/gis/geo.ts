@@ -1,6 +1,6 @@
 // Gis service: reverse geocoding of a terminal's position.
 import type { GeoDecodeResult } from '../../../src/contract/index.ts';
-import { ok, refusals } from '../../envelope.ts';
+import { ok, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 

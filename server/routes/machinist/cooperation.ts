@@ -1,8 +1,8 @@
 // Machinist service, what he may choose from his cooperatives: their machinists,
 // and his own or a cooperative's machines.
-import { ok, refusals } from '../../envelope.ts';
+import { ok, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId } from '../../checks.ts';
+import { asId } from '../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
 
 export function machinistCooperationHandlers(ctx: AppContext): Handler[] {

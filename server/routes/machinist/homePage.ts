@@ -1,7 +1,7 @@
 // Machinist service, the workbench: work totals, the job feed, areas per day.
-import { ok, refusals } from '../../envelope.ts';
+import { ok, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { isDate } from '../../checks.ts';
+import { isDate } from '../checks.ts';
 import { handle, type Handler } from '../../operations.ts';
 
 const MAX_RANGE_DAYS = 366;

@@ -1,7 +1,7 @@
 // Machinist service, the machinist's job lines: list, detail, status changes, reminders.
-import { isRefusal, ok, refuse, refusals, type Refusal } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals, type Refusal } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate } from '../../checks.ts';
+import { asId, isDate } from '../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { ALL_LINES_STATUS, canChange, headerStatus, lineChanges, lineCheck, lineStatusNames, type LineChange } from '../../../src/contract/index.ts';
 import type { LineRow } from '../../repo/jobs.ts';

@@ -2,8 +2,8 @@
 import { fieldRefusal, isMachineNumberText, machineFields, type FieldRule, type MachineNumberField, type MachineTextField } from '../../../src/contract/index.ts';
 import type { AppContext } from '../../context.ts';
 import type { MachineValues } from '../../repo/machines.ts';
-import { acceptPhotos, type PhotoOwner, type RefusedPhoto } from '../../uploads.ts';
-import { isDate } from '../../checks.ts';
+import { acceptPhotos, type PhotoOwner, type RefusedPhoto } from '../../http/uploads.ts';
+import { isDate } from '../checks.ts';
 
 type Body = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Machinist service: his machines and implements, those of his cooperatives, and their terminals.
 import type { TerminalCheckResult } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { readMachineValues, readPhotos } from './machineValues.ts';

@@ -3,14 +3,14 @@ import {
   AREA_ROOT_ID, fieldRefusal, isAllowed, isIdCardNumber, isMobile, machinistFields, machinistPhotoType, MOBILE_FORMAT_MESSAGE,
   type FieldRule, type MachinistPhotoType,
 } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate } from '../../checks.ts';
+import { asId, isDate } from '../checks.ts';
 import {
   editableMachinistFields, machinistRegionFields as regionFields, savedMachinistFields,
   type EditableMachinistField, type SavedMachinistField,
 } from '../../../src/contract/requests.ts';
-import { acceptPhotos, mayUsePhoto, type RefusedPhoto } from '../../uploads.ts';
+import { acceptPhotos, mayUsePhoto, type RefusedPhoto } from '../../http/uploads.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 
 /** Refusal of an ID number that another machinist's record holds. */

@@ -1,5 +1,5 @@
 // Machinist service, the signed-in user's messages.
-import { ok } from '../../envelope.ts';
+import { ok } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 

@@ -1,8 +1,8 @@
 // Machinist service, machine-day tracks: the list by period or range, the day
 // detail and its new measuring, locking, recalculation for a width and confirmation.
-import { isRefusal, ok, refuse, refusals } from '../../envelope.ts';
+import { isRefusal, ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { asId, isDate } from '../../checks.ts';
+import { asId, isDate } from '../checks.ts';
 import { handle, type Handler, type Session } from '../../operations.ts';
 import { dateText, dateTimeText, daysBetween, daysFrom } from '../../dates.ts';
 import { MIN_WORK_WIDTH_M, TRACK_RANGE_DAYS, TRACK_RANGE_MESSAGE, WORK_WIDTH_MESSAGE, type TrackConfirmRequest } from '../../../src/contract/index.ts';

@@ -1,6 +1,6 @@
 // Machinist service, memberships: the list by filter, applying to a cooperative, accepting an invitation.
 import { membershipStatus } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 import { membershipState, tradeKinds } from '../../repo/trades.ts';

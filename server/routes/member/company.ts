@@ -1,10 +1,10 @@
 // Member service, cooperatives: the lists, the detail, switching the current one,
 // registration and completion by the registrant.
 import { AREA_ROOT_ID, companyFields, fieldRefusal } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { acceptPhotos, mayUsePhoto, type RefusedPhoto } from '../../uploads.ts';
+import { acceptPhotos, mayUsePhoto, type RefusedPhoto } from '../../http/uploads.ts';
 import type { CompanyField } from '../../repo/companies.ts';
 
 const telephone = /^[\d+\-() ]{7,20}$/;

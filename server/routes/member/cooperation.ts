@@ -1,5 +1,5 @@
 // Member service, the cooperatives the signed-in machinist belongs to.
-import { ok } from '../../envelope.ts';
+import { ok } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 

@@ -1,5 +1,5 @@
 // Member service, staff of the user's current cooperative.
-import { ok } from '../../envelope.ts';
+import { ok } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 

@@ -1,10 +1,10 @@
 // Member service, sign-in: token, SMS codes, mobile checks, sign-in, registration, reset.
 import { isMobile, isPassword, passwordRefusal, MOBILE_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../envelope.ts';
+import { ok, refuse, refusals, type Refusal, type ReplyEnvelope } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { minutesUntil, waitText } from '../../guessGuard.ts';
-import { addressOf, networkOf, takeAll, type Limit } from '../../limits.ts';
-import { orBusy, sameSecret } from '../../passwords.ts';
+import { minutesUntil, waitText } from '../../guards/guessGuard.ts';
+import { addressOf, networkOf, takeAll, type Limit } from '../../guards/limits.ts';
+import { orBusy, sameSecret } from '../../guards/passwords.ts';
 import type { UserRow } from '../../repo/accounts.ts';
 import { handlePublic, type CallOf, type Handler, type Session } from '../../operations.ts';
 

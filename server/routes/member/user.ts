@@ -1,11 +1,11 @@
 // Member service, the signed-in user: sign-out and password change.
 import { isPassword, PASSWORD_FORMAT_MESSAGE } from '../../../src/contract/index.ts';
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
-import { minutesUntil, waitText } from '../../guessGuard.ts';
-import { addressOf } from '../../limits.ts';
+import { minutesUntil, waitText } from '../../guards/guessGuard.ts';
+import { addressOf } from '../../guards/limits.ts';
 import { handle, type Handler } from '../../operations.ts';
-import { orBusy } from '../../passwords.ts';
+import { orBusy } from '../../guards/passwords.ts';
 
 export function userHandlers(ctx: AppContext): Handler[] {
   const { accounts, signInGuard } = ctx;

@@ -1,5 +1,5 @@
 // Oss service: the product-type tree and the brands.
-import { ok, refuse, refusals } from '../../envelope.ts';
+import { ok, refuse, refusals } from '../../http/envelope.ts';
 import type { AppContext } from '../../context.ts';
 import { handle, type Handler } from '../../operations.ts';
 

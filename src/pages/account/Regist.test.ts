@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { allWindows } from '@/platform';
 import type { AppWindow } from '@/platform/types';
-import { titleNView } from '@/core';
+import { titleNView } from '@/core/titleStyle';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type OpAnswer, type OpHandler } from '@/test/http';

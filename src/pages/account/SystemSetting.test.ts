@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, credentials, getWindowById, loadPicture, runtime, storage, useWindow } from '@/platform';
 import type { AppWindow } from '@/platform/types';
-import { titleNView } from '@/core';
+import { titleNView } from '@/core/titleStyle';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

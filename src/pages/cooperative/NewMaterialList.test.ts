@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backKey, getWindowById } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
-import { userInfo } from '@/core';
+import { userInfo } from '@/core/stores';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer } from '@/test/http';

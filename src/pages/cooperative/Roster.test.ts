@@ -2,10 +2,10 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
-import { dictEnumObj, dictionaryKeys } from '@/core';
+import { dictEnumObj } from '@/core/stores';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
-import type { MachinistRecord } from '@/contract';
+import { dictionaryKeys, type MachinistRecord } from '@/contract';
 import { fakeServer, type FakeServer, type Fixture } from '@/test/http';
 
 // Openers of the employee chooser record what they hear.

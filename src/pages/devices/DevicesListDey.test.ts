@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
-import { dictEnumObj } from '@/core';
+import { dictEnumObj } from '@/core/stores';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import type { MachineListItem } from '@/contract';

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, storage, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
-import { dictEnumObj, userInfo } from '@/core';
+import { dictEnumObj, userInfo } from '@/core/stores';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';

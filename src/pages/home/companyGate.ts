@@ -1,8 +1,9 @@
 // The company gate before job work: a machinist needs a record and a cooperative first.
 import { confirm } from '@/platform';
 import type { AppWindow } from '@/platform/types';
-import { userInfo, type UserInfoLoginObj } from '@/core';
-import { GATE_NO_COMPANY, GATE_NO_MACHINIST, companyGate } from '@/core/workbench';
+import { userInfo } from '@/core/stores';
+import type { UserInfoLoginObj } from '@/contract';
+import { GATE_NO_COMPANY, GATE_NO_MACHINIST, companyGate } from '@/core/home/workbench';
 import { openPage } from '@/pages/kit/openPage';
 
 /** True when job work may go on; otherwise the dialog that says what is missing, and its way there. */

@@ -1,7 +1,7 @@
 // The job detail window, as every page that leads to a job opens it, and its older form a message may name.
 
 import type { AppWindow, TitleButton } from '@/platform/types';
-import type { Id, JobListItem } from '@/core';
+import type { Id, JobListItem } from '@/contract';
 import { fireEvent } from '@/core/windowEvents';
 import { openPage } from './openPage';
 

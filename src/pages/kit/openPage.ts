@@ -1,7 +1,7 @@
 // Opening windows: one helper for every page, with addresses checked against the page registry.
 import { fetchPageCode, isPage, resolvePageAddress, whenIdle } from '@/platform';
 import type { AppWindow, ShowAnimation, TitleButton, WindowStyles } from '@/platform/types';
-import { titleNView } from '@/core';
+import { titleNView } from '@/core/titleStyle';
 import { pages, type PageExtras } from '../registry';
 
 /** The address of a page this build carries. */

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue';
 import type { AppWindow } from '@/platform/types';
 import type { ImageEntry } from '@/contract';
 import { readImageEntries } from '@/core/photos';
-import { useJobTypeSheet } from '@/core/jobTypeSheet';
+import { useJobTypeSheet } from '@/core/machinist/jobTypeSheet';
 import { useRegionPicker } from '@/core/regionPicker';
 import { onEvent } from '@/core/windowEvents';
 import { openPage } from './openPage';

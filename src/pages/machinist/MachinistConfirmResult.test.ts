@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, getWindowById } from '@/platform';
 import type { AppWindow, PageRegistry } from '@/platform/types';
-import { dictEnumObj } from '@/core';
+import { dictEnumObj } from '@/core/stores';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';

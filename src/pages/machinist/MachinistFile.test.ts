@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageRegistry } from '@/platform/types';
-import { dictEnumObj } from '@/core';
+import { dictEnumObj } from '@/core/stores';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type OpAnswer } from '@/test/http';

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getWindowById } from '@/platform';
 import type { PageLoader, PageRegistry } from '@/platform/types';
-import type { MessageRecord } from '@/core';
+import type { MessageRecord } from '@/contract';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDay, TrackDetail, TrackPiece } from '@/contract';
-import { dictEnumObj, token, userInfo } from '@/core';
+import { dictEnumObj, token, userInfo } from '@/core/stores';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

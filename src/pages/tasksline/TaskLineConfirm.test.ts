@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, getWindowById, useWindow } from '@/platform';
 import type { AppWindow, Extras, PageRegistry } from '@/platform/types';
 import type { AiRecord, TrackDetail } from '@/contract';
-import { dictEnumObj, userInfo } from '@/core';
+import { dictEnumObj, userInfo } from '@/core/stores';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

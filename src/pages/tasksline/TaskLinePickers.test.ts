@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
-import { userInfo } from '@/core';
+import { userInfo } from '@/core/stores';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';
 import { fakeServer, type FakeServer, type OpAnswer } from '@/test/http';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getWindowById, useWindow } from '@/platform';
 import type { Extras, PageRegistry } from '@/platform/types';
 import type { TrackDay } from '@/contract';
-import { userInfo } from '@/core';
+import { userInfo } from '@/core/stores';
 import { fireEvent } from '@/core/windowEvents';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeDialogs, type FakeDialogs } from '@/test/dialogs';

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allWindows, credentials, useWindow } from '@/platform';
 import type { AppWindow } from '@/platform/types';
-import { titleNView } from '@/core';
+import { titleNView } from '@/core/titleStyle';
 import { pages } from '@/pages/registry';
 import { flushAll, mountTestHost } from '@/test/host';
 import { fakeServer, type FakeServer, type OpHandler } from '@/test/http';

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { actionSheet, closeWaiting, confirm, showWaiting, toast, type AppWindow } from '@/platform';
 import type { Id, JobHeader, ReplyEnvelope } from '@/contract';
-import { api, submit } from '@/core';
+import { api } from '@/core/request';
+import { submit } from '@/core/submit';
 import { onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 import { openOrderDetail } from '@/pages/kit/openOrderDetail';

@@ -1,10 +1,15 @@
 // State and handlers of the "我的" dashboard: badges, user refresh, routing.
 import { computed, reactive, toRaw } from 'vue';
 import { alert, closeWaiting, useWindow } from '@/platform';
-import { isRecord } from '@/contract';
-import { alertRefusal, readSignInForRenewal, requestHost, requestURL, SPINNER_DELAY_MS, userInfo as userInfoStore, type Id, type UserInfoLoginObj } from '@/core';
-import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/dashboard';
-import { mergeLoginObj, replaceLoginObj } from '@/core/loginMerge';
+import { isRecord, type Id, type UserInfoLoginObj } from '@/contract';
+import { alertRefusal } from '@/core/replies';
+import { readSignInForRenewal } from '@/core/account/account';
+import { requestHost } from '@/core/config';
+import { requestURL } from '@/core/request';
+import { SPINNER_DELAY_MS } from '@/core/pagedList';
+import { userInfo as userInfoStore } from '@/core/stores';
+import { certificationStep, getBadge as badgeOf, machinistIdOf, present, type MachinistRecord, type StatusCount } from '@/core/home/dashboard';
+import { mergeLoginObj, replaceLoginObj } from '@/core/home/loginMerge';
 import { openPage } from '@/pages/kit/openPage';
 import { useExtras } from '@/pages/kit/extras';
 import type { ShellVariant } from './shellVariants';

@@ -2,7 +2,8 @@
 import { computed, ref } from 'vue';
 import { useWindow } from '@/platform';
 import type { AppWindow, WindowStyles } from '@/platform/types';
-import { getUrlParam, isIPhoneX } from '@/core';
+import { getUrlParam } from '@/core/format';
+import { isIPhoneX } from '@/core/titleStyle';
 import { openSubPage, type WindowAddress } from '@/pages/kit/openPage';
 import type { ShellVariant } from './shellVariants';
 

@@ -2,10 +2,15 @@
 // own line and its buttons, carry out their actions and tell the other windows, and open a land's map.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppWindow } from '@/platform/types';
-import { api, loadAfterFirstFrame, SPINNER_DELAY_MS, submit, userInfo, type Id, type JobDetail, type JobListItem, type Numeric } from '@/core';
-import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders';
-import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/lineActions';
-import { landMapUrl } from '@/core/mapUrls';
+import { api } from '@/core/request';
+import { loadAfterFirstFrame } from '@/core/firstLoad';
+import { SPINNER_DELAY_MS } from '@/core/pagedList';
+import { submit } from '@/core/submit';
+import { userInfo } from '@/core/stores';
+import type { Id, JobDetail, JobListItem, Numeric } from '@/contract';
+import { getBottomBtns, machinistIdOfLogin, ownLineOf, showBottomBar, type LineButton } from '@/core/orders/orders';
+import { endLine, receiveLine, rejectLine, remindLine, startLine, type ActionOutcome } from '@/core/orders/lineActions';
+import { landMapUrl } from '@/core/map/mapUrls';
 import { fireEvent, onEvent } from '@/core/windowEvents';
 import { openPage } from '@/pages/kit/openPage';
 
